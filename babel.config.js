@@ -1,0 +1,7 @@
+module.exports = {
+  presets: ['module:@react-native/babel-preset'],
+  plugins: [
+    // The configuration profile is chosen when the bundle is built.
+    ['transform-inline-environment-variables', {include: ['BRELU_PROFILE', 'BRELU_CONFIG_OVERRIDES']}],
+  ],
+};

@@ -1,0 +1,2 @@
+// Android entry: Metro starts here.
+import './app/index';

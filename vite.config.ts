@@ -1,0 +1,34 @@
+import {defineConfig} from 'vite';
+import {fileURLToPath} from 'node:url';
+
+const root = fileURLToPath(new URL('./web', import.meta.url));
+const shim = fileURLToPath(new URL('./web/react-native-shim.ts', import.meta.url));
+
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
+export default defineConfig(({mode}) => ({
+  root,
+  base: './',
+  resolve: {
+    alias: [{find: /^react-native$/, replacement: shim}],
+    extensions,
+  },
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    global: 'globalThis',
+    'process.env.BRELU_PROFILE': JSON.stringify(process.env.BRELU_PROFILE ?? ''),
+    'process.env.BRELU_CONFIG_OVERRIDES': JSON.stringify(process.env.BRELU_CONFIG_OVERRIDES ?? ''),
+    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+  },
+  optimizeDeps: {
+    entries: ['index.html'],
+    esbuildOptions: {resolveExtensions: extensions},
+  },
+  build: {
+    outDir: fileURLToPath(new URL('./build/web', import.meta.url)),
+    emptyOutDir: true,
+    sourcemap: true,
+  },
+  server: {host: '127.0.0.1', port: 8080, strictPort: true},
+  preview: {host: '127.0.0.1', port: 8080, strictPort: true},
+}));
