@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import {after, before, describe, test} from 'node:test';
+import {devClient, type DevClient} from '../testing/devClient';
+import {spawnSandbox, type RunningSandbox} from '../testing/spawnSandbox';
+import {clientHeaders, postForm, testDeviceId} from '../testing/requestForms';
+
+let sandbox: RunningSandbox;
+let dev: DevClient;
+
+before(async () => {
+  sandbox = await spawnSandbox();
+  dev = devClient(sandbox.api);
+});
+after(() => sandbox.stop());
+
+const requestA = (pn: string, cc: string, udid = testDeviceId) =>
+  postForm(`${sandbox.api}/register.ashx`, clientHeaders(udid), [
+    ['os', 'and'],
+    ['udid', udid],
+    ['cc', cc],
+    ['pn', pn],
+    ['code', '-1'],
+  ]);
+
+const requestB = (pn: string, cc: string, code: string, udid = testDeviceId) =>
+  postForm(`${sandbox.api}/register.ashx`, clientHeaders(udid), [
+    ['os', 'and'],
+    ['osvn', '14'],
+    ['udid', udid],
+    ['d', 'Pixel'],
+    ['cc', cc],
+    ['pn', pn],
+    ['code', code],
+  ]);
+
+describe('/register.ashx', () => {
+  test('code by SMS, the number back for the right code, then credentials that search and SIP know', async () => {
+    const pn = '48600100200';
+    const first = await requestA(pn, '48');
+    assert.deepEqual([first.status, first.json], [200, 201]);
+    const code = await dev.lastCode(pn);
+    assert.match(code ?? '', /^\d{4}$/);
+
+    const wrong = await requestB(pn, '48', code === '0000' ? '1111' : '0000');
+    assert.equal(wrong.status, 200);
+    assert.equal(typeof wrong.json, 'string', 'a wrong code gets a reason text');
+
+    const right = await requestB(pn, '48', code!);
+    assert.deepEqual([right.status, right.json], [200, Number(pn)]);
+
+    const again = await requestA(pn, '48');
+    const record = again.json as {l: string; p: string};
+    assert.equal(record.l, pn);
+    assert.match(record.p, /^\S{8,}$/);
+
+    const search = await postForm(`${sandbox.api}/search.ashx`, clientHeaders(), [['q', pn]]);
+    assert.deepEqual(search.json, [{l: pn}]);
+  });
+
+  test('another device of a known number needs its own code and keeps the password', async () => {
+    const pn = '48600100201';
+    await requestA(pn, '48');
+    await requestB(pn, '48', (await dev.lastCode(pn))!);
+    const {p} = (await requestA(pn, '48')).json as {p: string};
+
+    const otherDevice = 'brelu-other-device';
+    assert.equal((await requestA(pn, '48', otherDevice)).json, 201);
+    await requestB(pn, '48', (await dev.lastCode(pn))!, otherDevice);
+    assert.deepEqual((await requestA(pn, '48', otherDevice)).json, {l: pn, p});
+  });
+
+  test('the record setting answers a right code with l and p at once', async () => {
+    await dev.settings({codeAnswer: 'record'});
+    try {
+      const pn = '4915112345678';
+      await requestA(pn, '49');
+      const answer = await requestB(pn, '49', (await dev.lastCode(pn))!);
+      assert.equal((answer.json as {l: string}).l, pn);
+    } finally {
+      await dev.settings({codeAnswer: 'number'});
+    }
+  });
+
+  test('five wrong codes use the code up', async () => {
+    const pn = '48600100202';
+    await requestA(pn, '48');
+    const code = (await dev.lastCode(pn))!;
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) {
+      await requestB(pn, '48', wrong);
+    }
+    const late = await requestB(pn, '48', code);
+    assert.equal(typeof late.json, 'string');
+    assert.notEqual(late.json, Number(pn));
+  });
+
+  const invalid: [string, string, string][] = [
+    ['number without its calling code', '600100200', '48'],
+    ['letters in the number', '48abc100200', '48'],
+    ['calling code with a leading zero', '0048600100', '0048'],
+    ['too short', '4860', '48'],
+  ];
+  for (const [name, pn, cc] of invalid) {
+    test(`reason text for ${name}`, async () => {
+      const answer = await requestA(pn, cc);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.json, 'Invalid phone number');
+    });
+  }
+});
+
+describe('/search.ashx', () => {
+  test('finds only a subscriber whose login is the query', async () => {
+    await dev.createSubscriber({number: '441632960001', password: 'secret-1'});
+    const search = (q: string) => postForm(`${sandbox.api}/search.ashx`, clientHeaders(), [['q', q]]);
+    assert.deepEqual((await search('441632960001')).json, [{l: '441632960001'}]);
+    assert.deepEqual((await search('44163296000')).json, []);
+    assert.deepEqual((await search('+441632960001')).json, []);
+  });
+});

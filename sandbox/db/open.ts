@@ -1,0 +1,27 @@
+import Database from 'better-sqlite3';
+import {createKamailioTables} from './kamailioTables';
+import {serviceSchema} from './schema';
+import {seedIfEmpty} from './seed';
+
+export type Db = Database.Database;
+
+/**
+ * Opens (or creates) the one database file shared with Kamailio. WAL and a busy timeout let
+ * Kamailio's db_sqlite write `location` rows while we read and write ours.
+ */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  db.exec(serviceSchema);
+  createKamailioTables(db);
+  // Registrations of an earlier run point at connections that no longer exist.
+  db.exec('DELETE FROM location');
+  seedIfEmpty(db);
+  return db;
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
