@@ -1,0 +1,161 @@
+// Payloads and answer rules of the contact sync endpoint (/contacts.ashx).
+import {isJsonObject, parseJson, type Json, type JsonObject} from './json';
+import {normalizeNumber} from './normalizeNumber';
+
+export const CHUNK_SIZE = 200;
+export const MAX_CHECKS = 5;
+export const CHECK_WAIT_MS = 5000;
+
+export type SyncMode = 'verify' | 'full';
+export const RESEND_CONTACTS = 'resend_contacts';
+export const WAIT5 = 'wait5';
+
+/** What sync reads of a contact record (the contacts module's records fit this shape). */
+export interface SyncContact {
+  recordID: string;
+  globalID: number;
+  title: string;
+  brelu?: boolean;
+  phoneNumbers?: ReadonlyArray<{number: string; brelu?: boolean}> | null;
+}
+
+/** One phone number that the service matched to a Brelu user. */
+export interface BreluMatch {
+  databaseID: string;
+  number: string;
+  vuc: string;
+  recordID: string;
+  globalID: number;
+}
+
+/** The outcome of one check: ask again later, resend everything, finished empty, or the matches. */
+export type CheckOutcome = typeof RESEND_CONTACTS | typeof WAIT5 | '' | BreluMatch[];
+
+function numbersOf(contact: SyncContact) {
+  return Array.isArray(contact.phoneNumbers) ? contact.phoneNumbers : [];
+}
+
+export function verifyPayload(contacts: readonly SyncContact[]): string {
+  let anc = 0;
+  let vcc = 0;
+  let vnc = 0;
+  for (const contact of contacts) {
+    const numbers = numbersOf(contact);
+    anc += numbers.length;
+    vcc += contact.brelu === true ? 1 : 0;
+    vnc += numbers.filter(entry => entry.brelu === true).length;
+  }
+  return JSON.stringify({acc: contacts.length, anc, vcc, vnc, vuc: 0});
+}
+
+interface FullEntry {
+  id: number;
+  globalID: number;
+  name: string;
+  numbers?: {number: string; mark: 0; os: string}[];
+}
+
+function fullEntry(contact: SyncContact, id: number, countryCode: string, os: string): FullEntry {
+  const entry: FullEntry = {
+    id,
+    globalID: contact.globalID,
+    name: String(contact.title ?? '').replace(/ {2,}/g, ' '),
+  };
+  const numbers = numbersOf(contact);
+  if (numbers.length > 0) {
+    entry.numbers = numbers.map(phone => ({
+      number: normalizeNumber(String(phone.number ?? ''), countryCode),
+      mark: 0,
+      os,
+    }));
+  }
+  return entry;
+}
+
+/** The "full" payload cut into chunks of 200 entries; `id` counts across the whole list. */
+export function fullChunks(contacts: readonly SyncContact[], countryCode: string, os: string): string[] {
+  const chunks: string[] = [];
+  for (let start = 0; start < contacts.length; start += CHUNK_SIZE) {
+    const entries: FullEntry[] = [];
+    const end = Math.min(start + CHUNK_SIZE, contacts.length);
+    for (let i = start; i < end; i++) {
+      entries.push(fullEntry(contacts[i], i, countryCode, os));
+    }
+    chunks.push(JSON.stringify(entries));
+  }
+  return chunks;
+}
+
+const FULL_ERRORS = new Set(['400', '403', '406', '500']);
+
+/** The ticket for the checks, or undefined when the chunk is finished (nothing matched, or an error). */
+export function readFullAnswer(text: string | undefined): string | undefined {
+  if (text === undefined) {
+    return undefined;
+  }
+  const trimmed = text.trim();
+  if (trimmed === '' || Number(trimmed) === 0 || FULL_ERRORS.has(trimmed)) {
+    return undefined;
+  }
+  return text;
+}
+
+/** The raw matches of a finished check, or the code that says what to do next. */
+export function readCheckAnswer(
+  text: string | undefined,
+): typeof RESEND_CONTACTS | typeof WAIT5 | '' | JsonObject[] {
+  if (text === undefined) {
+    return '';
+  }
+  const trimmed = text.trim();
+  if (trimmed === '453') {
+    return RESEND_CONTACTS;
+  }
+  if (trimmed === '454') {
+    return WAIT5;
+  }
+  if (trimmed === '') {
+    return '';
+  }
+  const parsed = parseJson(text);
+  if (!parsed.ok || !isJsonObject(parsed.value)) {
+    return '';
+  }
+  const add = parsed.value.add;
+  const phones = isJsonObject(add) ? add.phones : undefined;
+  return Array.isArray(phones) ? phones.filter(isJsonObject) : [];
+}
+
+function listIndex(id: Json | undefined, length: number): number | undefined {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
+  return Number.isInteger(n) && n >= 0 && n < length ? n : undefined;
+}
+
+function asText(value: Json | undefined): string | undefined {
+  if (typeof value === 'string') {
+    return value;
+  }
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+/** Matches whose `id` names a contact of the list that was sent; any other is ignored. */
+export function toMatches(phones: readonly JsonObject[], contacts: readonly SyncContact[]): BreluMatch[] {
+  const matches: BreluMatch[] = [];
+  for (const phone of phones) {
+    const index = listIndex(phone.id, contacts.length);
+    const number = asText(phone.n);
+    const vuc = asText(phone.l);
+    if (index === undefined || number === undefined || vuc === undefined) {
+      continue;
+    }
+    const record = contacts[index];
+    matches.push({
+      databaseID: record.recordID,
+      number,
+      vuc,
+      recordID: record.recordID,
+      globalID: record.globalID,
+    });
+  }
+  return matches;
+}
