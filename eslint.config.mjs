@@ -1,3 +1,4 @@
+import {fixupConfigRules} from '@eslint/compat';
 import rnConfig from '@react-native/eslint-config/flat';
 
 // Personal data must never reach a log line; this makes it mechanical.
@@ -7,7 +8,8 @@ export default [
   {
     ignores: ['node_modules/**', 'build/**', 'dist/**', 'app/assets/fonts/**', '**/*.d.ts'],
   },
-  ...rnConfig,
+  // The shared config's Flow rules still use the ESLint 8 rule API.
+  ...fixupConfigRules(rnConfig),
   {
     rules: {
       'no-restricted-syntax': [
