@@ -1,0 +1,101 @@
+import {useContext, useEffect, useRef, useState, type ComponentType} from 'react';
+import {Animated, Dimensions, Pressable, StyleSheet, View} from 'react-native';
+import {useDispatch} from 'react-redux';
+import {closeDrawer} from './actions';
+import {NavigatorPartsContext, type ContainerProps} from './containerTypes';
+import {DRAWER_MARGIN} from './routes';
+
+let drawerWidthOnce: number | undefined;
+
+/** The panel's width: the window width less the margin, read once, when the drawer is first built. */
+export function drawerWidth(): number {
+  drawerWidthOnce ??= Math.max(0, Dimensions.get('window').width - DRAWER_MARGIN);
+  return drawerWidthOnce;
+}
+
+const SLIDE_MS = 220;
+
+function EmptyContent() {
+  return null;
+}
+
+/**
+ * One drawer route shown, with the side menu sliding in over it. The first route (the tab screens) stays
+ * built once shown, so the tabs keep their screens while an account screen or the call screen is on top;
+ * the other routes are built while they are active. The menu itself is built with the drawer and lives as
+ * long as it does (it installs the back-key handler), hidden off-screen while closed.
+ */
+export function DrawerView({state, renderChild}: ContainerProps) {
+  const dispatch = useDispatch();
+  const Content: ComponentType = useContext(NavigatorPartsContext)?.drawerContent ?? EmptyContent;
+  const width = drawerWidth();
+  const open = state.isDrawerOpen === true;
+  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+  const target = useRef(open ? 1 : 0);
+  const [firstShown, setFirstShown] = useState(state.index === 0);
+  if (state.index === 0 && !firstShown) {
+    setFirstShown(true);
+  }
+
+  useEffect(() => {
+    const toValue = open ? 1 : 0;
+    if (target.current === toValue) {
+      return;
+    }
+    target.current = toValue;
+    // A new animation of the same value stops the running one, so a quick open-close needs no clean-up.
+    Animated.timing(progress, {toValue, duration: SLIDE_MS, useNativeDriver: false}).start();
+  }, [open, progress]);
+
+  // Closed, the panel sits a little further out than its width so that its shadow does not show.
+  const translateX = progress.interpolate({inputRange: [0, 1], outputRange: [-width - 24, 0]});
+  const backdropOpacity = progress.interpolate({inputRange: [0, 1], outputRange: [0, 0.5]});
+
+  return (
+    <View style={styles.fill}>
+      {state.routes.map((route, i) => {
+        const active = i === state.index;
+        if (!active && !(i === 0 && firstShown)) {
+          return null;
+        }
+        return (
+          <View key={route.key} style={[StyleSheet.absoluteFill, !active && styles.hidden]}>
+            {renderChild(route)}
+          </View>
+        );
+      })}
+      {open && (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          onPress={() => dispatch(closeDrawer())}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, {opacity: backdropOpacity}]} />
+        </Pressable>
+      )}
+      <Animated.View
+        aria-hidden={!open}
+        style={[styles.panel, {width, transform: [{translateX}]}, !open && styles.inert]}>
+        <Content />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {flex: 1, overflow: 'hidden'},
+  hidden: {display: 'none'},
+  backdrop: {backgroundColor: '#000000'},
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#ffffff',
+    elevation: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+  },
+  inert: {pointerEvents: 'none'},
+});

@@ -1,0 +1,6 @@
+import {BackHandler} from 'react-native';
+import type {BackKey} from './backKeyTypes';
+
+export const backKey = {
+  addListener: handler => BackHandler.addEventListener('hardwareBackPress', handler),
+} satisfies BackKey;
