@@ -1,0 +1,14 @@
+import {Provider} from 'react-redux';
+import {AppNavigator} from './navigation/AppNavigator';
+import {store} from './store';
+import {AlertHost} from './ui/AlertHost';
+
+/** The root screen: the store for every screen, the navigator bound to it, and the web's alert host. */
+export function App() {
+  return (
+    <Provider store={store}>
+      <AppNavigator />
+      <AlertHost />
+    </Provider>
+  );
+}

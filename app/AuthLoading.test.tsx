@@ -1,0 +1,61 @@
+import {configureStore, type UnknownAction} from '@reduxjs/toolkit';
+import {render, screen, waitFor} from '@testing-library/react-native';
+import {Provider} from 'react-redux';
+import {AuthLoading} from './AuthLoading';
+import {navigate} from './navigation/navSlice';
+import {createFakeSecureStore} from './platform/testing/secureStore';
+
+jest.mock('./platform/secureStore', () => ({
+  secureStore: jest.requireActual('./platform/testing/secureStore').createFakeSecureStore(),
+}));
+const {secureStore} = jest.requireMock('./platform/secureStore') as {
+  secureStore: ReturnType<typeof createFakeSecureStore>;
+};
+
+/** A store that only records what the screen dispatches. */
+function recordingStore() {
+  return configureStore({
+    reducer: (actions: UnknownAction[] = [], action: UnknownAction) => [...actions, action],
+  });
+}
+
+async function show() {
+  const store = recordingStore();
+  await render(
+    <Provider store={store}>
+      <AuthLoading />
+    </Provider>,
+  );
+  const navigations = () => store.getState().filter(action => action.type === navigate('x').type);
+  return {navigations};
+}
+
+beforeEach(() => {
+  secureStore.credentials = null;
+  secureStore.failReads = false;
+});
+
+test.each([
+  [
+    'stored credentials open the main screens',
+    () => (secureStore.credentials = {username: '4811', password: 'p'}),
+    'App',
+  ],
+  ['no stored credentials open sign-in', () => undefined, 'Auth'],
+  ['a failed read opens sign-in', () => (secureStore.failReads = true), 'Auth'],
+])('%s', async (_case, arrange, route) => {
+  arrange();
+  const {navigations} = await show();
+  await waitFor(() => expect(navigations()).toEqual([navigate(route)]));
+});
+
+test('shows a busy indicator and "AuthScreen" until the read completes', async () => {
+  let finish: (value: null) => void = () => undefined;
+  jest.spyOn(secureStore, 'getCredentials').mockReturnValue(new Promise(resolve => (finish = resolve)));
+  const {navigations} = await show();
+
+  expect(screen.getByText('AuthScreen')).toBeTruthy();
+  expect(navigations()).toEqual([]);
+  finish(null);
+  await waitFor(() => expect(navigations()).toEqual([navigate('Auth')]));
+});

@@ -1,0 +1,35 @@
+import {useEffect} from 'react';
+import {ActivityIndicator, StatusBar, StyleSheet, Text, View} from 'react-native';
+import {useDispatch} from 'react-redux';
+import {navigate} from './navigation/navSlice';
+import {RouteNames} from './navigation/routes';
+import {secureStore} from './platform/secureStore';
+import {readCredentials} from './startup';
+
+/** The first screen: reads the stored credentials itself and opens the main screens or sign-in. */
+export function AuthLoading() {
+  const dispatch = useDispatch();
+  useEffect(() => {
+    let mounted = true;
+    readCredentials(secureStore).then(credentials => {
+      if (mounted) {
+        dispatch(navigate(credentials ? RouteNames.App : RouteNames.Auth));
+      }
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [dispatch]);
+
+  return (
+    <View style={styles.container}>
+      <StatusBar barStyle="default" />
+      <ActivityIndicator />
+      <Text>AuthScreen</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {flex: 1, alignItems: 'center', justifyContent: 'center'},
+});

@@ -1,0 +1,205 @@
+import {navigate} from './navigation/navSlice';
+import {ROOT_KEY, WRITE_DELAY_MS} from './persist';
+import {createFakeAppState, type FakeAppState} from './platform/testing/appState';
+import {createMemoryKeyValueStore, type MemoryKeyValueStore} from './platform/testing/keyValueStore';
+import {setHistoryArray} from './history/historySlice';
+import {createAppStore} from './store';
+import {changeAccountDate, changeBalance, pjsipActions} from './telephony/pjsipSlice';
+import {makeAccount, makeCall} from './telephony/testing/records';
+
+jest.useFakeTimers();
+
+const PASSWORD = 'Pw-7f3c91e2';
+
+type Built = ReturnType<typeof createAppStore>;
+
+async function restoredStore(
+  kv: MemoryKeyValueStore,
+  before?: (built: Built) => Promise<void>,
+): Promise<Built & {appState: FakeAppState}> {
+  const appState = createFakeAppState();
+  const built = createAppStore({storage: kv, appState});
+  await before?.(built);
+  built.persistor.persist();
+  while (!built.persistor.getState().bootstrapped) {
+    await jest.advanceTimersByTimeAsync(0);
+  }
+  return {...built, appState};
+}
+
+/** Lets redux-persist hand over the changed slices, without reaching the write delay. */
+const settle = () => jest.advanceTimersByTimeAsync(10);
+
+function signIn(built: Built) {
+  built.store.dispatch(changeAccountDate('4812345678', PASSWORD));
+  built.store.dispatch(
+    pjsipActions.init({
+      endpoint: 'engine-1',
+      endpointSettings: {ua: 'test'},
+      connectivity: false,
+      accounts: {'0': makeAccount(0, {password: PASSWORD})},
+      calls: {'3': makeCall(3)},
+    }),
+  );
+}
+
+const savedRoot = (kv: MemoryKeyValueStore) => JSON.parse(kv.data.get(ROOT_KEY) ?? 'null');
+
+test('the saved state never holds the SIP password or the live engine fields', async () => {
+  const kv = createMemoryKeyValueStore();
+  const built = await restoredStore(kv);
+  signIn(built);
+  built.store.dispatch(changeBalance('$3.10'));
+  await built.flush();
+
+  for (const [key, value] of kv.data) {
+    expect([key, value.includes(PASSWORD)]).toEqual([key, false]);
+  }
+  const {pjsip} = savedRoot(kv);
+  expect(pjsip).toMatchObject({username: '4812345678', balance: '$3.10'});
+  for (const field of ['password', 'endpoint', 'endpointSettings', 'connectivity', 'accounts', 'calls']) {
+    expect(pjsip).not.toHaveProperty(field);
+  }
+  expect(savedRoot(kv)).not.toHaveProperty('nav');
+  // The running state keeps them all.
+  expect(built.store.getState().pjsip).toMatchObject({password: PASSWORD, endpoint: 'engine-1'});
+});
+
+test('a burst of changes costs one write, and a telephony change leaves the contacts and history keys alone', async () => {
+  const kv = createMemoryKeyValueStore();
+  const built = await restoredStore(kv);
+  await built.flush();
+  kv.resetLog();
+
+  for (let cents = 0; cents < 50; cents++) {
+    built.store.dispatch(changeBalance(`$0.${cents}`));
+    await jest.advanceTimersByTimeAsync(5);
+  }
+  expect(kv.log.writes).toBe(0);
+  await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+
+  expect(kv.log.writes).toBe(1);
+  expect(kv.log.keys).toEqual([[ROOT_KEY]]);
+  expect(savedRoot(kv).pjsip.balance).toBe('$0.49');
+});
+
+test('a history change writes only its own key', async () => {
+  const kv = createMemoryKeyValueStore();
+  const built = await restoredStore(kv);
+  await built.flush();
+  kv.resetLog();
+
+  built.store.dispatch(setHistoryArray([{sb: 'in', dn: '4811', s: 'c'}]));
+  await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS + 10);
+
+  expect(kv.log.keys).toEqual([[`${ROOT_KEY}:history`]]);
+  expect(JSON.parse(kv.data.get(`${ROOT_KEY}:history`) ?? '')).toEqual({
+    loading: false,
+    historyList: [{sb: 'in', dn: '4811', s: 'c'}],
+  });
+});
+
+test('going to the background writes a waiting change at once', async () => {
+  const kv = createMemoryKeyValueStore();
+  const built = await restoredStore(kv);
+  await built.flush();
+  kv.resetLog();
+
+  built.store.dispatch(changeBalance('$9.99'));
+  built.appState.moveTo('background');
+  await jest.advanceTimersByTimeAsync(0);
+
+  expect(kv.log.writes).toBe(1);
+  expect(savedRoot(kv).pjsip.balance).toBe('$9.99');
+});
+
+test('a failed write is tried again by the next flush', async () => {
+  const kv = createMemoryKeyValueStore();
+  const built = await restoredStore(kv);
+  await built.flush();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined); // redux-persist reports it in development
+  kv.failNextWrite(new Error('disk full'));
+
+  built.store.dispatch(changeBalance('$1.00'));
+  await settle();
+  await built.flush().catch(() => undefined);
+  expect(kv.data.has(ROOT_KEY) ? savedRoot(kv).pjsip.balance : null).not.toBe('$1.00');
+
+  await built.flush();
+  expect(savedRoot(kv).pjsip.balance).toBe('$1.00');
+});
+
+describe('restore', () => {
+  const saved = {
+    [ROOT_KEY]: JSON.stringify({
+      _persist: {version: -1, rehydrated: true},
+      app: {},
+      pjsip: {
+        username: '4800000001',
+        balance: '$5.00',
+        displayName: 'Ann',
+        // copies an older build may have left: never used
+        password: 'old-password',
+        endpoint: 'engine-stale',
+        accounts: {'7': makeAccount(7)},
+      },
+      nav: {index: 5},
+      $parts: ['contacts', 'history'],
+    }),
+    [`${ROOT_KEY}:contacts`]: JSON.stringify({contactListAll: [{recordID: '1', title: 'Ann'}]}),
+    [`${ROOT_KEY}:history`]: JSON.stringify({loading: false, historyList: [{sb: 'in'}]}),
+  };
+
+  test('saved fields come back one level deep; nav, the password and live fields do not', async () => {
+    const kv = createMemoryKeyValueStore(saved);
+    const built = await restoredStore(kv);
+    const {pjsip, contacts, history, nav} = built.store.getState();
+
+    expect(pjsip).toMatchObject({username: '4800000001', balance: '$5.00', displayName: 'Ann'});
+    expect(pjsip).toMatchObject({
+      password: null,
+      endpoint: null,
+      accounts: {},
+      calls: {},
+      connectivity: true,
+    });
+    expect(pjsip.avatar).toBeNull(); // not saved: keeps its initial value
+    expect(contacts).toEqual({contactListAll: [{recordID: '1', title: 'Ann'}]});
+    expect(history.historyList).toEqual([{sb: 'in'}]);
+    expect(nav).not.toEqual({index: 5});
+  });
+
+  test('fields the app changed before the restore completed keep the running value', async () => {
+    const kv = createMemoryKeyValueStore(saved);
+    const built = await restoredStore(kv, async ({store}) => {
+      store.dispatch(changeAccountDate('4812345678', PASSWORD));
+      store.dispatch(
+        pjsipActions.init({
+          endpoint: 'engine-9',
+          endpointSettings: null,
+          connectivity: true,
+          accounts: {},
+          calls: {},
+        }),
+      );
+      store.dispatch(navigate('App'));
+    });
+    const {pjsip} = built.store.getState();
+
+    expect(pjsip).toMatchObject({
+      username: '4812345678',
+      password: PASSWORD,
+      endpoint: 'engine-9',
+      balance: '$5.00',
+    });
+  });
+
+  test('an unchanged restored state is not written back', async () => {
+    const kv = createMemoryKeyValueStore(saved);
+    const built = await restoredStore(kv);
+    await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS * 2);
+    await built.flush();
+
+    expect(kv.log.keys.flat()).not.toContain(`${ROOT_KEY}:contacts`);
+  });
+});

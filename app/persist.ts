@@ -1,0 +1,262 @@
+// Saving the store on the device (redux-persist over the key-value store). Plain TypeScript without React
+// Native, so that bench/persist.ts runs the very code the app runs. The layout and the merge rule are
+// described in app/README.md.
+import {createTransform, type PersistConfig, type Storage, type Transform} from 'redux-persist';
+import type {KeyValueStore} from './platform/keyValueStoreTypes';
+import {pjsipLiveFields} from './telephony/pjsipSlice';
+
+/** The saved state lives under this key; large slices sit beside it under "root:<slice>". */
+export const ROOT_KEY = 'root';
+export const partKey = (key: string, slice: string): string => `${key}:${slice}`;
+/** Field of the "root" value that lists the slices stored under their own keys. */
+const PARTS_FIELD = '$parts';
+
+/** Slices kept under keys of their own, so that a change elsewhere does not rewrite them. */
+export const partSlices: readonly string[] = ['contacts', 'history'];
+
+/**
+ * Fields never written to the key-value store: the SIP password stays in the secure credential store (start-up
+ * puts it back), and the live engine fields are set afresh by every engine start.
+ */
+export const unsavedFields: Readonly<Record<string, readonly string[]>> = {
+  pjsip: ['password', ...pjsipLiveFields],
+};
+
+/** Time a change waits for others before the write; a burst within it costs one write. */
+export const WRITE_DELAY_MS = 1000;
+
+type Slices = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function omit(value: unknown, fields: readonly string[] | undefined): unknown {
+  if (!fields || !isRecord(value)) {
+    return value;
+  }
+  const copy: Record<string, unknown> = {...value};
+  fields.forEach(field => delete copy[field]);
+  return copy;
+}
+
+/** Drops the unsaved fields on the way out and, for copies saved by older builds, on the way back in. */
+export function unsavedFieldsTransform(fields = unsavedFields): Transform<unknown, unknown> {
+  return createTransform<unknown, unknown>(
+    (slice, key) => omit(slice, fields[String(key)]),
+    (slice, key) => omit(slice, fields[String(key)]),
+    {whitelist: Object.keys(fields)},
+  );
+}
+
+/**
+ * The merge rule (app/README.md): each saved slice is merged into the running slice one level deep; a field
+ * the running app has already changed since start (it no longer holds its initial value) keeps the running
+ * value, so the restore never undoes start-up's own work (the credentials, the engine's live fields).
+ */
+export function mergeSavedSlice(saved: unknown, current: unknown, initial: unknown): unknown {
+  if (!isRecord(saved) || !isRecord(current) || !isRecord(initial)) {
+    return current;
+  }
+  const untouched = current === initial;
+  if (untouched && Object.keys(initial).every(field => field in saved)) {
+    return saved; // keeps the restored object itself, which the writer then knows is already on the device
+  }
+  const merged: Record<string, unknown> = {...current};
+  for (const field of Object.keys(saved)) {
+    if (untouched || current[field] === initial[field]) {
+      merged[field] = saved[field];
+    }
+  }
+  return merged;
+}
+
+export function mergeSavedState<S extends Slices>(initialSlices: Slices) {
+  return (inbound: unknown, _original: S, reduced: S): S => {
+    if (!isRecord(inbound)) {
+      return reduced;
+    }
+    const next: Slices = {...reduced};
+    for (const slice of Object.keys(inbound)) {
+      // A slice this build does not have (or does not save) is dropped.
+      if (slice !== '_persist' && slice in initialSlices && slice in reduced) {
+        next[slice] = mergeSavedSlice(inbound[slice], reduced[slice], initialSlices[slice]);
+      }
+    }
+    return next as S;
+  };
+}
+
+export interface SavedStateStorage extends Storage {
+  getItem(key: string): Promise<Slices | null>;
+  setItem(key: string, state: Slices): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Writes a waiting change now; resolves once everything handed over so far is on the device. */
+  flush(): Promise<void>;
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+interface KeyWriter {
+  pending: {state: Slices; waiters: Waiter[]} | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** The write on its way, if any; writes never overlap. */
+  running: Promise<void>;
+  /** What the device holds: the "root" text and the slice objects written under their own keys. */
+  rootText: string | null;
+  parts: Map<string, unknown>;
+}
+
+/**
+ * redux-persist's storage: it receives the state object (serialize: false), writes the small slices as one
+ * JSON text under the key and each large slice under "<key>:<slice>", and only the parts that changed, in one
+ * setMany. Writes are held back WRITE_DELAY_MS so that a burst of changes costs one write.
+ */
+export function createSavedStateStorage(
+  kv: KeyValueStore,
+  options: {parts?: readonly string[]; writeDelayMs?: number} = {},
+): SavedStateStorage {
+  const parts = new Set(options.parts ?? partSlices);
+  const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
+  const writers = new Map<string, KeyWriter>();
+
+  const writerFor = (key: string): KeyWriter => {
+    let writer = writers.get(key);
+    if (!writer) {
+      writer = {pending: null, timer: null, running: Promise.resolve(), rootText: null, parts: new Map()};
+      writers.set(key, writer);
+    }
+    return writer;
+  };
+
+  async function write(key: string, writer: KeyWriter, state: Slices): Promise<void> {
+    const index: Slices = {};
+    const listed: string[] = [];
+    const entries: Record<string, string> = {};
+    const written = new Map<string, unknown>();
+    for (const [slice, value] of Object.entries(state)) {
+      if (value === undefined) {
+        continue;
+      }
+      if (parts.has(slice)) {
+        listed.push(slice);
+        written.set(slice, value);
+        if (writer.parts.get(slice) !== value) {
+          entries[partKey(key, slice)] = JSON.stringify(value);
+        }
+      } else {
+        index[slice] = value;
+      }
+    }
+    index[PARTS_FIELD] = listed;
+    const rootText = JSON.stringify(index);
+    if (rootText !== writer.rootText) {
+      entries[key] = rootText;
+    }
+    if (Object.keys(entries).length > 0) {
+      await kv.setMany(entries);
+    }
+    writer.rootText = rootText;
+    writer.parts = written;
+  }
+
+  function startWrite(key: string, writer: KeyWriter): Promise<void> {
+    if (writer.timer !== null) {
+      clearTimeout(writer.timer);
+      writer.timer = null;
+    }
+    const batch = writer.pending;
+    writer.pending = null;
+    if (batch) {
+      writer.running = writer.running.then(() =>
+        write(key, writer, batch.state).then(
+          () => batch.waiters.forEach(waiter => waiter.resolve()),
+          error => {
+            // Kept for the next flush or change, so that a failed write is not the last word.
+            writer.pending ??= {state: batch.state, waiters: []};
+            batch.waiters.forEach(waiter => waiter.reject(error));
+          },
+        ),
+      );
+    }
+    return writer.running;
+  }
+
+  return {
+    async getItem(key) {
+      const writer = writerFor(key);
+      const rootText = await kv.getItem(key);
+      if (rootText === null) {
+        return null;
+      }
+      const index: unknown = JSON.parse(rootText);
+      if (!isRecord(index)) {
+        return null;
+      }
+      const listed = Array.isArray(index[PARTS_FIELD]) ? (index[PARTS_FIELD] as unknown[]).map(String) : [];
+      delete index[PARTS_FIELD];
+      const texts = listed.length > 0 ? await kv.getMany(listed.map(slice => partKey(key, slice))) : {};
+      const restored = new Map<string, unknown>();
+      for (const slice of listed) {
+        const text = texts[partKey(key, slice)];
+        if (text !== null && text !== undefined) {
+          index[slice] = JSON.parse(text);
+          restored.set(slice, index[slice]);
+        }
+      }
+      // What was just read is on the device: an unchanged restored slice is not written back.
+      writer.rootText = rootText;
+      writer.parts = restored;
+      return index;
+    },
+
+    setItem(key, state) {
+      const writer = writerFor(key);
+      return new Promise<void>((resolve, reject) => {
+        const waiters = writer.pending?.waiters ?? [];
+        waiters.push({resolve, reject});
+        // A shallow copy: redux-persist keeps changing its own object after handing it over.
+        writer.pending = {state: {...state}, waiters};
+        writer.timer ??= setTimeout(() => startWrite(key, writer).catch(() => undefined), writeDelayMs);
+      });
+    },
+
+    async removeItem(key) {
+      const writer = writerFor(key);
+      writer.pending?.waiters.forEach(waiter => waiter.resolve());
+      writer.pending = null;
+      await startWrite(key, writer).catch(() => undefined);
+      const known = (await kv.getAllKeys()).filter(stored => stored === key || stored.startsWith(`${key}:`));
+      await kv.removeMany(known);
+      writer.rootText = null;
+      writer.parts = new Map();
+    },
+
+    async flush() {
+      await Promise.all([...writers.entries()].map(([key, writer]) => startWrite(key, writer)));
+    },
+  };
+}
+
+/** The redux-persist settings of the saved state. */
+export function savedStateConfig<S>(options: {
+  storage: SavedStateStorage;
+  initialSlices: Slices;
+  onWriteError?: (error: Error) => void;
+}): PersistConfig<S> {
+  const config = {
+    key: ROOT_KEY,
+    keyPrefix: '', // the key is "root" itself, not redux-persist's "persist:root"
+    storage: options.storage,
+    blacklist: ['nav'],
+    timeout: 0, // never cut a slow restore off: a time-out would start the app with empty slices
+    serialize: false,
+    deserialize: false,
+    transforms: [unsavedFieldsTransform()],
+    stateReconciler: mergeSavedState<S & Slices>(options.initialSlices),
+    writeFailHandler: options.onWriteError ?? (() => undefined),
+  };
+  return config as unknown as PersistConfig<S>;
+}

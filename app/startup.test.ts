@@ -1,0 +1,181 @@
+import {PermissionsAndroid} from 'react-native';
+import {config} from './config';
+import {uniqueIdPrefix} from './identity';
+import {permissions as nativePermissions} from './platform/permissions';
+import {createMemoryKeyValueStore} from './platform/testing/keyValueStore';
+import {createFakePermissions, type FakePermissions} from './platform/testing/permissions';
+import {createFakeSecureStore, type FakeSecureStore} from './platform/testing/secureStore';
+import {
+  createFakeSipEngines,
+  type FakeEngineOptions,
+  type FakeSipEngines,
+} from './platform/testing/sipEngine';
+import {getPermissions, startup, startupPermissions} from './startup';
+import {createAppStore} from './store';
+import {installSipEngine} from './telephony/engine';
+import {makeAccount} from './telephony/testing/records';
+
+const CREDENTIALS = {username: '4812345678', password: 'Pw-startup-1'};
+
+interface Run {
+  built: ReturnType<typeof createAppStore>;
+  engines: FakeSipEngines;
+  permissions: FakePermissions;
+  secureStore: FakeSecureStore;
+}
+
+async function start(
+  credentials: typeof CREDENTIALS | null,
+  engine: FakeEngineOptions = {},
+  tweak?: (run: Run) => void,
+): Promise<Run> {
+  const engines = createFakeSipEngines(engine);
+  installSipEngine(engines.factory);
+  const built = appStore();
+  const run: Run = {
+    built,
+    engines,
+    permissions: createFakePermissions(),
+    secureStore: createFakeSecureStore(credentials),
+  };
+  tweak?.(run);
+  await built.store.dispatch(
+    startup({persistor: built.persistor, secureStore: run.secureStore, permissions: run.permissions}),
+  );
+  return run;
+}
+
+const stores: Array<ReturnType<typeof createAppStore>> = [];
+function appStore() {
+  const built = createAppStore({storage: createMemoryKeyValueStore()});
+  stores.push(built);
+  return built;
+}
+
+afterEach(async () => {
+  installSipEngine(null);
+  // Writes the waiting saved state now instead of leaving its timer behind.
+  await Promise.all(stores.splice(0).map(built => built.flush()));
+});
+
+test('first start without credentials: engine started, permissions asked, no account', async () => {
+  const {built, engines, permissions} = await start(null);
+  const {pjsip} = built.store.getState();
+
+  expect(engines.handles).toHaveLength(1);
+  expect(engines.handles[0].started).toBe(1);
+  expect(engines.handles[0].codecs).toMatchObject({'Opus/48000': 254, 'iLBC/8000': 0});
+  expect(pjsip.endpoint).not.toBeNull();
+  expect(permissions.requests).toEqual([[...startupPermissions]]);
+  expect(engines.created).toEqual([]);
+  expect(pjsip).toMatchObject({username: null, password: null, accounts: {}});
+});
+
+test('start with credentials: the telephony state gets them and one account is created', async () => {
+  const {built, engines} = await start(CREDENTIALS);
+  const {pjsip} = built.store.getState();
+
+  expect(pjsip).toMatchObject({
+    username: CREDENTIALS.username,
+    password: CREDENTIALS.password,
+    countrycode: null,
+  });
+  expect(engines.created).toEqual([
+    {
+      name: CREDENTIALS.username,
+      username: CREDENTIALS.username,
+      domain: config.sipServerAddress,
+      password: CREDENTIALS.password,
+      proxy: '',
+      transport: 'TCP',
+      regServer: '',
+      regTimeout: '86400',
+      regHeaders: {'X-Custom-Header': 'Value'},
+      contactUriParams: `;im-type=sip;udid=udid:${uniqueIdPrefix}`,
+    },
+  ]);
+  expect(Object.keys(pjsip.accounts)).toHaveLength(1);
+});
+
+test('an engine that already holds an account gets no second one', async () => {
+  const held = makeAccount(4, {username: CREDENTIALS.username});
+  const {built, engines} = await start(CREDENTIALS, {heldAccounts: [held]});
+
+  expect(engines.created).toEqual([]);
+  expect(built.store.getState().pjsip.accounts).toEqual({'4': held});
+  expect(built.store.getState().pjsip.password).toBe(CREDENTIALS.password);
+});
+
+test('a credential store that cannot be read counts as signed out', async () => {
+  const {built, engines} = await start(CREDENTIALS, {}, run => (run.secureStore.failReads = true));
+
+  expect(engines.created).toEqual([]);
+  expect(built.store.getState().pjsip.username).toBeNull();
+});
+
+test.each([
+  ['the engine cannot start', {startError: new Error('no audio device')}],
+  ['the engine refuses the account', {createError: new Error('bad transport')}],
+])('start-up goes on quietly when %s', async (_case, engine) => {
+  const {built, permissions} = await start(CREDENTIALS, engine);
+  const {pjsip} = built.store.getState();
+
+  expect(permissions.requests).toHaveLength(1);
+  expect(pjsip.username).toBe(CREDENTIALS.username);
+  expect(pjsip.accounts).toEqual({});
+});
+
+test('the permission dialogs come only after the engine start has completed', async () => {
+  let finishStart: () => void = () => undefined;
+  const engines = createFakeSipEngines();
+  installSipEngine(() => {
+    const engine = engines.factory();
+    const realStart = engine.start.bind(engine);
+    engine.start = configuration =>
+      new Promise(resolve => (finishStart = () => resolve(realStart(configuration))));
+    return engine;
+  });
+  const built = appStore();
+  const permissions = createFakePermissions();
+  const done = built.store.dispatch(
+    startup({persistor: built.persistor, secureStore: createFakeSecureStore(null), permissions}),
+  );
+
+  await new Promise(resolve => setImmediate(resolve));
+  expect(permissions.requests).toEqual([]);
+  finishStart();
+  await done;
+  expect(permissions.requests).toHaveLength(1);
+});
+
+test('the permission request waits for no answer and gives true when everything is refused', async () => {
+  const {built} = await start(null);
+  const refusing = createFakePermissions('denied');
+  await expect(built.store.dispatch(getPermissions(refusing))).resolves.toBe(true);
+  const failing = {...refusing, requestMultiple: () => Promise.reject(new Error('no activity'))};
+  await expect(built.store.dispatch(getPermissions(failing))).resolves.toBe(true);
+});
+
+test('on Android the list goes to PermissionsAndroid in one request, in order', async () => {
+  const requestMultiple = jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockImplementation(async names => Object.fromEntries(names.map(name => [name, 'denied'])) as never);
+  const {built} = await start(null);
+
+  await built.store.dispatch(getPermissions(nativePermissions));
+
+  expect(requestMultiple).toHaveBeenCalledTimes(1);
+  expect(requestMultiple.mock.calls[0][0]).toEqual([
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.CAMERA',
+    'android.permission.READ_CONTACTS',
+    'android.permission.WRITE_CONTACTS',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.PROCESS_OUTGOING_CALLS',
+    'android.permission.USE_SIP',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.CALL_PHONE',
+  ]);
+});

@@ -1,0 +1,92 @@
+// The start-up sequence, dispatched once when the app loads.
+import type {Persistor} from 'redux-persist';
+import {init} from './appSlice';
+import {config} from './config';
+import {permissions as platformPermissions} from './platform/permissions';
+import type {PermissionName, Permissions} from './platform/permissionsTypes';
+import type {SecureStore, StoredCredentials} from './platform/secureStoreTypes';
+import type {AppThunk} from './store';
+import {changeAccountDate} from './telephony/pjsipSlice';
+import {createAccount, type AccountConfiguration} from './telephony/session';
+
+/** Asked for in one request, in this order. */
+export const startupPermissions: readonly PermissionName[] = [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'CAMERA',
+  'READ_CONTACTS',
+  'WRITE_CONTACTS',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'PROCESS_OUTGOING_CALLS',
+  'USE_SIP',
+  'RECORD_AUDIO',
+  'CALL_PHONE',
+];
+
+/** Completes with true whatever the answers; features that need a permission fail on their own. */
+export const getPermissions =
+  (port: Permissions = platformPermissions): AppThunk<Promise<true>> =>
+  async () => {
+    try {
+      await port.requestMultiple(startupPermissions);
+    } catch {
+      // refused or not askable: nothing to do here
+    }
+    return true;
+  };
+
+/** The stored credentials; a failed read counts as none. */
+export async function readCredentials(store: SecureStore): Promise<StoredCredentials | null> {
+  try {
+    return await store.getCredentials();
+  } catch {
+    return null;
+  }
+}
+
+/** The account that start-up re-creates from the stored credentials. */
+export function startupAccountConfiguration({username, password}: StoredCredentials): AccountConfiguration {
+  return {
+    addable: true,
+    name: username,
+    username,
+    domain: config.sipServerAddress,
+    password,
+    proxy: '',
+    transport: 'TCP',
+    regServer: '',
+    regTimeout: '86400',
+    regHeaders: {'X-Custom-Header': 'Value'},
+  };
+}
+
+export interface StartupPorts {
+  persistor: Pick<Persistor, 'persist'>;
+  secureStore: SecureStore;
+  permissions: Permissions;
+}
+
+/**
+ * Restoring runs alongside; the engine start comes first and its failure is ignored; the permission dialogs
+ * follow it without being waited for; stored credentials go into the telephony state and re-create the
+ * account (which creates nothing when the engine handed an account back). A failed account creation ends
+ * start-up quietly; the next start tries again.
+ */
+export const startup =
+  (ports: StartupPorts): AppThunk<Promise<void>> =>
+  async dispatch => {
+    ports.persistor.persist();
+    await dispatch(init());
+    dispatch(getPermissions(ports.permissions));
+    const credentials = await readCredentials(ports.secureStore);
+    if (credentials === null) {
+      return;
+    }
+    await dispatch(changeAccountDate(credentials.username, credentials.password));
+    try {
+      await dispatch(createAccount(startupAccountConfiguration(credentials)));
+    } catch {
+      // no account this time
+    }
+  };
