@@ -26,18 +26,24 @@ interface Options {
   stopOnStdinEnd: boolean;
 }
 
-/** What sandbox/sip/index.ts starts: Kamailio and rtpengine on the shared database. */
-export interface SipStartOptions {
-  dataDir: string;
-  dbFile: string;
+/** The interface of sandbox/sip/index.ts (Kamailio and rtpengine on the shared database). */
+interface SipOptions {
+  dbPath: string;
   domain: string;
-  port: number;
-  wsPort: number;
+  sipPort: number;
+  sipWsPort: number;
   /** The API host, for the wake-up call (POST /sandbox/wake). */
   apiUrl: string;
+  workDir: string;
 }
 
-export interface RunningSip {
+interface StartedSip {
+  port: number;
+  wsPort: number;
+  stop(): Promise<void>;
+}
+
+interface RunningSip {
   domain: string;
   port: number;
   ws: string;
@@ -169,15 +175,21 @@ async function main(): Promise<void> {
     try {
       // Loaded only here, so that the API runs on machines without the SIP part.
       const sipModule = './sip/index';
-      const {startSip} = (await import(sipModule)) as {startSip(o: SipStartOptions): Promise<RunningSip>};
-      sip = await startSip({
-        dataDir,
-        dbFile,
+      const {startSip} = (await import(sipModule)) as {startSip(o: SipOptions): Promise<StartedSip>};
+      const started = await startSip({
+        dbPath: dbFile,
         domain: sipDomain,
-        port: options.sipPort,
-        wsPort: options.sipWsPort,
+        sipPort: options.sipPort,
+        sipWsPort: options.sipWsPort,
         apiUrl,
+        workDir: dataDir,
       });
+      sip = {
+        domain: sipDomain,
+        port: started.port,
+        ws: `ws://${host}:${started.wsPort}`,
+        stop: () => started.stop(),
+      };
     } catch (error) {
       console.error('sandbox: the SIP server did not start:', error);
       await stop(1);

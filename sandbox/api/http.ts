@@ -38,11 +38,23 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
+    const refuse = () => {
+      // Keep reading (and dropping) the rest, so that the client gets to read our 413.
+      refused = true;
+      chunks.length = 0;
+      reject(new HttpError(413, 'request body too large'));
+    };
+    if (Number(header(req, 'content-length') ?? 0) > limit) {
+      refuse();
+    }
     req.on('data', (chunk: Buffer) => {
+      if (refused) {
+        return;
+      }
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpError(413, 'request body too large'));
-        req.destroy();
+        refuse();
         return;
       }
       chunks.push(chunk);
@@ -151,6 +163,10 @@ export function send(res: ServerResponse, answer: Answer): void {
     'Content-Type': answer.type,
     'Content-Length': String(body.length),
     'Cache-Control': 'no-store',
+    // Pages show in the app's web view (an iframe on the web): only loopback pages may frame them.
+    ...(answer.type.startsWith('text/html')
+      ? {'Content-Security-Policy': "frame-ancestors 'self' http://127.0.0.1:* http://localhost:*"}
+      : {}),
   });
   res.end(body);
 }

@@ -1,11 +1,30 @@
 import {createServer, type IncomingMessage, type Server} from 'node:http';
+import {accountRoutes} from './account';
+import {avatarRoutes} from './avatar';
+import {contactRoutes} from './contacts';
 import {devRoutes} from './dev';
+import {didRoutes} from './did';
+import {historyRoutes} from './history';
+import {presenceRoutes} from './presence';
+import {pushRegistrationRoutes} from './pushRegistration';
+import {rateRoutes} from './rates';
 import {applyCors, header, HttpError, isLoopbackAddress, isLoopbackOrigin, send, sendError} from './http';
 import {registerRoutes} from './register';
 import type {ApiDeps, RouteTable} from './routes';
 
 export function apiRoutes(deps: ApiDeps): RouteTable {
-  return {...registerRoutes(deps), ...devRoutes(deps)};
+  return {
+    ...registerRoutes(deps),
+    ...accountRoutes(deps),
+    ...didRoutes(deps),
+    ...rateRoutes(deps),
+    ...historyRoutes(deps),
+    ...presenceRoutes(deps),
+    ...pushRegistrationRoutes(deps),
+    ...avatarRoutes(deps),
+    ...contactRoutes(deps),
+    ...devRoutes(deps),
+  };
 }
 
 const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;

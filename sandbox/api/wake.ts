@@ -18,7 +18,7 @@ export function wakeRoute({db, push, settings}: ApiDeps): Handler {
     if (hasToken.get(login) === undefined) {
       return text('no-token', 404);
     }
-    const key = (row: {ruid: string; cseq: number; last_modified: string}) =>
+    const key = (row: {ruid: string; cseq: number; last_modified: string | number}) =>
       `${row.ruid}|${row.cseq}|${row.last_modified}`;
     const before = new Set(liveLocations(db, login).map(key));
     push.sendToSubscriber(login, {key_1: 'register'});

@@ -6,23 +6,28 @@ export interface LocationRow {
   username: string;
   contact: string;
   received: string | null;
-  expires: string;
+  expires: string | number;
   cseq: number;
-  last_modified: string;
+  last_modified: string | number;
   user_agent: string;
 }
 
+/** 2440587.5 is the Julian day of the unix epoch. */
+const unixEpochJulianDay = 2440587.5;
+
 /**
- * db_sqlite writes times as local "YYYY-MM-DD HH:MM:SS" text. Gives unix seconds, or NaN for
- * anything else (Kamailio writes epoch 0 for permanent contacts).
+ * A time column of Kamailio's as unix seconds. db_sqlite writes Julian day numbers (Kamailio runs with
+ * TZ=UTC here); rows written by other tools may hold local "YYYY-MM-DD HH:MM:SS" text or unix seconds.
+ * NaN for anything else.
  */
 export function kamailioTime(value: string | number): number {
-  if (typeof value === 'number') {
-    return value;
+  const numeric = typeof value === 'number' ? value : /^\d+(\.\d+)?$/.test(value) ? Number(value) : undefined;
+  if (numeric !== undefined) {
+    return numeric < 1e8 ? (numeric - unixEpochJulianDay) * 86400 : numeric;
   }
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(value);
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(String(value));
   if (m === null) {
-    return /^\d+$/.test(value) ? Number(value) : NaN;
+    return NaN;
   }
   return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() / 1000;
 }

@@ -94,8 +94,9 @@ CREATE TABLE IF NOT EXISTS call_records (
   ended_at INTEGER,
   status TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS call_records_caller_idx ON call_records (caller);
-CREATE INDEX IF NOT EXISTS call_records_callee_idx ON call_records (callee);
+CREATE INDEX IF NOT EXISTS call_records_call_id_idx ON call_records (call_id);
+CREATE INDEX IF NOT EXISTS call_records_caller_idx ON call_records (caller, started_at);
+CREATE INDEX IF NOT EXISTS call_records_callee_idx ON call_records (callee, started_at);
 
 CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY,
@@ -131,6 +132,7 @@ CREATE TABLE IF NOT EXISTS sync_devices (
   vcc INTEGER NOT NULL DEFAULT 0,
   vnc INTEGER NOT NULL DEFAULT 0,
   last_verify TEXT,
+  verify_pending INTEGER NOT NULL DEFAULT 0,
   stale INTEGER NOT NULL DEFAULT 0,
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (login, udid)
@@ -144,7 +146,7 @@ CREATE TABLE IF NOT EXISTS sync_book (
   digits TEXT NOT NULL,
   matched_login TEXT
 );
-CREATE INDEX IF NOT EXISTS sync_book_owner_idx ON sync_book (login, udid);
+CREATE INDEX IF NOT EXISTS sync_book_owner_idx ON sync_book (login, udid, entry_id);
 CREATE INDEX IF NOT EXISTS sync_book_digits_idx ON sync_book (digits);
 
 CREATE TABLE IF NOT EXISTS sync_tickets (

@@ -1,13 +1,106 @@
-import type {Server} from 'node:http';
+import type {IncomingMessage, Server} from 'node:http';
+import {createRoutedServer} from '../api/server';
+import {html, HttpError, json, type Answer} from '../api/http';
+import {asRecord, readJson} from '../api/json';
 import type {Accounts} from '../db/accounts';
 import type {Db} from '../db/open';
-import {createRoutedServer} from '../api/server';
+import {adPage, listPage, messagePage, subscriberPage, type Ad} from './pages';
 
 export interface WebAppDeps {
   db: Db;
   accounts: Accounts;
 }
 
-export function createWebAppServer(_deps: WebAppDeps): Server {
-  return createRoutedServer({});
+const favouriteTypes = new Set(['free', 'paid', 'video']);
+
+function textField(record: Record<string, unknown>, key: string, max: number, fallback?: string): string {
+  const value = record[key];
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return String(value);
+  }
+  if (value === undefined && fallback !== undefined) {
+    return fallback;
+  }
+  if (typeof value !== 'string' || value.length > max) {
+    throw new HttpError(400, `number_data.${key} must be text`);
+  }
+  return value;
+}
+
+/** The web-app host: the favourites web API and the advertisement pages. */
+export function createWebAppServer({db, accounts}: WebAppDeps): Server {
+  const favourites = db.prepare<[string], {number: string; type: string; name: string; record_id: string}>(
+    'SELECT number, type, name, record_id FROM favourites WHERE login = ? ORDER BY seq',
+  );
+  const addFavourite = db.prepare(
+    'INSERT INTO favourites (login, number, type, name, record_id, seq) ' +
+      'VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM favourites WHERE login = ?)) ' +
+      'ON CONFLICT (login, number) DO UPDATE SET type = excluded.type, name = excluded.name, ' +
+      'record_id = excluded.record_id, seq = excluded.seq',
+  );
+  const featuredAds = db.prepare<[], Ad>(
+    'SELECT id, title, body, colour FROM ads WHERE featured = 1 ORDER BY id',
+  );
+  const allAds = db.prepare<[], Ad>('SELECT id, title, body, colour FROM ads ORDER BY id');
+  const oneAd = db.prepare<[number], Ad>('SELECT id, title, body, colour FROM ads WHERE id = ?');
+
+  const apiApp = async (req: IncomingMessage): Promise<Answer> => {
+    const body = asRecord(await readJson(req), 'body');
+    const login = body.login;
+    if (typeof login !== 'string' || accounts.find(login) === undefined) {
+      throw new HttpError(404, 'unknown login');
+    }
+    switch (body.action) {
+      case 'add_favourites': {
+        const data = asRecord(body.number_data, 'number_data');
+        const number = textField(data, 'number', 64);
+        const type = textField(data, 'type', 8);
+        if (number === '' || !favouriteTypes.has(type)) {
+          throw new HttpError(400, 'number_data needs a number and a type free, paid or video');
+        }
+        addFavourite.run(
+          login,
+          number,
+          type,
+          textField(data, 'name', 200, ''),
+          textField(data, 'recordID', 200, ''),
+          login,
+        );
+        return json({info: 'ok'});
+      }
+      case 'get_favourites':
+        return json({
+          info: 'ok',
+          data: favourites
+            .all(login)
+            .map(f => ({number: f.number, type: f.type, name: f.name, recordID: f.record_id})),
+        });
+      default:
+        throw new HttpError(400, 'unknown action');
+    }
+  };
+
+  const appView = async (req: IncomingMessage): Promise<Answer> => {
+    const query = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams;
+    const action = query.get('action');
+    if (action === 'listad') {
+      return html(listPage(allAds.all()));
+    }
+    if (action === 'ad') {
+      const ad = oneAd.get(Number(query.get('id')));
+      return ad === undefined
+        ? html(messagePage('Not found', 'This advertisement has ended.'), 404)
+        : html(adPage(ad));
+    }
+    const login = query.get('l');
+    if (action !== null || login === null) {
+      return html(messagePage('Bad request', 'This page needs a subscriber.'), 400);
+    }
+    if (accounts.find(login) === undefined) {
+      return html(messagePage('Unknown subscriber', 'Sign in to the app to see your offers.'), 404);
+    }
+    return html(subscriberPage(login, featuredAds.all()));
+  };
+
+  return createRoutedServer({'POST /data/apiApp.php': apiApp, 'GET /app_view.php': appView});
 }

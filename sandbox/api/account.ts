@@ -1,0 +1,115 @@
+import {clientForm, subscriberForm, subscriberFromBody} from './forms';
+import {HttpError, json} from './http';
+import {formatDollars, formRoute, type ApiDeps, type RouteTable} from './routes';
+
+type ProfileValue = string | number | boolean | null;
+type Profile = [string, ProfileValue][];
+
+const fieldName = /^[A-Za-z_][A-Za-z0-9_]{0,31}$/;
+const maxFields = 40;
+
+/** Checks of the six fields the app edits; other fields are the app's to keep and come back unchanged. */
+const fieldChecks: Record<string, (value: ProfileValue) => boolean> = {
+  fn: v => v === null || (typeof v === 'string' && v.length <= 100),
+  ln: v => v === null || (typeof v === 'string' && v.length <= 100),
+  ci: v => v === null || (typeof v === 'string' && v.length <= 100),
+  sx: v => v === null || v === '' || v === 'm' || v === 'w',
+  co: v => v === null || v === '' || (typeof v === 'string' && /^[A-Z]{2}$/.test(v)),
+  em: v =>
+    v === null || v === '' || (typeof v === 'string' && v.length <= 254 && /^[^@\s]+@[^@\s]+$/.test(v)),
+};
+
+function defaultProfile(login: string): Profile {
+  return [
+    ['fn', ''],
+    ['ln', ''],
+    ['sx', null],
+    ['ci', ''],
+    ['co', null],
+    ['em', ''],
+    ['ph', login],
+    ['nl', 0],
+  ];
+}
+
+/** A form value back in the type the field had; "null" is the app's text for no value. */
+function fromForm(value: string, previous: ProfileValue | undefined): ProfileValue {
+  if (value === 'null') {
+    return null;
+  }
+  if (typeof previous === 'number' && /^-?\d+(\.\d+)?$/.test(value)) {
+    return Number(value);
+  }
+  if (typeof previous === 'boolean' && (value === 'true' || value === 'false')) {
+    return value === 'true';
+  }
+  return value;
+}
+
+/** /balance.ashx, /profile.ashx, /pd.ashx and /scp.ashx. */
+export function accountRoutes({db, accounts}: ApiDeps): RouteTable {
+  const readProfile = db.prepare<[string], {fields: string}>('SELECT fields FROM profiles WHERE login = ?');
+  const writeProfile = db.prepare(
+    'INSERT INTO profiles (login, fields) VALUES (?, ?) ON CONFLICT (login) DO UPDATE SET fields = excluded.fields',
+  );
+  const profileOf = (login: string): Profile => {
+    const row = readProfile.get(login);
+    return row === undefined ? defaultProfile(login) : (JSON.parse(row.fields) as Profile);
+  };
+
+  const balance = formRoute(clientForm, accounts, form => {
+    const login = subscriberFromBody(form, accounts);
+    return json({bt: formatDollars(accounts.find(login)?.balanceCents ?? 0)});
+  });
+
+  const profile = formRoute(clientForm, accounts, form => {
+    const login = subscriberFromBody(form, accounts);
+    return json(Object.fromEntries(profileOf(login)));
+  });
+
+  const saveProfile = formRoute(clientForm, accounts, form => {
+    const login = subscriberFromBody(form, accounts);
+    const fields = profileOf(login);
+    const incoming = form.entries.filter(([name]) => name !== 'l' && name !== 'p');
+    for (const [name, raw] of incoming) {
+      if (!fieldName.test(name)) {
+        throw new HttpError(400, 'malformed field name');
+      }
+      const at = fields.findIndex(([key]) => key === name);
+      const value = fromForm(raw, at >= 0 ? fields[at][1] : undefined);
+      if (fieldChecks[name] !== undefined && !fieldChecks[name](value)) {
+        throw new HttpError(400, `invalid ${name}`);
+      }
+      if (at >= 0) {
+        fields[at] = [name, value];
+      } else {
+        fields.push([name, value]);
+      }
+    }
+    if (fields.length > maxFields) {
+      throw new HttpError(400, 'too many fields');
+    }
+    writeProfile.run(login, JSON.stringify(fields));
+    return json(200);
+  });
+
+  const changePassword = formRoute(
+    {...subscriberForm, userAgent: true, deviceId: true},
+    accounts,
+    (form, caller) => {
+      const password = form.required('np');
+      if (password.length < 6 || password.length > 64 || [...password].some(c => c < ' ' || c === '\x7f')) {
+        throw new HttpError(400, 'password must have 6 to 64 characters');
+      }
+      accounts.setPassword(caller.login!, password);
+      return json(200);
+    },
+  );
+
+  return {
+    'POST /balance.ashx': balance,
+    'POST /profile.ashx': profile,
+    'POST /pd.ashx': saveProfile,
+    'POST /scp.ashx': changePassword,
+  };
+}
