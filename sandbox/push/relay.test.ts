@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import {after, before, describe, test} from 'node:test';
 import WebSocket from 'ws';
 import {devClient, type DevClient} from '../testing/devClient';
+import {PushClient} from '../testing/pushClient';
 import {clientHeaders, formType, postForm} from '../testing/requestForms';
 import {addLocation, openSandboxDb} from '../testing/sandboxDb';
 import {spawnSandbox, type RunningSandbox} from '../testing/spawnSandbox';
@@ -14,58 +15,6 @@ before(async () => {
   dev = devClient(sandbox.api);
 });
 after(() => sandbox.stop());
-
-/** A push client as the web adapter is: hello, then token and message frames. */
-class PushClient {
-  readonly frames: Record<string, unknown>[] = [];
-  /** The latest token the relay gave. */
-  token = '';
-  private waiters: (() => void)[] = [];
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', raw => {
-      const frame = JSON.parse(String(raw));
-      if (frame.type === 'token') {
-        this.token = frame.token;
-      }
-      this.frames.push(frame);
-      this.waiters.splice(0).forEach(wake => wake());
-    });
-  }
-
-  static async connect(url: string, token = ''): Promise<PushClient> {
-    const ws = new WebSocket(url);
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    const client = new PushClient(ws);
-    ws.send(JSON.stringify({type: 'hello', token}));
-    await client.next(f => f.type === 'token');
-    return client;
-  }
-
-  async next(
-    match: (frame: Record<string, unknown>) => boolean,
-    timeoutMs = 3000,
-  ): Promise<Record<string, unknown>> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.frames.find(match);
-      if (found !== undefined) {
-        this.frames.splice(this.frames.indexOf(found), 1);
-        return found;
-      }
-      if (Date.now() > deadline) {
-        throw new Error('no such frame');
-      }
-      await new Promise<void>(resolve => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 50);
-      });
-    }
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
 
 const registerToken = (login: string, password: string, token: string, udid = 'brelu-push-device') =>
   postForm(`${sandbox.api}/pn.ashx`, clientHeaders(udid), [
