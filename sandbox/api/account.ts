@@ -75,6 +75,9 @@ export function accountRoutes({db, accounts}: ApiDeps): RouteTable {
       if (!fieldName.test(name)) {
         throw new HttpError(400, 'malformed field name');
       }
+      if (raw.length > 1000) {
+        throw new HttpError(400, `${name} too long`);
+      }
       const at = fields.findIndex(([key]) => key === name);
       const value = fromForm(raw, at >= 0 ? fields[at][1] : undefined);
       if (fieldChecks[name] !== undefined && !fieldChecks[name](value)) {

@@ -46,7 +46,7 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
     if (!/^[1-9]\d{0,3}$/.test(cc) || !/^\d{6,15}$/.test(pn) || !pn.startsWith(cc)) {
       return json('Invalid phone number');
     }
-    if (udid === '') {
+    if (udid === '' || udid.length > 64) {
       return json('Unknown device');
     }
     const now = nowSeconds();
@@ -76,7 +76,8 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
       if (accounts.find(pn) === undefined) {
         accounts.create(pn, cc, newSipPassword(), settings.newSubscriberBalanceCents);
       }
-      verifyDevice.run(pn, udid, os, form.get('osvn') ?? '', form.get('d') ?? '', now);
+      const short = (value: string | undefined) => (value ?? '').slice(0, 64);
+      verifyDevice.run(pn, udid, short(os), short(form.get('osvn')), short(form.get('d')), now);
     })();
     return settings.codeAnswer === 'record' ? credentials(pn) : json(Number(pn));
   });
