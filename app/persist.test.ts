@@ -1,5 +1,5 @@
 import {navigate} from './navigation/navSlice';
-import {ROOT_KEY, WRITE_DELAY_MS} from './persist';
+import {createSavedStateStorage, ROOT_KEY, WRITE_DELAY_MS} from './persist';
 import {createFakeAppState, type FakeAppState} from './platform/testing/appState';
 import {createMemoryKeyValueStore, type MemoryKeyValueStore} from './platform/testing/keyValueStore';
 import {setHistoryArray} from './history/historySlice';
@@ -129,6 +129,47 @@ test('a failed write is tried again by the next flush', async () => {
   expect(savedRoot(kv).pjsip.balance).toBe('$1.00');
 });
 
+async function save(storage: ReturnType<typeof createSavedStateStorage>, state: Record<string, unknown>) {
+  const written = storage.setItem(ROOT_KEY, state);
+  await storage.flush();
+  await written;
+}
+
+test('a large slice is cut into pieces under the size limit and comes back whole', async () => {
+  const kv = createMemoryKeyValueStore();
+  const storage = createSavedStateStorage(kv, {pieceChars: 100});
+  const list = Array.from({length: 40}, (_, i) => ({recordID: String(i), title: `Contact ${i}`}));
+  await save(storage, {pjsip: {balance: '$1'}, contacts: {contactListAll: list}});
+
+  const pieces = [...kv.data.keys()].filter(key => key.startsWith(`${ROOT_KEY}:contacts`));
+  expect(pieces.length).toBeGreaterThan(5);
+  expect([...kv.data.values()].every(value => value.length <= 100 || value === kv.data.get(ROOT_KEY))).toBe(
+    true,
+  );
+  const reader = createSavedStateStorage(kv);
+  expect(await reader.getItem(ROOT_KEY)).toEqual({pjsip: {balance: '$1'}, contacts: {contactListAll: list}});
+
+  // Shrinking leaves no unlisted pieces behind.
+  await save(storage, {pjsip: {balance: '$1'}, contacts: {contactListAll: list.slice(0, 1)}});
+  const left = [...kv.data.keys()].filter(key => key.startsWith(`${ROOT_KEY}:contacts`));
+  expect(left).toEqual([`${ROOT_KEY}:contacts`]);
+  expect(await createSavedStateStorage(kv).getItem(ROOT_KEY)).toMatchObject({
+    contacts: {contactListAll: list.slice(0, 1)},
+  });
+});
+
+test('a slice with a missing piece starts from its initial value', async () => {
+  const kv = createMemoryKeyValueStore();
+  const storage = createSavedStateStorage(kv, {pieceChars: 50});
+  await save(storage, {
+    app: {},
+    contacts: {contactListAll: Array.from({length: 10}, (_, i) => ({i}))},
+  });
+  kv.data.delete(`${ROOT_KEY}:contacts:1`);
+
+  expect(await createSavedStateStorage(kv).getItem(ROOT_KEY)).toEqual({app: {}});
+});
+
 describe('restore', () => {
   const saved = {
     [ROOT_KEY]: JSON.stringify({
@@ -144,7 +185,7 @@ describe('restore', () => {
         accounts: {'7': makeAccount(7)},
       },
       nav: {index: 5},
-      $parts: ['contacts', 'history'],
+      $parts: {contacts: 1, history: 1},
     }),
     [`${ROOT_KEY}:contacts`]: JSON.stringify({contactListAll: [{recordID: '1', title: 'Ann'}]}),
     [`${ROOT_KEY}:history`]: JSON.stringify({loading: false, historyList: [{sb: 'in'}]}),

@@ -7,9 +7,16 @@ import {pjsipLiveFields} from './telephony/pjsipSlice';
 
 /** The saved state lives under this key; large slices sit beside it under "root:<slice>". */
 export const ROOT_KEY = 'root';
-export const partKey = (key: string, slice: string): string => `${key}:${slice}`;
-/** Field of the "root" value that lists the slices stored under their own keys. */
+/** The key of a slice's first piece is "<key>:<slice>", of its later pieces "<key>:<slice>:<n>". */
+export const partKey = (key: string, slice: string, piece = 0): string =>
+  piece === 0 ? `${key}:${slice}` : `${key}:${slice}:${piece}`;
+/** Field of the "root" value that names the slices stored under their own keys, with their piece counts. */
 const PARTS_FIELD = '$parts';
+/**
+ * Longest text under one key. Android's AsyncStorage reads a value through a cursor window of about 2 MB, so a
+ * large slice is cut into pieces well below it (characters of JSON are at most 3 bytes in the database).
+ */
+export const PIECE_CHARS = 256 * 1024;
 
 /** Slices kept under keys of their own, so that a change elsewhere does not rewrite them. */
 export const partSlices: readonly string[] = ['contacts', 'history'];
@@ -106,20 +113,29 @@ interface KeyWriter {
   running: Promise<void>;
   /** What the device holds: the "root" text and the slice objects written under their own keys. */
   rootText: string | null;
-  parts: Map<string, unknown>;
+  parts: Map<string, {value: unknown; pieces: number}>;
+}
+
+function pieces(text: string, size: number): string[] {
+  const cut: string[] = [];
+  for (let start = 0; start < text.length || cut.length === 0; start += size) {
+    cut.push(text.slice(start, start + size));
+  }
+  return cut;
 }
 
 /**
  * redux-persist's storage: it receives the state object (serialize: false), writes the small slices as one
- * JSON text under the key and each large slice under "<key>:<slice>", and only the parts that changed, in one
- * setMany. Writes are held back WRITE_DELAY_MS so that a burst of changes costs one write.
+ * JSON text under the key and each large slice under "<key>:<slice>" (in pieces of PIECE_CHARS), and only the
+ * slices that changed, in one setMany. Writes are held back WRITE_DELAY_MS so that a burst of changes costs one write.
  */
 export function createSavedStateStorage(
   kv: KeyValueStore,
-  options: {parts?: readonly string[]; writeDelayMs?: number} = {},
+  options: {parts?: readonly string[]; writeDelayMs?: number; pieceChars?: number} = {},
 ): SavedStateStorage {
   const parts = new Set(options.parts ?? partSlices);
   const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
+  const pieceChars = options.pieceChars ?? PIECE_CHARS;
   const writers = new Map<string, KeyWriter>();
 
   const writerFor = (key: string): KeyWriter => {
@@ -133,22 +149,29 @@ export function createSavedStateStorage(
 
   async function write(key: string, writer: KeyWriter, state: Slices): Promise<void> {
     const index: Slices = {};
-    const listed: string[] = [];
+    const listed: Record<string, number> = {};
     const entries: Record<string, string> = {};
-    const written = new Map<string, unknown>();
+    const written: KeyWriter['parts'] = new Map();
+    const stale: string[] = [];
     for (const [slice, value] of Object.entries(state)) {
       if (value === undefined) {
         continue;
       }
-      if (parts.has(slice)) {
-        listed.push(slice);
-        written.set(slice, value);
-        if (writer.parts.get(slice) !== value) {
-          entries[partKey(key, slice)] = JSON.stringify(value);
-        }
-      } else {
+      if (!parts.has(slice)) {
         index[slice] = value;
+        continue;
       }
+      let held = writer.parts.get(slice);
+      if (held?.value !== value) {
+        const cut = pieces(JSON.stringify(value), pieceChars);
+        cut.forEach((text, piece) => (entries[partKey(key, slice, piece)] = text));
+        for (let piece = cut.length; piece < (held?.pieces ?? 0); piece++) {
+          stale.push(partKey(key, slice, piece));
+        }
+        held = {value, pieces: cut.length};
+      }
+      written.set(slice, held);
+      listed[slice] = held.pieces;
     }
     index[PARTS_FIELD] = listed;
     const rootText = JSON.stringify(index);
@@ -160,6 +183,10 @@ export function createSavedStateStorage(
     }
     writer.rootText = rootText;
     writer.parts = written;
+    if (stale.length > 0) {
+      // Pieces past the new end are no longer listed; removing them only frees space.
+      await kv.removeMany(stale).catch(() => undefined);
+    }
   }
 
   function startWrite(key: string, writer: KeyWriter): Promise<void> {
@@ -195,16 +222,20 @@ export function createSavedStateStorage(
       if (!isRecord(index)) {
         return null;
       }
-      const listed = Array.isArray(index[PARTS_FIELD]) ? (index[PARTS_FIELD] as unknown[]).map(String) : [];
+      const listed = isRecord(index[PARTS_FIELD]) ? index[PARTS_FIELD] : {};
       delete index[PARTS_FIELD];
-      const texts = listed.length > 0 ? await kv.getMany(listed.map(slice => partKey(key, slice))) : {};
-      const restored = new Map<string, unknown>();
-      for (const slice of listed) {
-        const text = texts[partKey(key, slice)];
-        if (text !== null && text !== undefined) {
-          index[slice] = JSON.parse(text);
-          restored.set(slice, index[slice]);
+      const keys = Object.entries(listed).flatMap(([slice, count]) =>
+        Array.from({length: Number(count) || 0}, (_, piece) => partKey(key, slice, piece)),
+      );
+      const texts = keys.length > 0 ? await kv.getMany(keys) : {};
+      const restored: KeyWriter['parts'] = new Map();
+      for (const [slice, count] of Object.entries(listed)) {
+        const cut = Array.from({length: Number(count) || 0}, (_, piece) => texts[partKey(key, slice, piece)]);
+        if (cut.length === 0 || cut.some(text => typeof text !== 'string')) {
+          continue; // a piece is missing: the slice starts from its initial value
         }
+        index[slice] = JSON.parse(cut.join(''));
+        restored.set(slice, {value: index[slice], pieces: cut.length});
       }
       // What was just read is on the device: an unchanged restored slice is not written back.
       writer.rootText = rootText;
