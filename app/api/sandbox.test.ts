@@ -102,10 +102,7 @@ describe('answers of the sandbox', () => {
     expect(isBalanceTooLow(poor)).toBe(true);
   });
 
-  // The sandbox wants X-ZORVIK-DEVICE-ID on every /did.ashx request, but the getDids form carries none
-  // (subscriber-authorized with If-Modified-Since only). Turn this into test() once the sandbox checks
-  // the device id only on the forms that send it.
-  test.failing('the number list, after the purchase above', async () => {
+  test('the number list, after the purchase above', async () => {
     const dids = await fresh().getDidList(SUB.number, SUB.password);
     expect(dids).toEqual([expect.objectContaining({ds: 'a'})]);
   });

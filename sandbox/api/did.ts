@@ -1,6 +1,6 @@
 import {randomInt} from 'node:crypto';
 import {nowSeconds} from '../db/open';
-import {subscriberForm} from './forms';
+import {checkForm, subscriberForm} from './forms';
 import {HttpError, json} from './http';
 import {formRoute, type ApiDeps, type RouteTable} from './routes';
 
@@ -142,9 +142,14 @@ export function didRoutes({db, accounts}: ApiDeps): RouteTable {
     })();
   };
 
-  const did = formRoute({...subscriberForm, deviceId: true}, accounts, (form, caller) => {
+  // The number list is asked for without a device id; the catalogue and purchases carry one.
+  const did = formRoute(subscriberForm, accounts, (form, caller, req) => {
     const login = caller.login!;
-    switch (form.required('dm')) {
+    const method = form.required('dm');
+    if (method !== 'getDids') {
+      checkForm(req, {deviceId: true}, accounts);
+    }
+    switch (method) {
       case 'getDids':
         settleDue(login);
         return json(didsOf.all(login).map(didEntry));
