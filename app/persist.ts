@@ -127,7 +127,7 @@ function pieces(text: string, size: number): string[] {
 /**
  * redux-persist's storage: it receives the state object (serialize: false), writes the small slices as one
  * JSON text under the key and each large slice under "<key>:<slice>" (in pieces of PIECE_CHARS), and only the
- * slices that changed, in one setMany. Writes are held back WRITE_DELAY_MS so that a burst of changes costs one write.
+ * slices that changed, in one setMany. Writes are held back WRITE_DELAY_MS so that a burst costs one write.
  */
 export function createSavedStateStorage(
   kv: KeyValueStore,
