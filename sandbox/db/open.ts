@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import {applySipSchema} from '../sip/schema';
 import {createKamailioTables} from './kamailioTables';
 import {serviceSchema} from './schema';
 import {seedIfEmpty} from './seed';
@@ -16,6 +17,7 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.exec(serviceSchema);
   createKamailioTables(db);
+  applySipSchema(db);
   // Registrations of an earlier run point at connections that no longer exist.
   db.exec('DELETE FROM location');
   seedIfEmpty(db);
