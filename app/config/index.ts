@@ -17,6 +17,8 @@ export interface AppConfig {
   postmanToken: string;
   /** Our own bound on every service request, so that a silent server cannot hang a screen. */
   requestTimeoutMs: number;
+  /** Lets end-to-end tests reach the store and the device stores of a web build; never in production. */
+  devHooks: boolean;
 }
 
 export type ProfileName = 'sandbox' | 'production';
@@ -38,6 +40,7 @@ export function sandboxProfile(
     clientCredential: {...sandboxSettings.clientCredential},
     postmanToken: sandboxSettings.postmanToken,
     requestTimeoutMs: 15000,
+    devHooks: true,
   };
 }
 
@@ -74,6 +77,7 @@ function productionProfile(): AppConfig {
     webAppScheme: 'https',
     pushRelayUrl: '',
     ...overrides,
+    devHooks: false,
   } as AppConfig;
 }
 

@@ -1,0 +1,99 @@
+import {after, before, describe, test} from 'node:test';
+import assert from 'node:assert/strict';
+import type {Browser, Page} from 'playwright-core';
+import {launchBrowser} from './harness/browser';
+import {startWebClient, type WebClient} from './harness/webClient';
+import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+
+// Start-up and navigation as a subscriber sees them, against a sandbox without SIP.
+describe('app start', () => {
+  let sandbox: RunningSandbox;
+  let web: WebClient;
+  let browser: Browser;
+
+  before(async () => {
+    sandbox = await spawnSandbox();
+    web = await startWebClient(sandbox);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await web?.stop();
+    await sandbox?.stop();
+  });
+
+  async function freshPage(): Promise<Page> {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(web.url);
+    return page;
+  }
+
+  const activeRoute = (page: Page) =>
+    page.evaluate(() => {
+      let node: any = window.__breluDev!.store.getState().nav;
+      while (node.routes) {
+        node = node.routes[node.index];
+      }
+      return {routeName: node.routeName as string, params: node.params ?? {}};
+    });
+
+  test('with nothing stored it shows sign-in', async () => {
+    const page = await freshPage();
+    await page.getByText('SignIn').first().waitFor();
+    assert.equal((await activeRoute(page)).routeName, 'SignIn');
+    await page.context().close();
+  });
+
+  test('with stored credentials it opens the main screens; tabs, drawer and reload behave', async () => {
+    const page = await freshPage();
+    await page.waitForFunction(() => window.__breluDev !== undefined);
+    await page.evaluate(() =>
+      window.__breluDev!.secureStore.setCredentials({username: '4915100000001', password: 'secret-pass'}),
+    );
+    await page.reload();
+    await page.getByRole('button', {name: 'Favourites'}).waitFor();
+    assert.equal((await activeRoute(page)).routeName, 'SettingsViewport');
+
+    await page.getByRole('button', {name: 'Keypad'}).click();
+    const first = (await activeRoute(page)).params.itemId;
+    await page.getByRole('button', {name: 'Keypad'}).click();
+    const second = await activeRoute(page);
+    assert.equal(second.routeName, 'Dialer');
+    for (const itemId of [first, second.params.itemId]) {
+      assert.ok(Number.isInteger(itemId) && itemId >= 1 && itemId <= 100, `itemId ${itemId}`);
+    }
+
+    await page.getByRole('button', {name: 'Menu'}).click();
+    const drawer = await page.evaluate(() => {
+      const app: any = window.__breluDev!.store.getState().nav.routes[1];
+      return {open: app.isDrawerOpen, tab: app.routes[0].routes[app.routes[0].index].routeName};
+    });
+    assert.deepEqual(drawer, {open: true, tab: 'Dialer'});
+    await page.getByText('Side menu').waitFor({state: 'visible'});
+    await page.waitForTimeout(400);
+    await page.screenshot({path: 'build/e2e-drawer.png'});
+
+    // The saved slices come back after a reload; the SIP password never reaches the key-value store.
+    await page.evaluate(() =>
+      window.__breluDev!.store.dispatch({type: 'pjsip/CHANGED_BALANCE', payload: {balance: '$4.20'}}),
+    );
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await page.getByRole('button', {name: 'Favourites'}).waitFor();
+    const restored = await page.evaluate(async () => {
+      const dev = window.__breluDev!;
+      const pjsip = dev.store.getState().pjsip;
+      return {
+        balance: pjsip.balance,
+        username: pjsip.username,
+        saved: await dev.keyValueStore.getItem('root'),
+      };
+    });
+    assert.equal(restored.balance, '$4.20');
+    assert.equal(restored.username, '4915100000001');
+    assert.ok(restored.saved?.includes('4915100000001'));
+    assert.ok(!restored.saved?.includes('secret-pass'));
+    await page.context().close();
+  });
+});
