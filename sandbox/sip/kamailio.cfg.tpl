@@ -326,9 +326,10 @@ route[CALLEE] {
 }
 
 route[WAKE] {
-	if (!t_suspend()) {
+	# A full queue would leave the INVITE suspended for good.
+	if (mq_size("wake") >= 250 || !t_suspend()) {
 		route(CR_LOCAL_FAIL);
-		sl_send_reply("500", "Server Error");
+		send_reply("503", "Service Unavailable");
 		exit;
 	}
 	$sht(waking=>$ci) = "waiting";

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import {after, before, describe, test} from 'node:test';
 import WebSocket from 'ws';
@@ -113,6 +114,22 @@ describe('registration', () => {
     assert.equal(result, 'registered');
     const [row] = locationRows(login);
     assert.match(row.contact, /;transport=ws;im-type=sip;udid=udid:brelu0123456789$/);
+  });
+
+  test('a registration while the API host holds the write lock waits for it instead of failing', async () => {
+    const {login, password} = h.addSubscriber();
+    const ua = await h.openUa(login, password);
+    const other = new Database(h.dbPath);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const registering = ua.register();
+      await new Promise(r => setTimeout(r, 700));
+      other.exec('COMMIT');
+      assert.equal((await registering).status, 200);
+    } finally {
+      other.close();
+    }
+    assert.equal(locationRows(login).length, 1);
   });
 
   test('an unknown user gets 403', async () => {
