@@ -1,0 +1,51 @@
+// The keypads' country selection: one for the whole app process, shared by every number display. It starts
+// from the device's country when the app loads, changes only when a country is picked, and is not saved, so
+// it outlives a log-out and a new sign-in but not a restart.
+import {useSyncExternalStore} from 'react';
+import {deviceInfo} from '../platform/deviceInfo';
+import {defaultCountry, type Country} from './countries';
+
+export type CountryListener = (country: Country) => void;
+
+export interface CountrySelectionStore {
+  get(): Country;
+  set(country: Country): void;
+  /** Calls the listener after every change; gives the function that stops it. */
+  subscribe(listener: CountryListener): () => void;
+}
+
+export function createCountrySelection(initial: Country): CountrySelectionStore {
+  let current = initial;
+  const listeners = new Set<CountryListener>();
+  return {
+    get: () => current,
+    set(country) {
+      if (country === current) {
+        return;
+      }
+      current = country;
+      [...listeners].forEach(listener => listener(country));
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** The process-wide selection. */
+export const countrySelection: CountrySelectionStore = createCountrySelection(
+  defaultCountry(deviceInfo.country()),
+);
+
+export const getCountrySelection = (): Country => countrySelection.get();
+export const setCountrySelection = (country: Country): void => countrySelection.set(country);
+export const subscribeCountrySelection = (listener: CountryListener): (() => void) =>
+  countrySelection.subscribe(listener);
+
+/** The current selection; the component redraws when it changes. */
+export function useCountrySelection(store: CountrySelectionStore = countrySelection): Country {
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
