@@ -22,12 +22,19 @@ export default defineConfig(({mode}) => ({
   },
   optimizeDeps: {
     entries: ['index.html'],
-    esbuildOptions: {resolveExtensions: extensions},
   },
   build: {
     outDir: fileURLToPath(new URL('./build/web', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // react-native-web marks its modules 'use client'; that means nothing outside a server renderer.
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') {
+          warn(warning);
+        }
+      },
+    },
   },
   server: {host: '127.0.0.1', port: 8080, strictPort: true},
   preview: {host: '127.0.0.1', port: 8080, strictPort: true},
