@@ -30,6 +30,8 @@ export interface RunningSip {
   wsPort: number;
   /** Process ids of Kamailio and rtpengine, for diagnostics. */
   pids: {kamailio: number; rtpengine: number};
+  /** rtpengine's control (ng) socket on 127.0.0.1, for tests that look at media sessions. */
+  rtpengineNgPort: number;
   stop(): Promise<void>;
 }
 
@@ -110,5 +112,11 @@ export async function startSip(options: SipOptions): Promise<RunningSip> {
     await stop();
     throw new Error(`Kamailio did not start:\n${logTail(logFile)}`);
   }
-  return {port: sipPort, wsPort, pids: {kamailio: kamailio.pid, rtpengine: rtpengine.child.pid}, stop};
+  return {
+    port: sipPort,
+    wsPort,
+    pids: {kamailio: kamailio.pid, rtpengine: rtpengine.child.pid},
+    rtpengineNgPort: rtpengine.ngPort,
+    stop,
+  };
 }

@@ -406,11 +406,13 @@ branch_route[MANAGE_BRANCH] {
 	}
 }
 
+# The sender's proto picks the flags. A plain peer's media goes to the address
+# its SIP came from (always loopback here), whatever its SDP says.
 route[RTPE] {
 	if ($var(from_ws) == 1) {
 		rtpengine_manage("trust-address replace-origin replace-session-connection ICE=remove RTP/AVP rtcp-mux-demux");
 	} else {
-		rtpengine_manage("trust-address replace-origin replace-session-connection ICE=force UDP/TLS/RTP/SAVPF rtcp-mux-offer rtcp-mux-require generate-mid SDES-off");
+		rtpengine_manage("SIP-source-address replace-origin replace-session-connection ICE=force UDP/TLS/RTP/SAVPF rtcp-mux-offer rtcp-mux-require generate-mid SDES-off");
 	}
 }
 

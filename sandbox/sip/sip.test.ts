@@ -371,6 +371,20 @@ describe('WebRTC to plain RTP', () => {
     await incoming.bye();
   });
 
+  test("a phone's media goes to the address its SIP came from, not to another one its SDP names", async () => {
+    const browser = await h.registeredUa('ws');
+    const phone = await h.registeredUa('tcp');
+    const elsewhere = plainSdp(42000).replace(/127\.0\.0\.1/g, '192.0.2.99');
+    const {call} = await connectedCall(browser, phone, phone.user, webrtcSdp(50000), elsewhere);
+    const endpoints = await h.mediaEndpoints(call.callId);
+    assert.ok(endpoints.includes('127.0.0.1:42000'), endpoints.join(' '));
+    assert.ok(
+      endpoints.every(e => e.startsWith('127.0.0.1:')),
+      endpoints.join(' '),
+    );
+    await call.bye();
+  });
+
   test('browser to browser and phone to phone keep their SDP', async () => {
     for (const kind of ['ws', 'tcp'] as const) {
       const a = await h.registeredUa(kind);

@@ -1,6 +1,8 @@
 // Kamailio on a fresh database, with a stand-in for the API host's
 // /sandbox/wake, for the SIP server's own tests.
 import Database from 'better-sqlite3';
+import {randomBytes} from 'node:crypto';
+import dgram from 'node:dgram';
 import {mkdtempSync, rmSync} from 'node:fs';
 import http from 'node:http';
 import type {AddressInfo} from 'node:net';
@@ -8,6 +10,7 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {openDatabase} from '../../db/open';
 import {RunningSip, startSip} from '../index';
+import {BValue, bdecode, bencode} from './bencode';
 import {SipUa, TransportKind} from './sipUa';
 
 export interface CallRecord {
@@ -39,10 +42,29 @@ export interface SipHarness {
   registeredUa(transport?: TransportKind, contactParams?: string): Promise<SipUa>;
   openUa(login: string, password: string, transport?: TransportKind, contactParams?: string): Promise<SipUa>;
   recordsOf(callId: string): CallRecord[];
+  /** Where rtpengine sends each party's media in a call: address:port per SDP port it was offered. */
+  mediaEndpoints(callId: string): Promise<string[]>;
   stop(): Promise<void>;
 }
 
 let loginCounter = 0;
+
+function rtpengineCommand(port: number, command: {[key: string]: BValue}): Promise<BValue> {
+  return new Promise((resolve, reject) => {
+    const socket = dgram.createSocket('udp4');
+    const cookie = randomBytes(4).toString('hex');
+    const timer = setTimeout(() => {
+      socket.close();
+      reject(new Error('rtpengine did not answer'));
+    }, 2000);
+    socket.on('message', data => {
+      clearTimeout(timer);
+      socket.close();
+      resolve(bdecode(data.subarray(data.indexOf(' ') + 1)));
+    });
+    socket.send(`${cookie} ${bencode(command)}`, port, '127.0.0.1');
+  });
+}
 
 export async function startSipHarness(): Promise<SipHarness> {
   const dir = mkdtempSync(path.join(tmpdir(), 'brelu-sip-test-'));
@@ -110,6 +132,23 @@ export async function startSipHarness(): Promise<SipHarness> {
         throw new Error(`registration failed: ${res.status}`);
       }
       return ua;
+    },
+    async mediaEndpoints(callId: string) {
+      const answer = await rtpengineCommand(sip.rtpengineNgPort, {command: 'query', 'call-id': callId});
+      const endpoints: string[] = [];
+      const walk = (v: BValue) => {
+        if (Array.isArray(v)) {
+          v.forEach(walk);
+        } else if (typeof v === 'object') {
+          const e = v.endpoint;
+          if (typeof e === 'object' && !Array.isArray(e) && typeof e.address === 'string') {
+            endpoints.push(`${e.address}:${e.port}`);
+          }
+          Object.values(v).forEach(walk);
+        }
+      };
+      walk(answer);
+      return [...new Set(endpoints)];
     },
     recordsOf(callId: string) {
       return db

@@ -33,7 +33,7 @@ interface Waiter {
   match: (m: SipMessage) => boolean;
   resolve: (m: SipMessage) => void;
   reject: (e: Error) => void;
-  timer: NodeJS.Timeout;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 const random = (bytes = 6) => randomBytes(bytes).toString('hex');
