@@ -34,8 +34,8 @@ test('the rendered configuration is accepted by Kamailio and listens on loopback
 
 test('values that could step out of their place in the configuration are refused', () => {
   const cases: [string, Partial<KamailioValues>][] = [
-    ['a quote in the database path', {dbPath: '/tmp/a";drop.sqlite'}],
-    ['a line break in the database path', {dbPath: '/tmp/a\nlisten=udp:0.0.0.0:5060'}],
+    ['a quote in the database path', {dbPath: '/srv/a";drop.sqlite'}],
+    ['a line break in the database path', {dbPath: '/srv/a\nlisten=udp:0.0.0.0:5060'}],
     ['a relative database path', {dbPath: 'data/brelu.sqlite'}],
     ['a quote in the domain', {domain: '127.0.0.1"'}],
     ['an API host that is not loopback', {apiUrl: 'http://10.0.0.1:8081'}],
