@@ -3,7 +3,6 @@
 # SIP server of the Brelu sandbox. config.ts fills in the double-brace values and
 # writes the result into the run's work directory; do not edit the copy there.
 
-#!define FLT_NATS 5
 #!define FLT_NEWCALL 6
 #!define FLT_BRIDGE 7
 #!define FLB_BRIDGE 8
@@ -207,7 +206,6 @@ route[NATDETECT] {
 		} else if (is_present_hf("Contact")) {
 			add_contact_alias();
 		}
-		setflag(FLT_NATS);
 	}
 }
 
