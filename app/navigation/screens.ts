@@ -1,6 +1,10 @@
 // The screen registry: route name -> component. A later screen replaces its placeholder here, one line each.
 import type {ComponentType} from 'react';
 import {AuthLoading} from '../AuthLoading';
+import {Register} from '../onboarding/Register';
+import {RegisterCode} from '../onboarding/RegisterCode';
+import {SignIn} from '../onboarding/SignIn';
+import {Dialer} from '../calls/Dialer';
 import {placeholders, SideMenuPlaceholder} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
@@ -9,9 +13,9 @@ const Recents = placeholders.HistoryView;
 
 export const screens: ScreenRegistry = {
   AuthLoading,
-  SignIn: placeholders.SignIn,
-  Register: placeholders.Register,
-  RegisterCode: placeholders.RegisterCode,
+  SignIn,
+  Register,
+  RegisterCode,
   MenuSettingsScreen: placeholders.MenuSettingsScreen,
   MenuAccountScreen: placeholders.MenuAccountScreen,
   MenuNumbersScreen: placeholders.MenuNumbersScreen,
@@ -22,7 +26,7 @@ export const screens: ScreenRegistry = {
   MenuDisplayName: placeholders.MenuDisplayName,
   CallAction: placeholders.CallAction,
   SettingsViewport: placeholders.SettingsViewport,
-  Dialer: placeholders.Dialer,
+  Dialer,
   ContactListScreen: placeholders.ContactListScreen,
   ContactDetails: placeholders.ContactDetails,
   HistoryView: Recents,

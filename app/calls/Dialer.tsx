@@ -1,0 +1,71 @@
+import {useRef, useState} from 'react';
+import {StyleSheet, View} from 'react-native';
+import {useDispatch} from 'react-redux';
+import {DbSync, search} from '../api';
+import type {AppDispatch} from '../store';
+import {makeCall} from '../telephony/callControl';
+import {usePjsip} from '../telephony/selectors';
+import {colours} from '../ui/colours';
+import {CallTypePanel} from './CallTypePanel';
+import {decideCall, paidDestination, paidLabel} from './dialerRules';
+import {Keypad, type KeypadAction} from './Keypad';
+
+/**
+ * The Keypad tab. The call key asks the service whether the number is a Brelu user's login: then it offers
+ * the free or the paid call, otherwise it places the paid call at once. Any failed search ends silently.
+ */
+// The store module is not loaded from here (its type only), so the screen renders in any store.
+const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+
+export function Dialer() {
+  const dispatch = useAppDispatch();
+  const username = usePjsip('username');
+  const password = usePjsip('password');
+  const [modalCall, setModalCall] = useState(false);
+  const [destination, setDestination] = useState('');
+  const [rate, setRate] = useState<number | string>(0);
+  // Only the answer for the latest panel may fill in its price.
+  const latestRate = useRef(0);
+
+  const onCall = async (number: string) => {
+    const decision = decideCall(number, await search(number));
+    if (decision.kind === 'paid') {
+      dispatch(makeCall(decision.destination));
+    } else if (decision.kind === 'choose') {
+      setDestination(decision.destination);
+      setModalCall(true);
+      const request = ++latestRate.current;
+      const price = await DbSync.getRate(decision.destination, username ?? '', password ?? '');
+      if (request === latestRate.current) {
+        setRate(price);
+      }
+    }
+  };
+
+  const actions: KeypadAction[] = [
+    {
+      icon: 'call',
+      text: 'Call',
+      callback: number => {
+        onCall(number).catch(() => undefined);
+      },
+    },
+  ];
+  return (
+    <View style={styles.screen}>
+      <Keypad actions={actions} />
+      {modalCall && (
+        <CallTypePanel
+          paidLabel={paidLabel(rate)}
+          onFree={() => dispatch(makeCall(destination))}
+          onPaid={() => dispatch(makeCall(paidDestination(destination)))}
+          onClose={() => setModalCall(false)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {flex: 1, backgroundColor: colours.white},
+});

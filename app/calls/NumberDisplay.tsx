@@ -1,0 +1,110 @@
+import {useEffect, useState} from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import {BreluPurple} from '../ui/colours';
+import {CountryPicker} from '../ui/CountryPicker';
+import {setCountrySelection, useCountrySelection} from '../ui/countrySelection';
+import {fonts} from '../ui/fonts';
+import {Icon} from '../ui/Icon';
+import {paletteOf, type KeypadTheme} from './keypadTheme';
+
+export interface NumberDisplayProps {
+  value: string;
+  /** false: no backspace control. */
+  editable?: boolean;
+  onBackspace?: () => void;
+  /** A long press on the backspace control. */
+  onClear?: () => void;
+  /** Told the calling code when the display is first shown and whenever the country changes. */
+  onCallingCode?: (callingCode: string) => void;
+  textStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  theme?: KeypadTheme;
+}
+
+/** "+" and the selected calling code (a press opens the country picker), the typed text and backspace. */
+export function NumberDisplay({
+  value,
+  editable,
+  onBackspace,
+  onClear,
+  onCallingCode,
+  textStyle,
+  style,
+  theme,
+}: NumberDisplayProps) {
+  const palette = paletteOf(theme);
+  const selection = useCountrySelection();
+  const [picking, setPicking] = useState(false);
+
+  useEffect(() => {
+    onCallingCode?.(selection.callingCode);
+    // Only a new code is news; a new callback identity is not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selection.callingCode]);
+
+  const showBackspace = value !== '' && editable !== false;
+  return (
+    <View style={[styles.display, {backgroundColor: palette.displayBackground}, style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Country"
+        onPress={() => setPicking(true)}
+        hitSlop={8}
+        style={styles.country}>
+        <Text style={[styles.code, {color: palette.accent}]}>{'+' + selection.callingCode}</Text>
+        <Icon name="right-arrow" size={18} color={palette.accent} style={styles.arrow} />
+      </Pressable>
+      <Text
+        testID="number-display-value"
+        style={[styles.value, {color: palette.text}, textStyle]}
+        numberOfLines={1}
+        ellipsizeMode="middle"
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}>
+        {value}
+      </Text>
+      <View style={styles.side}>
+        {showBackspace && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Backspace"
+            onPress={onBackspace}
+            onLongPress={onClear}
+            hitSlop={10}
+            style={styles.backspace}>
+            <Icon name="backspace-outline" size={28} color={BreluPurple} />
+          </Pressable>
+        )}
+      </View>
+      <CountryPicker
+        visible={picking}
+        selected={selection.code}
+        onSelect={country => {
+          setPicking(false);
+          setCountrySelection(country);
+        }}
+        onClose={() => setPicking(false)}
+      />
+    </View>
+  );
+}
+
+const SIDE = 64;
+
+const styles = StyleSheet.create({
+  display: {flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 72},
+  country: {width: SIDE + 8, flexDirection: 'row', alignItems: 'center'},
+  code: {fontFamily: fonts.sfProDisplayBold, fontSize: 20},
+  arrow: {transform: [{rotate: '90deg'}], marginLeft: 2},
+  value: {flex: 1, textAlign: 'center', fontFamily: fonts.sfProDisplay, fontSize: 34},
+  side: {width: SIDE + 8, alignItems: 'flex-end'},
+  backspace: {padding: 6},
+});
