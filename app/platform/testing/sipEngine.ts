@@ -730,8 +730,11 @@ class FakeCall {
   }
 
   setHold(held: boolean): void {
-    this.require(this.confirmed && this.held !== held, held ? 'hold' : 'unhold');
+    this.require(this.confirmed, held ? 'hold' : 'unhold');
     this.later(() => {
+      if (this.held === held) {
+        return;
+      }
       this.held = held;
       this.changed();
       if (this.peer !== null) {

@@ -1,0 +1,173 @@
+// The engine contract against the web engine: JsSIP and WebRTC in Chromium, registered on the sandbox's
+// Kamailio, one page per party. The pages reach Kamailio through a relay the test can switch off, which is
+// how "the server stopped" looks from a client. Media is real (Chromium's fake camera and microphone).
+import {after, before, describe, test} from 'node:test';
+import assert from 'node:assert/strict';
+import {spawnSync} from 'node:child_process';
+import {mkdtempSync, rmSync} from 'node:fs';
+import type {Server} from 'node:http';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import type {Browser, Page} from 'playwright-core';
+import {sipEngineStartCodecs} from './codecs';
+import {startRelay, type Relay} from './relay';
+import {launchBrowser} from '../harness/browser';
+import {devClient, type DevClient} from '../../sandbox/testing/devClient';
+import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
+// @ts-expect-error plain JS module shared with the start script
+import {serveWeb} from '../../scripts/serve-web.mjs';
+import {SipStatus} from '../../app/platform/sipStatus';
+import {sdpMedia} from '../../app/platform/sipSdp';
+import type {CallRecord} from '../../app/telephony/pjsipSlice';
+import {
+  engineContract,
+  register,
+  waitFor,
+  type ContractDriver,
+  type ContractEngine,
+  type ContractParty,
+  type PartyName,
+} from '../../app/platform/testing/sipEngineContract';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+function buildPage(): {dir: string; remove(): void} {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brelu-engine-page-'));
+  const build = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'e2e/engine/page/vite.config.ts',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    {cwd: repoRoot, stdio: 'inherit'},
+  );
+  if (build.status !== 0) {
+    throw new Error('engine test page build failed');
+  }
+  return {dir, remove: () => rmSync(dir, {recursive: true, force: true})};
+}
+
+describe('web SIP engine against Kamailio', () => {
+  let sandbox: RunningSandbox;
+  let dev: DevClient;
+  let relay: Relay;
+  let page: {dir: string; remove(): void};
+  let web: {server: Server; url: string};
+  let browser: Browser;
+  const pages: Page[] = [];
+  const pageErrors: string[] = [];
+  let nextNumber = Math.floor(Math.random() * 9e6);
+
+  before(
+    async () => {
+      sandbox = await spawnSandbox({sip: true});
+      dev = devClient(sandbox.api);
+      relay = await startRelay(sandbox.sip!.ws);
+      page = buildPage();
+      web = await serveWeb(page.dir, 0);
+      browser = await launchBrowser({media: true});
+      for (let i = 0; i < 3; i++) {
+        const p = await (await browser.newContext()).newPage();
+        p.on('pageerror', error => pageErrors.push(error.message));
+        pages.push(p);
+      }
+    },
+    {timeout: 180000},
+  );
+
+  after(async () => {
+    await browser?.close();
+    await new Promise<void>(resolve => (web ? web.server.close(() => resolve()) : resolve()));
+    page?.remove();
+    await relay?.close();
+    await sandbox?.stop();
+  });
+
+  function partyOn(p: Page, login: string, password: string): ContractParty {
+    const engine = new Proxy({} as ContractEngine, {
+      get:
+        (_target, name: string) =>
+        (...args: unknown[]) =>
+          p.evaluate(([op, opArgs]) => window.engineHarness.op(op as never, opArgs as unknown[]), [
+            name,
+            args,
+          ] as const),
+    });
+    return {
+      login,
+      password,
+      engine,
+      events: () => p.evaluate(() => window.engineHarness.events()) as ReturnType<ContractParty['events']>,
+      dtmfReceived: () => p.evaluate(() => window.engineHarness.dtmf()),
+      media: (call: CallRecord) => p.evaluate(id => window.engineHarness.media(id), Number(call.id)),
+    };
+  }
+
+  const driver: ContractDriver = {
+    domain: '127.0.0.1',
+    timeoutMs: 15000,
+    async parties<N extends PartyName>(names: readonly N[]) {
+      const parties = {} as Record<N, ContractParty>;
+      for (const [index, name] of names.entries()) {
+        const p = pages[index];
+        nextNumber += 1;
+        const subscriber = await dev.createSubscriber({number: `4915${String(nextNumber).padStart(8, '0')}`});
+        await p.goto(web.url);
+        await p.waitForFunction(() => window.engineHarness !== undefined);
+        await p.evaluate(options => window.engineHarness.setup(options), {
+          webSocketUrl: relay.url,
+          domain: sandbox.sip!.domain,
+          codecs: sipEngineStartCodecs,
+        });
+        parties[name] = partyOn(p, subscriber.login, subscriber.password);
+      }
+      return parties;
+    },
+    stopServer: () => relay.stop(),
+    startServer: () => relay.start(),
+  };
+
+  for (const contractCase of engineContract) {
+    test(contractCase.name, {timeout: 90000}, async () => {
+      pageErrors.length = 0;
+      await contractCase.run(driver);
+      assert.deepEqual(pageErrors, []);
+    });
+  }
+
+  test('the offer puts Opus first and leaves the switched-off codecs out', {timeout: 60000}, async () => {
+    const {A, B} = await driver.parties(['A', 'B'] as const);
+    const accountA = await register(driver, A);
+    await register(driver, B);
+    const call = await A.engine.makeCall(accountA, B.login);
+    const offer = await pages[0].evaluate(id => window.engineHarness.offerSdp(id), Number(call.id));
+    const audio = sdpMedia(offer).find(m => m.type === 'audio');
+    assert.equal(audio?.codecs[0], 'opus');
+    assert.ok(!audio?.codecs.includes('PCMU'), `PCMU offered: ${audio?.codecs}`);
+    await A.engine.hangupCall(call);
+    await waitFor(driver, A, 'callTerminated', c => c.id === call.id, 'the cancelled call');
+  });
+
+  test(
+    'the registration carries the contact parameters, the header and the time-out',
+    {timeout: 60000},
+    async () => {
+      const {A} = await driver.parties(['A'] as const);
+      await register(driver, A);
+      const [registration] = await dev.registrations(A.login);
+      assert.ok(registration, 'no registration in the location table');
+      assert.match(registration.contact, /;im-type=sip;udid=udid:brelucontract/);
+      assert.ok(registration.expires > 86000, `expires in ${registration.expires} s`);
+      assert.equal(registration.userAgent, 'Brelu engine test');
+      const status = (await A.events()).find(e => e.event === 'registrationChanged');
+      assert.equal((status?.payload as {registration: {status: string}}).registration.status, SipStatus.OK);
+    },
+  );
+});

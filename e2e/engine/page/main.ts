@@ -1,0 +1,83 @@
+// A page with nothing but the web SIP engine, driven by the engine tests through `window.engineHarness`.
+// Every engine event is kept in order; records cross into the test as plain JSON.
+import {overrideConfig} from '../../../app/config';
+import {
+  createSipEngine,
+  webSipService,
+  type SipEngine,
+  type SipEngineEvent,
+} from '../../../app/platform/sipEngine.web';
+
+const kinds: SipEngineEvent[] = [
+  'registrationChanged',
+  'connectivityChanged',
+  'callReceived',
+  'callChanged',
+  'callTerminated',
+  'callScreenLocked',
+  'messageReceived',
+];
+
+type Operation = Exclude<keyof SipEngine, 'on' | 'removeAllListeners'>;
+
+const events: Array<{event: SipEngineEvent; payload: unknown}> = [];
+let engine: SipEngine | null = null;
+
+async function inboundAudioBytes(connection: RTCPeerConnection): Promise<number> {
+  let bytes = 0;
+  (await connection.getStats()).forEach(report => {
+    if (report.type === 'inbound-rtp' && report.kind === 'audio') {
+      bytes += report.bytesReceived ?? 0;
+    }
+  });
+  return bytes;
+}
+
+const harness = {
+  async setup(options: {webSocketUrl: string; domain: string; codecs: Record<string, number>}) {
+    overrideConfig({sipWebSocketUrl: options.webSocketUrl, sipServerAddress: options.domain});
+    engine = createSipEngine();
+    kinds.forEach(event => engine!.on(event, payload => events.push({event, payload})));
+    const result = await engine.start({service: {ua: 'Brelu engine test'}});
+    await engine.changeCodecSettings(options.codecs);
+    return result;
+  },
+
+  async op(name: Operation, args: unknown[]) {
+    const method = engine![name] as (...a: unknown[]) => Promise<unknown>;
+    return (await method.apply(engine, args)) ?? null;
+  },
+
+  events: () => events,
+
+  dtmf: () => [...webSipService().receivedDtmf().values()].join(''),
+
+  /** Whether the call's microphone track is live, and whether sound from the far end keeps arriving. */
+  async media(callId: number) {
+    const session = webSipService().call(callId).session as unknown as {connection: RTCPeerConnection};
+    const connection = session.connection;
+    const micLive = connection
+      .getSenders()
+      .some(
+        sender =>
+          sender.track?.kind === 'audio' && sender.track.enabled && sender.track.readyState === 'live',
+      );
+    const before = await inboundAudioBytes(connection);
+    await new Promise(resolve => setTimeout(resolve, 600));
+    const receiving = (await inboundAudioBytes(connection)) > before;
+    return {micLive, receiving};
+  },
+
+  /** The SDP of the call's INVITE as it went on the wire. */
+  offerSdp(callId: number): string {
+    const session = webSipService().call(callId).session as unknown as {_request?: {body?: string}};
+    return session._request?.body ?? '';
+  },
+};
+
+declare global {
+  interface Window {
+    engineHarness: typeof harness;
+  }
+}
+window.engineHarness = harness;
