@@ -35,11 +35,18 @@ export class WebSipService implements AccountOwner, CallOwner {
   private settings: EngineSettings = {ua: webUserAgent, codecs: {}, notifications: false, ice: true};
   private lastId = 0;
   private connectivity = navigator.onLine;
+  private browserOffline = false;
   private placing = false;
 
   constructor() {
-    window.addEventListener('online', () => this.transportChanged());
-    window.addEventListener('offline', () => this.transportChanged());
+    window.addEventListener('online', () => {
+      this.browserOffline = false;
+      this.transportChanged();
+    });
+    window.addEventListener('offline', () => {
+      this.browserOffline = true;
+      this.transportChanged();
+    });
   }
 
   get userAgent(): string {
@@ -173,9 +180,15 @@ export class WebSipService implements AccountOwner, CallOwner {
     }
   }
 
+  /**
+   * Offline when the browser says it went offline, or when no connection to the server is up. A live
+   * connection outweighs `navigator.onLine`, which reads false on a machine with nothing but loopback.
+   */
   transportChanged(): void {
-    const accounts = [...this.accounts.values()];
-    const connectivity = navigator.onLine && accounts.every(account => account.transportUp !== false);
+    const known = [...this.accounts.values()].filter(account => account.transportUp !== null);
+    const reachable =
+      known.length > 0 ? known.some(account => account.transportUp === true) : navigator.onLine;
+    const connectivity = !this.browserOffline && reachable;
     if (connectivity !== this.connectivity) {
       this.connectivity = connectivity;
       this.emit('connectivityChanged', connectivity);

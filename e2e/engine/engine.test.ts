@@ -155,6 +155,67 @@ describe('web SIP engine against Kamailio', () => {
     await waitFor(driver, A, 'callTerminated', c => c.id === call.id, 'the cancelled call');
   });
 
+  test('the video views show the far end and the own camera', {timeout: 60000}, async () => {
+    const {A, B} = await driver.parties(['A', 'B'] as const);
+    const accountA = await register(driver, A);
+    await register(driver, B);
+    const call = await A.engine.makeCall(accountA, B.login, {audioCount: 1, videoCount: 1});
+    const incoming = await waitFor(driver, B, 'callReceived', () => true, 'the video call');
+    await B.engine.answerCall(incoming);
+    const up = await waitFor(
+      driver,
+      A,
+      'callChanged',
+      c => c.id === call.id && c.state === 'PJSIP_INV_STATE_CONFIRMED',
+      'the video call confirmed',
+    );
+    const stream = up.media.find(m => m.type === 'PJMEDIA_TYPE_VIDEO')?.videoStream;
+    assert.ok(stream);
+    await pages[0].evaluate(
+      ([windowId, captureDevice]) => window.engineHarness.showVideo(windowId, captureDevice),
+      [Number(stream.windowId), Number(stream.captureDevice)] as const,
+    );
+    await pages[0].waitForFunction(
+      () => {
+        const sizes = window.engineHarness.videoSizes();
+        return sizes.length === 2 && sizes.every(([width, height]) => width > 0 && height > 0);
+      },
+      undefined,
+      {timeout: 15000},
+    );
+    await A.engine.hangupCall(up);
+    await waitFor(driver, B, 'callTerminated', c => c.id === incoming.id, 'the end at B');
+  });
+
+  test(
+    "connectivity follows the connection to the server and the browser's network state",
+    {timeout: 60000},
+    async () => {
+      const {A} = await driver.parties(['A'] as const);
+      const account = await register(driver, A);
+      const online = (value: boolean, what: string, since: number) =>
+        waitFor(driver, A, 'connectivityChanged', flag => flag === value, what, since);
+      let since = (await A.events()).length;
+      await relay.stop();
+      try {
+        await online(false, 'the connection lost', since);
+      } finally {
+        await relay.start();
+      }
+      since = (await A.events()).length;
+      await A.engine.registerAccount(account, true);
+      await online(true, 'the connection back', since);
+
+      // The test network has nothing but loopback, where the browser never changes its mind by itself.
+      since = (await A.events()).length;
+      await pages[0].evaluate(() => window.dispatchEvent(new Event('offline')));
+      await online(false, 'the browser offline', since);
+      since = (await A.events()).length;
+      await pages[0].evaluate(() => window.dispatchEvent(new Event('online')));
+      await online(true, 'the browser online', since);
+    },
+  );
+
   test(
     'the registration carries the contact parameters, the header and the time-out',
     {timeout: 60000},

@@ -1,7 +1,11 @@
 // A page with nothing but the web SIP engine, driven by the engine tests through `window.engineHarness`.
 // Every engine event is kept in order; records cross into the test as plain JSON.
+import {createElement} from 'react';
+import {AppRegistry} from 'react-native';
 import {overrideConfig} from '../../../app/config';
 import {
+  LocalVideoView,
+  RemoteVideoView,
   createSipEngine,
   webSipService,
   type SipEngine,
@@ -67,6 +71,21 @@ const harness = {
     const receiving = (await inboundAudioBytes(connection)) > before;
     return {micLive, receiving};
   },
+
+  /** Draws the two video views of a call, as the call screen does. */
+  showVideo(windowId: number, captureDevice: number) {
+    const box = {width: 160, height: 120};
+    const Views = () => [
+      createElement(RemoteVideoView, {key: 'remote', windowId, style: box}),
+      createElement(LocalVideoView, {key: 'local', captureDevice, style: box}),
+    ];
+    AppRegistry.registerComponent('video', () => Views);
+    AppRegistry.runApplication('video', {rootTag: document.getElementById('video')});
+  },
+
+  /** Width and height of the pictures the views show (0 while none arrived). */
+  videoSizes: () =>
+    Array.from(document.querySelectorAll('video')).map(video => [video.videoWidth, video.videoHeight]),
 
   /** The SDP of the call's INVITE as it went on the wire. */
   offerSdp(callId: number): string {
