@@ -89,7 +89,7 @@ async function showDialer() {
 
 const dial = (digits: string) => {
   for (const key of digits) {
-    fireEvent.press(screen.getByLabelText(key));
+    fireEvent.press(screen.getByRole('button', {name: key}));
   }
   fireEvent.press(screen.getByLabelText('Call'));
 };

@@ -22,7 +22,8 @@ async function showKeypad(actions: KeypadAction[] = [{icon: 'call', text: 'Call'
 }
 
 const shown = () => screen.getByTestId('number-display-value').props.children as string;
-const press = (...keys: string[]) => keys.forEach(key => fireEvent.press(screen.getByLabelText(key)));
+const press = (...keys: string[]) =>
+  keys.forEach(key => fireEvent.press(screen.getByRole('button', {name: key})));
 
 beforeEach(() => {
   tonePlayer.reset();

@@ -13,6 +13,7 @@ import {CountryPicker} from '../ui/CountryPicker';
 import {setCountrySelection, useCountrySelection} from '../ui/countrySelection';
 import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
+import {fitDisplay} from './keypadRules';
 import {paletteOf, type KeypadTheme} from './keypadTheme';
 
 export interface NumberDisplayProps {
@@ -43,6 +44,8 @@ export function NumberDisplay({
   const palette = paletteOf(theme);
   const selection = useCountrySelection();
   const [picking, setPicking] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const fitted = fitDisplay(value, width);
 
   useEffect(() => {
     onCallingCode?.(selection.callingCode);
@@ -62,15 +65,16 @@ export function NumberDisplay({
         <Text style={[styles.code, {color: palette.accent}]}>{'+' + selection.callingCode}</Text>
         <Icon name="right-arrow" size={18} color={palette.accent} style={styles.arrow} />
       </Pressable>
-      <Text
-        testID="number-display-value"
-        style={[styles.value, {color: palette.text}, textStyle]}
-        numberOfLines={1}
-        ellipsizeMode="middle"
-        adjustsFontSizeToFit
-        minimumFontScale={0.6}>
-        {value}
-      </Text>
+      <View style={styles.valueBox} onLayout={event => setWidth(event.nativeEvent.layout.width)}>
+        <Text
+          testID="number-display-value"
+          accessibilityLabel={value}
+          style={[styles.value, {color: palette.text, fontSize: fitted.fontSize}, textStyle]}
+          numberOfLines={1}
+          ellipsizeMode="middle">
+          {fitted.text}
+        </Text>
+      </View>
       <View style={styles.side}>
         {showBackspace && (
           <Pressable
@@ -104,7 +108,8 @@ const styles = StyleSheet.create({
   country: {width: SIDE + 8, flexDirection: 'row', alignItems: 'center'},
   code: {fontFamily: fonts.sfProDisplayBold, fontSize: 20},
   arrow: {transform: [{rotate: '90deg'}], marginLeft: 2},
-  value: {flex: 1, textAlign: 'center', fontFamily: fonts.sfProDisplay, fontSize: 34},
+  valueBox: {flex: 1, justifyContent: 'center', minHeight: 44},
+  value: {textAlign: 'center', fontFamily: fonts.sfProDisplay},
   side: {width: SIDE + 8, alignItems: 'flex-end'},
   backspace: {padding: 6},
 });

@@ -1,5 +1,5 @@
 import {decideCall, paidLabel} from './dialerRules';
-import {dialledText, toneOfKey} from './keypadRules';
+import {DISPLAY_FONT_MAX, DISPLAY_FONT_MIN, dialledText, fitDisplay, toneOfKey} from './keypadRules';
 
 test.each([
   [
@@ -46,4 +46,32 @@ test.each([
 test('the dialled text is the calling code directly followed by the typed text', () => {
   expect(dialledText('48', '600*1#')).toBe('48600*1#');
   expect(dialledText('1', '')).toBe('1');
+});
+
+describe('typed text in the display', () => {
+  test('before layout, and while it fits, it is drawn whole at the largest size', () => {
+    expect(fitDisplay('4915100000001', undefined)).toEqual({
+      text: '4915100000001',
+      fontSize: DISPLAY_FONT_MAX,
+    });
+    expect(fitDisplay('600', 220)).toEqual({text: '600', fontSize: DISPLAY_FONT_MAX});
+  });
+
+  test('a longer number shrinks, never below the floor, and stays whole while it fits', () => {
+    const {text, fontSize} = fitDisplay('491510000000123', 220);
+    expect(text).toBe('491510000000123');
+    expect(fontSize).toBeLessThan(DISPLAY_FONT_MAX);
+    expect(fontSize).toBeGreaterThanOrEqual(DISPLAY_FONT_MIN);
+  });
+
+  test('a number too long even at the floor is shortened in the middle, keeping its start and end', () => {
+    const value = '4915100000001234567890123456789';
+    const {text, fontSize} = fitDisplay(value, 220);
+    expect(fontSize).toBe(DISPLAY_FONT_MIN);
+    const [head, tail] = text.split('…');
+    expect(value.startsWith(head) && value.endsWith(tail)).toBe(true);
+    expect(head.length - tail.length).toBeLessThanOrEqual(1);
+    expect(text.length).toBeLessThan(value.length);
+    expect(fitDisplay(value, 220 * 2).text.length).toBeGreaterThan(text.length);
+  });
 });

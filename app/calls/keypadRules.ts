@@ -54,3 +54,32 @@ export function dialledText(callingCode: string, value: string): string {
 }
 
 export const removeLast = (value: string): string => value.slice(0, -1);
+
+/** Font sizes of the typed text: it shrinks as it grows, down to a floor, before it is shortened. */
+export const DISPLAY_FONT_MAX = 34;
+export const DISPLAY_FONT_MIN = 22;
+// Width of a digit, "*" or "#" in ems in the app's typeface (Inter's figures are about 0.6 em wide).
+const CHARACTER_EM = 0.64;
+
+/**
+ * How the typed text is drawn in a given width: the largest size at which it fits, and, when it does not fit
+ * even at the smallest, the text shortened in the middle (the start and end of a number tell it apart best).
+ * An unknown width (not yet laid out) draws the text whole at the largest size.
+ */
+export function fitDisplay(value: string, width: number | undefined): {text: string; fontSize: number} {
+  if (width === undefined || width <= 0 || value.length === 0) {
+    return {text: value, fontSize: DISPLAY_FONT_MAX};
+  }
+  const fitting = (fontSize: number) => Math.floor(width / (fontSize * CHARACTER_EM));
+  for (let size = DISPLAY_FONT_MAX; size >= DISPLAY_FONT_MIN; size -= 2) {
+    if (value.length <= fitting(size)) {
+      return {text: value, fontSize: size};
+    }
+  }
+  const room = Math.max(fitting(DISPLAY_FONT_MIN) - 1, 2);
+  const head = Math.ceil(room / 2);
+  return {
+    text: value.slice(0, head) + '…' + value.slice(value.length - (room - head)),
+    fontSize: DISPLAY_FONT_MIN,
+  };
+}
