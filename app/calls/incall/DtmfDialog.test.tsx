@@ -1,0 +1,68 @@
+import {act, fireEvent, screen} from '@testing-library/react-native';
+import {useState} from 'react';
+import {Modal, Pressable, Text} from 'react-native';
+import type {FakeTonePlayer} from '../../platform/testing/tonePlayer';
+import {makeCall as callRecord} from '../../telephony/testing/records';
+import {findCountry} from '../../ui/countries';
+import {setCountrySelection} from '../../ui/countrySelection';
+import {DtmfDialog} from './DtmfDialog';
+import {renderInStore} from './testing/harness';
+
+jest.mock('../../telephony/callControl', () => require('./testing/callControlStub'));
+jest.mock('../../platform/tonePlayer', () => require('../../platform/testing/tonePlayer'));
+const {tonePlayer} = jest.requireMock('../../platform/tonePlayer') as {tonePlayer: FakeTonePlayer};
+
+const displayed = callRecord(5);
+
+/** The call screen's part: the flag, the "dtmf" button and the digits, which live as long as it does. */
+function CallScreenStandIn() {
+  const [shown, setShown] = useState(true);
+  const [digits, setDigits] = useState('');
+  return (
+    <>
+      <DtmfDialog
+        visible={shown}
+        call={displayed}
+        digits={digits}
+        setDigits={setDigits}
+        onClose={() => setShown(false)}
+      />
+      <Pressable accessibilityLabel="dtmf" onPress={() => setShown(true)}>
+        <Text>dtmf</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const shown = () => screen.getByTestId('number-display-value').props.children as string;
+const press = (...labels: string[]) => labels.forEach(label => fireEvent.press(screen.getByLabelText(label)));
+
+beforeEach(() => {
+  tonePlayer.reset();
+  act(() => setCountrySelection(findCountry('PL')!));
+});
+
+test('each key sends its one character to the displayed call and adds it to the digits shown, with no tone', async () => {
+  const {operations} = await renderInStore(<CallScreenStandIn />, [displayed]);
+  expect(screen.getByText('DTMF')).toBeTruthy();
+  press('1', '0', '*', '#');
+  expect(shown()).toBe('10*#');
+  expect(operations()).toEqual(
+    ['1', '0', '*', '#'].map(key => ({type: 'callControl/dtmfCall', args: [displayed, key]})),
+  );
+  expect(screen.queryByLabelText('Backspace')).toBeNull();
+  expect(tonePlayer.events).toEqual([]);
+});
+
+test('the digits stay when the dialog is closed (close picture or back button) and opened again', async () => {
+  await renderInStore(<CallScreenStandIn />, [displayed]);
+  press('4', '2', 'Close');
+  expect(screen.queryByText('DTMF')).toBeNull();
+  press('dtmf');
+  expect(shown()).toBe('42');
+  press('7');
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  expect(screen.queryByText('DTMF')).toBeNull();
+  press('dtmf');
+  expect(shown()).toBe('427');
+});

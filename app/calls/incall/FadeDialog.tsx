@@ -1,0 +1,25 @@
+import type {ReactNode} from 'react';
+import {Modal, StyleSheet, View} from 'react-native';
+
+export interface FadeDialogProps {
+  visible: boolean;
+  /** The hardware back button (Escape on the web). */
+  onRequestClose: () => void;
+  children: ReactNode;
+}
+
+/** A dialog over the whole screen that fades in and out. */
+export function FadeDialog({visible, onRequestClose, children}: FadeDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onRequestClose}>
+      <View style={styles.fill}>{children}</View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({fill: {flex: 1}});

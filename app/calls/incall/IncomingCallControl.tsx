@@ -1,0 +1,96 @@
+import {useRef} from 'react';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
+import type {CallRecord} from '../../telephony/pjsipSlice';
+import {colours} from '../../ui/colours';
+import {correctFontSizeForScreen} from '../../ui/fontSize';
+import {fonts} from '../../ui/fonts';
+import {Icon} from '../../ui/Icon';
+import {useAppDispatch} from './dispatch';
+import {incomingOperations, type IncomingControl} from './incomingRules';
+
+export interface IncomingCallControlProps {
+  /** The call screen's ringing call; nothing is drawn without one. */
+  call: CallRecord | null;
+  /** Clears the call screen's ringing call. Called before the operation goes out. */
+  onWithdraw: () => void;
+}
+
+/**
+ * Decline (left) and Answer (right) for a ringing call, in a row 40 above the bottom edge, as wide as the
+ * window less 80. Place it last in the call screen so it lies over the lower bands.
+ */
+export function IncomingCallControl({call, onWithdraw}: IncomingCallControlProps) {
+  const dispatch = useAppDispatch();
+  // A second tap before the host has redrawn must not act twice on the same call.
+  const pressedFor = useRef<CallRecord | null>(null);
+  if (call === null) {
+    return null;
+  }
+
+  const press = (control: IncomingControl) => {
+    if (pressedFor.current === call) {
+      return;
+    }
+    pressedFor.current = call;
+    onWithdraw();
+    incomingOperations(control, call).forEach(operation => dispatch(operation));
+  };
+
+  return (
+    <View style={styles.row} pointerEvents="box-none">
+      <Control label="Decline" glyph="call-end" colour={colours.red} onPress={() => press('decline')} />
+      <Control label="Answer" glyph="phone-fill" colour={colours.green} onPress={() => press('answer')} />
+    </View>
+  );
+}
+
+function Control({
+  label,
+  glyph,
+  colour,
+  onPress,
+}: {
+  label: string;
+  glyph: string;
+  colour: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.control}>
+      {({pressed}) => (
+        <>
+          <View style={[styles.circle, {backgroundColor: colour}, pressed && styles.pressed]}>
+            <Icon name={glyph} size={32} color={colours.white} />
+          </View>
+          <Text style={[styles.label, {fontSize: correctFontSizeForScreen(12)}]}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const CIRCLE = 64;
+export const INCOMING_ROW_BOTTOM = 40;
+export const INCOMING_ROW_INSET = 40;
+
+const styles = StyleSheet.create({
+  row: {
+    position: 'absolute',
+    bottom: INCOMING_ROW_BOTTOM,
+    left: INCOMING_ROW_INSET,
+    right: INCOMING_ROW_INSET,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+  },
+  control: {alignItems: 'center'},
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: {opacity: 0.75},
+  label: {marginTop: 8, color: colours.white, fontFamily: fonts.sfProText, textAlign: 'center'},
+});

@@ -1,0 +1,68 @@
+import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {colours} from '../../ui/colours';
+import {correctFontSizeForScreen} from '../../ui/fontSize';
+import {fonts} from '../../ui/fonts';
+import {Keypad, type KeypadAction} from '../Keypad';
+import {paletteOf, type KeypadTheme} from '../keypadTheme';
+import {FadeDialog} from './FadeDialog';
+
+export interface KeypadSheetProps {
+  /** "dark" for redirect and blind transfer; none (light) for adding a call. */
+  theme?: KeypadTheme;
+  /** The one action key. */
+  action: KeypadAction;
+  /** "Cancel" (and, through the dialog, the back button). */
+  onCancel: () => void;
+}
+
+const strip = {
+  light: {background: colours.lightGrey, text: colours.black},
+  dark: {background: '#545458', text: colours.white},
+} as const;
+
+/** The keypad filling the screen, with a narrow "Cancel" strip beneath (a tenth of the keypad's height). */
+export function KeypadSheet({theme, action, onCancel}: KeypadSheetProps) {
+  const palette = paletteOf(theme);
+  const cancel = theme === 'dark' ? strip.dark : strip.light;
+  return (
+    <View style={[styles.sheet, {backgroundColor: palette.background}]} accessibilityViewIsModal>
+      <Keypad actions={[action]} theme={theme} style={styles.keypad} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cancel"
+        onPress={onCancel}
+        style={({pressed}) => [
+          styles.cancel,
+          {backgroundColor: cancel.background},
+          pressed && styles.pressed,
+        ]}>
+        <Text style={[styles.cancelText, {color: cancel.text, fontSize: correctFontSizeForScreen(12)}]}>
+          Cancel
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export interface KeypadDialogProps extends Omit<KeypadSheetProps, 'onCancel'> {
+  visible: boolean;
+  /** "Cancel" and the back button: the host clears the dialog's flag. */
+  onClose: () => void;
+}
+
+/** A fading full-screen keypad with one action key. The typed text starts empty each time it opens. */
+export function KeypadDialog({visible, onClose, ...sheet}: KeypadDialogProps) {
+  return (
+    <FadeDialog visible={visible} onRequestClose={onClose}>
+      <KeypadSheet {...sheet} onCancel={onClose} />
+    </FadeDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {flex: 1},
+  keypad: {flex: 10},
+  cancel: {flex: 1, alignItems: 'center', justifyContent: 'center'},
+  cancelText: {fontFamily: fonts.sfProTextBold, letterSpacing: 0.5},
+  pressed: {opacity: 0.7},
+});
