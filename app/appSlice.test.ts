@@ -8,7 +8,7 @@ import {createFakeSecureStore} from './platform/testing/secureStore';
 import {createFakeSipEngines} from './platform/testing/sipEngine';
 import {startup} from './startup';
 import {createAppStore} from './store';
-import {installSipEngine} from './telephony/engine';
+import {installFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';
 import {changeBalance, changeDisplayname, pjsipInitialState} from './telephony/pjsipSlice';
 
 describe('slice reducers', () => {
@@ -48,11 +48,12 @@ describe('slice reducers', () => {
 });
 
 describe('reset (log-out)', () => {
-  afterEach(() => installSipEngine(null));
+  let telephony: FakeTelephony | null = null;
+  afterEach(() => telephony?.restore());
 
   async function signedIn() {
     const engines = createFakeSipEngines();
-    installSipEngine(engines.factory);
+    telephony = installFakeTelephony({overrides: {createSipEngine: engines.factory}});
     const built = createAppStore({storage: createMemoryKeyValueStore()});
     const {store, persistor} = built;
     await store.dispatch(
@@ -94,8 +95,8 @@ describe('reset (log-out)', () => {
   });
 
   test('a telephony failure does not make reset fail', async () => {
-    const {built} = await signedIn();
-    installSipEngine(null); // the restart cannot find an engine
+    const {built, engines} = await signedIn();
+    engines.device.failStart = new Error('no audio device'); // the restart cannot start the engine
 
     await expect(built.store.dispatch(reset())).resolves.toBeUndefined();
     expect(built.store.getState().pjsip.username).toBeNull();

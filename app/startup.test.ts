@@ -12,10 +12,15 @@ import {
 } from './platform/testing/sipEngine';
 import {getPermissions, startup, startupPermissions} from './startup';
 import {createAppStore} from './store';
-import {installSipEngine} from './telephony/engine';
+import {installFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';
 import {makeAccount} from './telephony/testing/records';
 
 const CREDENTIALS = {username: '4812345678', password: 'Pw-startup-1'};
+
+let telephony: FakeTelephony | null = null;
+function installEngines(factory: FakeSipEngines['factory']): void {
+  telephony = installFakeTelephony({overrides: {createSipEngine: factory}});
+}
 
 interface Run {
   built: ReturnType<typeof createAppStore>;
@@ -30,7 +35,7 @@ async function start(
   tweak?: (run: Run) => void,
 ): Promise<Run> {
   const engines = createFakeSipEngines(engine);
-  installSipEngine(engines.factory);
+  installEngines(engines.factory);
   const built = appStore();
   const run: Run = {
     built,
@@ -53,7 +58,8 @@ function appStore() {
 }
 
 afterEach(async () => {
-  installSipEngine(null);
+  telephony?.restore();
+  telephony = null;
   // Writes the waiting saved state now instead of leaving its timer behind.
   await Promise.all(stores.splice(0).map(built => built.flush()));
 });
@@ -102,6 +108,7 @@ test('an engine that already holds an account gets no second one', async () => {
   const {built, engines} = await start(CREDENTIALS, {heldAccounts: [held]});
 
   expect(engines.created).toEqual([]);
+  expect(telephony?.pushRegistrations).toEqual([]);
   expect(built.store.getState().pjsip.accounts).toEqual({'4': held});
   expect(built.store.getState().pjsip.password).toBe(CREDENTIALS.password);
 });
@@ -128,7 +135,7 @@ test.each([
 test('the permission dialogs come only after the engine start has completed', async () => {
   let finishStart: () => void = () => undefined;
   const engines = createFakeSipEngines();
-  installSipEngine(() => {
+  installEngines(() => {
     const engine = engines.factory();
     const realStart = engine.start.bind(engine);
     engine.start = configuration =>

@@ -1,15 +1,53 @@
-// Start-up's seam to the SIP session controller: engine start, account creation and destroy, without push
-// preparation, event handling or the app-state handler. The session controller replaces this file.
+// The SIP session controller: starts the engine, turns its events into store actions, creates the
+// subscriber's account (announcing the device for push wake-up first), restarts the engine on demand and
+// keeps the registration alive when the app returns to the foreground. How an event travels: README.md.
+import {config} from '../config';
 import {uniqueIdPrefix} from '../identity';
-import type {AppThunk} from '../store';
-import {createEngineHandle, engineFor, releaseEngineHandle, type EngineAccountConfiguration} from './engine';
-import {pjsipActions, type AccountRecord, type CallRecord} from './pjsipSlice';
+import type {AppStateName} from '../platform/appStateTypes';
+import type {
+  EngineAccountConfiguration,
+  EngineStartConfiguration,
+  SipEngine,
+} from '../platform/sipEngineTypes';
+import {SipStatus} from '../platform/sipStatus';
+import type {AppThunk, RootState} from '../store';
+import {onCallChanged, onCallReceived, onCallScreenLocked, onCallTerminated} from './callControl';
+import {
+  onAccountChanged,
+  pjsipActions,
+  type AccountRecord,
+  type CallRecord,
+  type EndpointRef,
+} from './pjsipSlice';
+import {PUSH_TOKEN_KEY, preparePush} from './pushWakeUp';
+import {
+  appIsBehind,
+  bringAppToFront,
+  engineFor,
+  inFlight,
+  openEngineHandle,
+  ports,
+  quietly,
+  releaseEngineHandle,
+  renewRegistrations,
+  replaceStanding,
+} from './runtime';
 
 /** The input of createAccount; `addable` is the app's own marker and never reaches the engine. */
 export interface AccountConfiguration extends EngineAccountConfiguration {
   addable?: boolean;
 }
 
+/** Handed to the engine's start. */
+export const startCodecs: Readonly<Record<string, number>> = {
+  'Opus/48000': 254,
+  'iLBC/8000': 0,
+  'speex/8000': 0,
+  'speex/16000/1': 0,
+  'speex/32000/1': 0,
+};
+
+/** Applied right after the start; 0 switches a codec off, unnamed codecs keep the engine's defaults. */
 export const codecPriorities: Readonly<Record<string, number>> = {
   'Opus/48000': 254,
   'iLBC/8000': 0,
@@ -20,12 +58,58 @@ export const codecPriorities: Readonly<Record<string, number>> = {
   'speex/32000/1': 0,
 };
 
-const startConfiguration = {
-  service: {ua: 'PJSIP Android', ice: true},
-  network: {useWifi: true, useAnyway: true},
-} as const;
+export function startConfiguration(userAgent: string): EngineStartConfiguration {
+  return {
+    service: {ua: userAgent, codecs: startCodecs, notifications: true, ice: true},
+    notifications: {
+      account: {
+        title: 'Brelu',
+        text: 'Here we go',
+        info: null,
+        ticker: null,
+        smallIcon: null,
+        largeIcon: null,
+      },
+      call: {
+        title: 'Active call',
+        text: 'John Doe',
+        info: null,
+        ticker: null,
+        smallIcon: 'icon_call',
+        largeIcon: null,
+      },
+    },
+    network: {useWifi: true, useAnyway: true},
+  };
+}
 
+/** Extra Contact URI parameters of every account: the SIP server sees the device identifier. */
 export const contactParams = (): string => `;im-type=sip;udid=udid:${uniqueIdPrefix}`;
+
+/** An account configuration on the SIP server with the app's fixed settings. */
+export function accountConfiguration(fields: {
+  name: string | null;
+  username: string;
+  password: string;
+  transport?: string;
+  regHeaders?: Readonly<Record<string, string>>;
+}): AccountConfiguration {
+  const configuration: AccountConfiguration = {
+    addable: true,
+    name: fields.name,
+    username: fields.username,
+    domain: config.sipServerAddress,
+    password: fields.password,
+    proxy: '',
+    transport: fields.transport ?? 'TCP',
+    regServer: '',
+    regTimeout: '86400',
+  };
+  if (fields.regHeaders !== undefined) {
+    configuration.regHeaders = fields.regHeaders;
+  }
+  return configuration;
+}
 
 function byId<T extends {id: string | number}>(records: readonly T[]): Record<string, T> {
   const map: Record<string, T> = {};
@@ -33,12 +117,88 @@ function byId<T extends {id: string | number}>(records: readonly T[]): Record<st
   return map;
 }
 
-/** Starts a fresh engine handle; completes once "pjsip/INIT" is dispatched. Fails when the engine cannot start. */
+// ---------------------------------------------------------------------------------------------------------
+// Event table
+
+type ThunkDispatch = Parameters<AppThunk>[0];
+
+function subscribeEngineEvents(engine: SipEngine, dispatch: ThunkDispatch): void {
+  engine.on('registrationChanged', account => dispatch(onAccountChanged(account)));
+  engine.on('connectivityChanged', connectivity => dispatch(pjsipActions.changedConnectivity(connectivity)));
+  engine.on('callReceived', call => {
+    // The call screen must open on a visible app.
+    if (appIsBehind()) {
+      bringAppToFront();
+    }
+    dispatch(onCallReceived(call));
+  });
+  engine.on('callChanged', call => dispatch(onCallChanged(call)));
+  engine.on('callTerminated', call => dispatch(onCallTerminated(call)));
+  engine.on('callScreenLocked', lock => dispatch(onCallScreenLocked(lock)));
+  engine.on('messageReceived', () => undefined);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// App-state handler
+
+/** The account that re-creation on return to the foreground builds from the slice (no extra headers). */
+export function recreationConfiguration(state: RootState): AccountConfiguration | null {
+  const {displayName, username, password} = state.pjsip;
+  if (username === null || password === null) {
+    return null;
+  }
+  return accountConfiguration({name: displayName, username, password});
+}
+
+/** Destroys the engine's accounts without touching the subscriber's data and creates the account again. */
+const recreateAccount =
+  (configuration: AccountConfiguration): AppThunk<Promise<void>> =>
+  async dispatch => {
+    inFlight.recreation = true;
+    try {
+      await dispatch(destroyonly());
+      await dispatch(createAccount(configuration));
+    } finally {
+      inFlight.recreation = false;
+    }
+  };
+
+export const handleAppStateChange =
+  (appState: AppStateName): AppThunk =>
+  (dispatch, getState) => {
+    if (appState !== 'active') {
+      return;
+    }
+    const state = getState();
+    const unavailable = Object.values(state.pjsip.accounts).some(
+      account => account.registration?.status === SipStatus.SERVICE_UNAVAILABLE,
+    );
+    const configuration = unavailable ? recreationConfiguration(state) : null;
+    if (configuration !== null) {
+      // One re-creation at a time: a second return to the foreground meanwhile waits for its outcome.
+      if (!inFlight.recreation) {
+        dispatch(recreateAccount(configuration)).catch(() => undefined);
+      }
+    } else {
+      renewRegistrations(state.pjsip);
+    }
+    dispatch(pjsipActions.changedAppState('active'));
+  };
+
+// ---------------------------------------------------------------------------------------------------------
+// Operations
+
+/** Starts a fresh engine handle; completes once "pjsip/INIT" is dispatched. Fails when a step fails. */
 export const init = (): AppThunk<Promise<void>> => async dispatch => {
-  const {ref, engine} = createEngineHandle();
+  await dispatch(preparePush());
+  replaceStanding('appState', [
+    ports().appState.addChangeListener(appState => dispatch(handleAppStateChange(appState))),
+  ]);
+  const {ref, engine} = openEngineHandle();
   try {
-    const result = await engine.start(startConfiguration);
+    const result = await engine.start(startConfiguration(ports().engineUserAgent));
     await engine.changeCodecSettings(codecPriorities);
+    subscribeEngineEvents(engine, dispatch);
     dispatch(
       pjsipActions.init({
         endpoint: ref,
@@ -49,41 +209,79 @@ export const init = (): AppThunk<Promise<void>> => async dispatch => {
       }),
     );
   } catch (error) {
+    quietly(async () => engine.removeAllListeners());
     releaseEngineHandle(ref);
     throw error;
   }
 };
 
-/** The new account, or false when the telephony state already holds one (nothing is created then). */
+async function storedPushToken(): Promise<string | null> {
+  try {
+    return await ports().keyValueStore.getItem(PUSH_TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The new account, or false when the telephony state already holds one or another creation is under way
+ * (nothing is sent then). The push registration goes first; when it cannot be sent, no account is created.
+ */
 export const createAccount =
   (configuration: AccountConfiguration): AppThunk<Promise<AccountRecord | false>> =>
   async (dispatch, getState) => {
     const {pjsip} = getState();
-    if (Object.keys(pjsip.accounts).length > 0) {
+    if (Object.keys(pjsip.accounts).length > 0 || inFlight.accountCreation) {
       return false;
     }
     const engine = engineFor(pjsip.endpoint);
     if (engine === null) {
       throw new Error('the SIP engine is not running');
     }
-    const engineConfiguration: AccountConfiguration = {...configuration};
-    delete engineConfiguration.addable;
-    const account = await engine.createAccount({...engineConfiguration, contactUriParams: contactParams()});
-    dispatch(pjsipActions.accountCreated(account));
-    return account;
+    inFlight.accountCreation = true;
+    try {
+      const token = await storedPushToken();
+      const engineConfiguration: EngineAccountConfiguration = {...configuration};
+      delete (engineConfiguration as AccountConfiguration).addable;
+      const sent = await ports().registerPush(configuration.username, configuration.password, token);
+      if (!sent) {
+        throw new Error('the push registration could not be sent');
+      }
+      const created = await engine.createAccount({...engineConfiguration, contactUriParams: contactParams()});
+      // A registration answer may have overtaken the creation's own answer: keep the newer record.
+      const account = getState().pjsip.accounts[String(created.id)] ?? created;
+      dispatch(pjsipActions.accountCreated(account));
+      if (appIsBehind()) {
+        bringAppToFront();
+      }
+      return account;
+    } finally {
+      inFlight.accountCreation = false;
+    }
   };
 
-/** Deletes every account, sets the live fields (with fullReset the whole slice) back and starts again. */
+/** Stops event delivery and deletes every account in the engine (not waited for), announcing each. */
+const deleteAccounts = (): AppThunk<EndpointRef | null> => (dispatch, getState) => {
+  const {endpoint, accounts} = getState().pjsip;
+  const engine = engineFor(endpoint);
+  if (engine !== null) {
+    quietly(async () => engine.removeAllListeners());
+  }
+  for (const account of Object.values(accounts)) {
+    quietly(() => engine?.deleteAccount(account));
+    dispatch(pjsipActions.accountDeleted(account));
+  }
+  return endpoint;
+};
+
+/**
+ * Deletes every account, sets the live fields back (with fullReset the whole slice, only after every
+ * account is gone) and starts the engine again. Completes once the new start has.
+ */
 export const destroy =
   (fullReset = false): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
-    const {endpoint, accounts} = getState().pjsip;
-    const engine = engineFor(endpoint);
-    engine?.removeAllListeners();
-    for (const account of Object.values(accounts)) {
-      engine?.deleteAccount(account).catch(() => undefined); // its outcome is not waited for
-      dispatch(pjsipActions.accountDeleted(account));
-    }
+  async dispatch => {
+    const endpoint = dispatch(deleteAccounts());
     if (fullReset) {
       dispatch(pjsipActions.resetPjsip());
     }
@@ -91,3 +289,10 @@ export const destroy =
     releaseEngineHandle(endpoint);
     await dispatch(init());
   };
+
+/** Like destroy, but the slice keeps everything except the deleted accounts until the new start. */
+export const destroyonly = (): AppThunk<Promise<void>> => async dispatch => {
+  const endpoint = dispatch(deleteAccounts());
+  releaseEngineHandle(endpoint);
+  await dispatch(init());
+};

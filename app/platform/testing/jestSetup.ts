@@ -26,3 +26,7 @@ jest.mock('react-native-keychain', () => {
     }),
   };
 });
+
+// Firebase messaging and notifee (push.native.ts): in-memory stand-ins that tests drive through pushDevice.
+jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./pushStandIns').messagingModule);
+jest.mock('@notifee/react-native', () => jest.requireActual('./pushStandIns').notifeeModule);

@@ -1,0 +1,64 @@
+// Push wake-up: the preparation every engine start runs first, and the handler of the service's messages,
+// which bring the app to the front and renew the registration in time for an incoming call.
+import type {NotificationChannel, PushMessage} from '../platform/pushTypes';
+import type {AppThunk} from '../store';
+import {bringAppToFront, ports, renewRegistrations, replaceStanding} from './runtime';
+
+/** Key-value key of the push token; createAccount sends what is stored there. */
+export const PUSH_TOKEN_KEY = 'token';
+
+export const notificationChannel: NotificationChannel = {
+  id: 'my_notif_channel',
+  name: 'my_notif_channel',
+  importance: 'max',
+};
+
+export type PushRule = 'nothing' | 'unregister' | 'register';
+
+/** The first matching rule wins: "call" outranks a `callType` of "audio". */
+export function pushRule(message: PushMessage): PushRule {
+  switch (message.key_1) {
+    case 'call':
+      return 'nothing';
+    case 'unregister':
+      return 'unregister';
+    case 'register':
+      return 'register';
+  }
+  return message.callType === 'audio' ? 'register' : 'nothing';
+}
+
+export const handlePushMessage =
+  (message: PushMessage): AppThunk =>
+  (_dispatch, getState) => {
+    const rule = pushRule(message);
+    if (rule === 'unregister') {
+      renewRegistrations(getState().pjsip);
+      ports().runApp.leave();
+    } else if (rule === 'register') {
+      bringAppToFront();
+      // In the foreground the engine's own refreshes keep the registration alive.
+      if (ports().appState.currentState() === 'background') {
+        renewRegistrations(getState().pjsip);
+      }
+    }
+  };
+
+/**
+ * Token request (not waited for; stored when it arrives), the notification channel (waited for: the engine
+ * start fails without it), then the token-refresh and message subscriptions, which replace those of the
+ * previous start.
+ */
+export const preparePush = (): AppThunk<Promise<void>> => async dispatch => {
+  const {push, keyValueStore} = ports();
+  push
+    .getToken()
+    .then(token => keyValueStore.setItem(PUSH_TOKEN_KEY, token))
+    .catch(() => undefined);
+  await push.createChannel(notificationChannel);
+  replaceStanding('push', [
+    // The next start asks for the token again and stores the current one.
+    push.onTokenRefresh(() => undefined),
+    push.onMessage(message => dispatch(handlePushMessage(message))),
+  ]);
+};

@@ -1,0 +1,106 @@
+// The telephony module on fakes: the in-memory SIP engine and server, push service, app state, bring-to-front,
+// key-value store and the two service calls, plus a store that records every action it receives.
+import {combineReducers, configureStore, type Middleware, type UnknownAction} from '@reduxjs/toolkit';
+import {appReducer} from '../../appSlice';
+import {contactsReducer} from '../../contacts/contactsSlice';
+import {historyReducer, type HistoryEntry} from '../../history/historySlice';
+import {navReducer} from '../../navigation/navSlice';
+import type {AppStateName} from '../../platform/appStateTypes';
+import {createFakeAppState, type FakeAppState} from '../../platform/testing/appState';
+import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../../platform/testing/keyValueStore';
+import {createFakePush, type FakePush} from '../../platform/testing/push';
+import {createFakeRunApp, type FakeRunApp} from '../../platform/testing/runApp';
+import {FakeSipNetwork, type FakeSipDevice} from '../../platform/testing/sipEngine';
+import type {AppStore} from '../../store';
+import {pjsipReducer} from '../pjsipSlice';
+import {installTelephonyPorts, type TelephonyPorts} from '../runtime';
+
+export interface FakeTelephony {
+  network: FakeSipNetwork;
+  /** The phone's engine; its handles are what the controller creates. */
+  device: FakeSipDevice;
+  push: FakePush;
+  appState: FakeAppState;
+  runApp: FakeRunApp;
+  keyValueStore: MemoryKeyValueStore;
+  /** Every push registration request, in order. */
+  pushRegistrations: Array<{login: string; password: string; token: string | null}>;
+  /** What the next push registration requests give (false: the request could not be sent). */
+  pushAnswer: boolean;
+  historyRequests: Array<[unknown, string | null, string | null]>;
+  historyAnswer: HistoryEntry[] | '';
+  /** Waits until every engine step, handler and promise chain started so far has run. */
+  settle(): Promise<void>;
+  /** Puts the platform's ports back. */
+  restore(): void;
+}
+
+// Everything here runs on promises: a macrotask turn runs all of them; a few turns let chains that the
+// engine queue restarts run too.
+async function drain(network: FakeSipNetwork): Promise<void> {
+  for (let turn = 0; turn < 3; turn++) {
+    await network.settle();
+    await new Promise(resolve => setImmediate(resolve));
+  }
+}
+
+export function installFakeTelephony(
+  options: {appState?: AppStateName; token?: string; overrides?: Partial<TelephonyPorts>} = {},
+): FakeTelephony {
+  const network = new FakeSipNetwork();
+  const fake: FakeTelephony = {
+    network,
+    device: network.device(),
+    push: createFakePush({token: options.token}),
+    appState: createFakeAppState(options.appState ?? 'active'),
+    runApp: createFakeRunApp(),
+    keyValueStore: createMemoryKeyValueStore(),
+    pushRegistrations: [],
+    pushAnswer: true,
+    historyRequests: [],
+    historyAnswer: [],
+    settle: () => drain(network),
+    restore: () => undefined,
+  };
+  fake.restore = installTelephonyPorts({
+    createSipEngine: fake.device.createSipEngine,
+    engineUserAgent: 'Fake engine Android',
+    push: fake.push,
+    appState: fake.appState,
+    runApp: fake.runApp,
+    keyValueStore: fake.keyValueStore,
+    registerPush: async (login, password, token) => {
+      fake.pushRegistrations.push({login, password, token});
+      return fake.pushAnswer;
+    },
+    getHistory: async (ignored, login, password) => {
+      fake.historyRequests.push([ignored, login, password]);
+      return fake.historyAnswer;
+    },
+    ...options.overrides,
+  });
+  return fake;
+}
+
+/** A store with the app's five slices (nothing saved) that keeps every plain action it receives. */
+export function createRecordingStore(): {store: AppStore; actions: UnknownAction[]} {
+  const actions: UnknownAction[] = [];
+  const record: Middleware = () => next => action => {
+    if (typeof action === 'object' && action !== null && 'type' in action) {
+      actions.push(action as UnknownAction);
+    }
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: combineReducers({
+      nav: navReducer,
+      app: appReducer,
+      pjsip: pjsipReducer,
+      history: historyReducer,
+      contacts: contactsReducer,
+    }),
+    middleware: getDefaultMiddleware =>
+      getDefaultMiddleware({serializableCheck: false, immutableCheck: false}).concat(record),
+  });
+  return {store: store as unknown as AppStore, actions};
+}
