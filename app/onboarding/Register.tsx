@@ -58,6 +58,7 @@ export const Register: ScreenComponent = function Register() {
           keyboardType="number-pad"
           textContentType="telephoneNumber"
           autoComplete="tel-national"
+          autoCorrect={false}
           value={number}
           onChangeText={setNumber}
           onFocus={() => setFocused(true)}
@@ -126,6 +127,9 @@ const styles = StyleSheet.create({
   code: {fontFamily: fonts.sfProTextBold, fontSize: 18, color: colours.text},
   numberField: {
     flex: 1,
+    minWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     height: FIELD_HEIGHT,
     paddingHorizontal: 14,
     borderRadius: 12,

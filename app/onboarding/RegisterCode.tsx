@@ -68,6 +68,7 @@ export const RegisterCode: ScreenComponent = function RegisterCode() {
             keyboardType="number-pad"
             textContentType={field === 0 ? 'oneTimeCode' : 'none'}
             maxLength={1}
+            autoCorrect={false}
             autoFocus={field === 0}
             value={digits[field]}
             onChangeText={text => change(field, text)}
@@ -98,6 +99,8 @@ const styles = StyleSheet.create({
     borderColor: authColours.fieldBorder,
     backgroundColor: authColours.field,
     textAlign: 'center',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     fontFamily: fonts.sfProDisplayBold,
     fontSize: 30,
     color: colours.text,

@@ -174,7 +174,17 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#f2f2f7',
   },
-  search: {flex: 1, marginLeft: 8, fontFamily: fonts.sfProText, fontSize: 16, color: colours.text},
+  search: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    marginLeft: 8,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    fontFamily: fonts.sfProText,
+    fontSize: 16,
+    color: colours.text,
+  },
   list: {flex: 1},
   row: {
     height: COUNTRY_ROW_HEIGHT,
