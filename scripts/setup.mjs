@@ -15,6 +15,8 @@ export const debianPackages = [
   'sip-tester',
   'sqlite3',
   'iproute2',
+  // Colour flags in the country picker in Chromium (the fonts shipped with Debian have no emoji).
+  'fonts-noto-color-emoji',
 ];
 
 const quiet = process.argv.includes('--quiet');
