@@ -131,7 +131,29 @@ describe('dialer', () => {
     await page.context().close();
   });
 
-  test("a Brelu user's number offers the free call and the paid call with its price", async () => {
+  /** The account registers at start-up; an INVITE can go out once it has. */
+  const registered = () =>
+    until('the registration', async () => (await devClient(sandbox.api).registrations(ME.number)).length > 0);
+
+  let seenCalls = 0;
+  /** The newest call record of ME, once the SIP server has written one more for an INVITE. */
+  async function nextCallRecord(): Promise<{dialed: string; paid: number}> {
+    const db = openSandboxDb(sandbox.db);
+    try {
+      const rows = await until('the INVITE at the SIP server', () => {
+        const found = db
+          .prepare('SELECT dialed, paid FROM call_records WHERE caller = ? ORDER BY id')
+          .all(ME.number) as {dialed: string; paid: number}[];
+        return found.length > seenCalls ? found : undefined;
+      });
+      seenCalls = rows.length;
+      return {...rows[rows.length - 1]};
+    } finally {
+      db.close();
+    }
+  }
+
+  test("a Brelu user's number offers the free call and the paid call with its price; Free calls the number", async () => {
     const page = await keypadPage();
     await chooseCountry(page, 'germ', 'Germany');
     await type(page, FRIEND.number.slice(2));
@@ -145,35 +167,24 @@ describe('dialer', () => {
     await key(page, 'Close').click();
     await page.getByText(PANEL).waitFor({state: 'detached'});
     assert.equal(await shown(page), FRIEND.number.slice(2));
+
+    await registered();
+    await key(page, 'Call').click();
+    await key(page, 'Free').click();
+    await until('the call screen', async () => (await activeRoute(page)) === 'CallAction');
+    assert.deepEqual(await nextCallRecord(), {dialed: FRIEND.number, paid: 0});
     await page.context().close();
   });
 
   test('any other number places the paid call to "int" + number at once', async () => {
     const page = await keypadPage();
     await chooseCountry(page, 'germ', 'Germany');
-    // The account registers at start-up; wait for it, so the INVITE can go out.
-    await until(
-      'the registration',
-      async () => (await devClient(sandbox.api).registrations(ME.number)).length > 0,
-    );
+    await registered();
     await type(page, '30123456');
     await key(page, 'Call').click();
     await until('the call screen', async () => (await activeRoute(page)) === 'CallAction');
     assert.equal(await page.getByText(PANEL).count(), 0);
-
-    const db = openSandboxDb(sandbox.db);
-    try {
-      const row = await until(
-        'the INVITE at the SIP server',
-        () =>
-          db
-            .prepare('SELECT dialed, paid FROM call_records WHERE caller = ? ORDER BY id DESC LIMIT 1')
-            .get(ME.number) as {dialed: string; paid: number} | undefined,
-      );
-      assert.deepEqual({...row}, {dialed: 'int4930123456', paid: 1});
-    } finally {
-      db.close();
-    }
+    assert.deepEqual(await nextCallRecord(), {dialed: 'int4930123456', paid: 1});
     await page.context().close();
   });
 });
