@@ -40,7 +40,7 @@ describe('app start', () => {
 
   test('with nothing stored it shows sign-in', async () => {
     const page = await freshPage();
-    await page.getByText('SignIn').first().waitFor();
+    await page.getByRole('button', {name: 'Get started'}).waitFor();
     assert.equal((await activeRoute(page)).routeName, 'SignIn');
     await page.context().close();
   });
