@@ -11,12 +11,7 @@ export interface FadeDialogProps {
 /** A dialog over the whole screen that fades in and out. */
 export function FadeDialog({visible, onRequestClose, children}: FadeDialogProps) {
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onRequestClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.fill}>{children}</View>
     </Modal>
   );
