@@ -75,12 +75,16 @@ class WebSipEngine implements SipEngine, EventSink {
     this.service.deleteAccount(account.id);
   }
 
-  makeCall(account: AccountRecord, destination: string, settings: CallSettings = {}): Promise<CallRecord> {
+  async makeCall(
+    account: AccountRecord,
+    destination: string,
+    settings: CallSettings = {},
+  ): Promise<CallRecord> {
     return this.service.makeCall(account.id, destination, settings);
   }
 
   async answerCall(call: CallRecord): Promise<void> {
-    this.service.call(call.id).answer();
+    await this.service.call(call.id).answer();
   }
 
   async hangupCall(call: CallRecord): Promise<void> {

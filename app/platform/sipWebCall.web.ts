@@ -25,7 +25,7 @@ export interface CallOwner {
   /** The call ended; `placed` false when it never got as far as its INVITE (nothing is reported then). */
   terminated(call: WebCall, placed: boolean): void;
   /** Starts an outgoing session that belongs to an existing call. */
-  place(call: WebCall, target: string, video: boolean): RTCSession;
+  place(call: WebCall, target: string): RTCSession;
   dtmfReceived(call: WebCall, tone: string): void;
   /** A REFER from the far end: the engine places the transfer call as a new call of ours. */
   referred(call: WebCall, event: ReferEvent): void;
@@ -91,6 +91,20 @@ function withoutAnswer(cause: string): [number, string] {
   }
 }
 
+/** The microphone, and the camera when asked for; without a usable camera the call goes on with sound only. */
+export async function localMedia(video: boolean): Promise<MediaStream> {
+  if (video) {
+    try {
+      return await navigator.mediaDevices.getUserMedia({audio: true, video: true});
+    } catch {
+      // No camera, or it was refused: sound only.
+    }
+  }
+  return navigator.mediaDevices.getUserMedia({audio: true, video: false});
+}
+
+export const hasVideo = (stream: MediaStream | null): boolean => (stream?.getVideoTracks().length ?? 0) > 0;
+
 function isResponse(message: unknown): message is IncomingResponse {
   return typeof (message as IncomingResponse | null)?.status_code === 'number';
 }
@@ -120,6 +134,7 @@ export class WebCall {
   private held = false;
   private wantHeld: boolean | null = null;
   private holdBusy = false;
+  private answering = false;
   private remoteHeld = false;
   private muted = false;
   private speaker = false;
@@ -192,8 +207,6 @@ export class WebCall {
     });
     session.on('confirmed', () => {
       this.connectedAt = Date.now();
-      this.localStream = this.senderStream();
-      setVideoStream(this.captureDevice, this.localStream);
       this.set(CallState.CONFIRMED);
     });
     session.on('hold', (event: HoldEvent) => this.holdChanged(event, true));
@@ -246,7 +259,8 @@ export class WebCall {
     if (localVideo > 0 || remoteVideo > 0) {
       entries.push({
         type: 'PJMEDIA_TYPE_VIDEO',
-        status: localVideo > 0 && remoteVideo > 0 ? status : media.NONE,
+        // Shown while the far end's picture comes in (kept, frozen, while the call is held).
+        status: status !== media.ACTIVE || this.receivesVideo() ? status : media.NONE,
         videoStream: {windowId: this.windowId, captureDevice: this.captureDevice},
       });
     }
@@ -280,16 +294,45 @@ export class WebCall {
   // -------------------------------------------------------------------------------------------------------
   // Operations
 
-  answer(): void {
-    this.require(this.direction === 'incoming' && this.state === CallState.INCOMING, 'answer');
+  /** Answers with the microphone, and the camera when the far end offers video and one is there. */
+  async answer(): Promise<void> {
+    this.require(
+      this.direction === 'incoming' && this.state === CallState.INCOMING && !this.answering,
+      'answer',
+    );
+    this.answering = true;
     const offersVideo = this.remoteMedia.some(
       m => m.type === 'video' && m.port !== 0 && m.direction !== 'inactive',
     );
+    let stream: MediaStream;
+    try {
+      stream = await localMedia(offersVideo);
+    } catch (error) {
+      this.answering = false;
+      throw error;
+    }
+    if (this.state !== CallState.INCOMING) {
+      // Gone while the devices opened.
+      stream.getTracks().forEach(track => track.stop());
+      return;
+    }
+    this.useStream(stream);
     this.session.answer({
-      mediaConstraints: {audio: true, video: offersVideo},
+      mediaStream: stream,
+      mediaConstraints: {audio: true, video: hasVideo(stream)},
       pcConfig: {iceServers: []},
     });
     this.watchConnection();
+  }
+
+  /** The microphone (and camera) stream the call sends; it is stopped when the call ends. */
+  useStream(stream: MediaStream): void {
+    this.localStream = stream;
+    setVideoStream(this.captureDevice, hasVideo(stream) ? stream : null);
+  }
+
+  get stream(): MediaStream | null {
+    return this.localStream;
   }
 
   hangup(): void {
@@ -488,7 +531,7 @@ export class WebCall {
     }
     this.redirects += 1;
     const target = contact.uri.clone();
-    const next = this.owner.place(this, target.toString(), this.wantsVideo);
+    const next = this.owner.place(this, target.toString());
     this.lastCode = response.status_code;
     this.lastReason = response.reason_phrase;
     this.remoteUri = `<${target.toString()}>`;
@@ -510,6 +553,7 @@ export class WebCall {
       this.audio.srcObject = null;
     }
     this.remoteStream.getTracks().forEach(track => this.remoteStream.removeTrack(track));
+    this.localStream?.getTracks().forEach(track => track.stop());
     setVideoStream(this.windowId, null);
     setVideoStream(this.captureDevice, null);
     this.owner.terminated(this, !silent);
@@ -540,13 +584,17 @@ export class WebCall {
     this.audio.play().catch(() => undefined);
   }
 
-  private senderStream(): MediaStream | null {
-    const connection = (this.session as {connection?: RTCPeerConnection}).connection;
-    const tracks = connection?.getSenders().flatMap(sender => (sender.track ? [sender.track] : [])) ?? [];
-    return tracks.length > 0 ? new MediaStream(tracks) : null;
+  private receivesVideo(): boolean {
+    const remote = this.remoteMedia.find(m => m.type === 'video' && m.port !== 0);
+    const local = this.localMedia.find(m => m.type === 'video' && m.port !== 0);
+    const sends = (m: SdpMedia | undefined) =>
+      m !== undefined && (m.direction === 'sendrecv' || m.direction === 'sendonly');
+    const takes = (m: SdpMedia | undefined) =>
+      m === undefined || m.direction === 'sendrecv' || m.direction === 'recvonly';
+    return sends(remote) && takes(local);
   }
 
   private hasLocalVideo(): boolean {
-    return this.localStream?.getVideoTracks().length ? true : false;
+    return hasVideo(this.localStream);
   }
 }

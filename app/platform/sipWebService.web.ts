@@ -16,7 +16,7 @@ import type {
   SipEngineEvents,
 } from './sipEngineTypes';
 import {WebAccount, type AccountOwner} from './sipWebAccount.web';
-import {WebCall, type CallOwner} from './sipWebCall.web';
+import {WebCall, hasVideo, localMedia, type CallOwner} from './sipWebCall.web';
 
 export interface EventSink {
   deliver<K extends SipEngineEvent>(event: K, payload: SipEngineEvents[K]): void;
@@ -131,27 +131,37 @@ export class WebSipService implements AccountOwner, CallOwner {
     return call;
   }
 
-  makeCall(accountId: EngineId, destination: string, settings: CallSettings): Promise<CallRecord> {
+  async makeCall(accountId: EngineId, destination: string, settings: CallSettings): Promise<CallRecord> {
     const account = this.account(accountId);
-    const video = (settings.videoCount ?? 0) > 0;
-    const session = this.startSession(account, sipAddress(account.record, destination), video);
-    const call = new WebCall(this, account, 'outgoing', session, video);
+    const target = sipAddress(account.record, destination);
+    const stream = await localMedia((settings.videoCount ?? 0) > 0);
+    let session: RTCSession;
+    try {
+      session = this.startSession(account, target, stream);
+    } catch (error) {
+      stream.getTracks().forEach(track => track.stop());
+      throw error;
+    }
+    const call = new WebCall(this, account, 'outgoing', session, hasVideo(stream));
+    call.useStream(stream);
     this.owners.set(session, call);
     this.calls.set(String(call.id), call);
     return new Promise((resolve, reject) => (call.placed = {resolve, reject}));
   }
 
-  place(call: WebCall, target: string, video: boolean): RTCSession {
-    const session = this.startSession(call.account, target, video);
+  place(call: WebCall, target: string): RTCSession {
+    const session = this.startSession(call.account, target, call.stream);
     this.owners.set(session, call);
     call.attach(session);
     return session;
   }
 
-  private startSession(account: WebAccount, target: string, video: boolean): RTCSession {
+  private startSession(account: WebAccount, target: string, stream: MediaStream | null): RTCSession {
+    const video = hasVideo(stream);
     this.placing = true;
     try {
       return account.ua.call(target, {
+        mediaStream: stream ?? undefined,
         mediaConstraints: {audio: true, video},
         pcConfig: {iceServers: []},
         rtcOfferConstraints: {offerToReceiveAudio: true, offerToReceiveVideo: video},
@@ -254,13 +264,22 @@ export class WebSipService implements AccountOwner, CallOwner {
       event.reject();
       return;
     }
-    event.accept(
-      (session: RTCSession) => {
-        const transfer = new WebCall(this, call.account, 'outgoing', session, call.wantsVideo);
-        this.owners.set(session, transfer);
-        this.calls.set(String(transfer.id), transfer);
-      },
-      {mediaConstraints: {audio: true, video: call.wantsVideo}, pcConfig: {iceServers: []}},
+    localMedia(call.wantsVideo).then(
+      stream =>
+        event.accept(
+          (session: RTCSession) => {
+            const transfer = new WebCall(this, call.account, 'outgoing', session, hasVideo(stream));
+            transfer.useStream(stream);
+            this.owners.set(session, transfer);
+            this.calls.set(String(transfer.id), transfer);
+          },
+          {
+            mediaStream: stream,
+            mediaConstraints: {audio: true, video: hasVideo(stream)},
+            pcConfig: {iceServers: []},
+          },
+        ),
+      () => event.reject(),
     );
   }
 
@@ -270,13 +289,7 @@ export class WebSipService implements AccountOwner, CallOwner {
       this.owners.set(session, replacing);
       this.calls.set(String(replacing.id), replacing);
       // Answered without ringing once JsSIP has finished taking the INVITE in.
-      setTimeout(() => {
-        try {
-          replacing.answer();
-        } catch {
-          // It ended meanwhile.
-        }
-      }, 0);
+      setTimeout(() => replacing.answer().catch(() => undefined), 0);
     });
   }
 }

@@ -188,6 +188,45 @@ describe('web SIP engine against Kamailio', () => {
   });
 
   test(
+    'a video call to a browser without a camera is answered with sound only',
+    {timeout: 60000},
+    async () => {
+      const {A, B} = await driver.parties(['A', 'B'] as const);
+      const accountA = await register(driver, A);
+      await register(driver, B);
+      await pages[1].evaluate(() => {
+        const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = constraints =>
+          constraints?.video
+            ? Promise.reject(new DOMException('no camera', 'NotFoundError'))
+            : open(constraints);
+      });
+      const call = await A.engine.makeCall(accountA, B.login, {audioCount: 1, videoCount: 1});
+      const incoming = await waitFor(driver, B, 'callReceived', () => true, 'the video call');
+      await B.engine.answerCall(incoming);
+      const confirmedAt = (party: ContractParty, record: CallRecord) =>
+        waitFor(
+          driver,
+          party,
+          'callChanged',
+          c => c.id === record.id && c.state === 'PJSIP_INV_STATE_CONFIRMED',
+          'the answer',
+        );
+      const atB = await confirmedAt(B, incoming);
+      const atA = await confirmedAt(A, call);
+      assert.equal(atB.videoCount, 0);
+      const videoAtA = atA.media.find(m => m.type === 'PJMEDIA_TYPE_VIDEO');
+      assert.ok(
+        videoAtA === undefined || videoAtA.status === 'PJSUA_CALL_MEDIA_NONE',
+        'video shown without a far camera',
+      );
+      assert.equal((await B.media!(atB)).micLive, true);
+      await A.engine.hangupCall(atA);
+      await waitFor(driver, B, 'callTerminated', c => c.id === incoming.id, 'the end at B');
+    },
+  );
+
+  test(
     "connectivity follows the connection to the server and the browser's network state",
     {timeout: 60000},
     async () => {
