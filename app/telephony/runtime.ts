@@ -79,15 +79,14 @@ export function replaceStanding(kind: StandingKind, subscriptions: Subscription[
   standing.set(kind, subscriptions);
 }
 
-/** Work that must not run twice at once (an account creation, a foreground re-creation). */
-export const inFlight = {accountCreation: false, recreation: false};
+/** Work that must not run twice at once. */
+export const inFlight = {accountCreation: false};
 
 function clear(): void {
   standing.forEach(subscriptions => subscriptions.forEach(subscription => subscription.remove()));
   standing.clear();
   handles.clear();
   inFlight.accountCreation = false;
-  inFlight.recreation = false;
 }
 
 /**

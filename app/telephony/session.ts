@@ -154,13 +154,8 @@ export function recreationConfiguration(state: RootState): AccountConfiguration 
 const recreateAccount =
   (configuration: AccountConfiguration): AppThunk<Promise<void>> =>
   async dispatch => {
-    inFlight.recreation = true;
-    try {
-      await dispatch(destroyonly());
-      await dispatch(createAccount(configuration));
-    } finally {
-      inFlight.recreation = false;
-    }
+    await dispatch(destroyonly());
+    await dispatch(createAccount(configuration));
   };
 
 export const handleAppStateChange =
@@ -175,10 +170,8 @@ export const handleAppStateChange =
     );
     const configuration = unavailable ? recreationConfiguration(state) : null;
     if (configuration !== null) {
-      // One re-creation at a time: a second return to the foreground meanwhile waits for its outcome.
-      if (!inFlight.recreation) {
-        dispatch(recreateAccount(configuration)).catch(() => undefined);
-      }
+      // Not waited for. The deletion empties `accounts` at once, so a second return meanwhile renews nothing.
+      dispatch(recreateAccount(configuration)).catch(() => undefined);
     } else {
       renewRegistrations(state.pjsip);
     }
