@@ -7,6 +7,7 @@ import {startWebClient, type WebClient} from './harness/webClient';
 import {devClient} from '../sandbox/testing/devClient';
 import {openSandboxDb} from '../sandbox/testing/sandboxDb';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+import {until} from './harness/until';
 
 // The Keypad tab as a signed-in subscriber uses it, against the sandbox with its SIP server: the
 // free-or-paid choice for a Brelu user's number, the paid call at once for any other number, editing and the
@@ -86,20 +87,6 @@ describe('dialer', () => {
       }
       return node.routeName as string;
     });
-
-  async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 15000): Promise<T> {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await probe();
-      if (value) {
-        return value;
-      }
-      if (Date.now() > end) {
-        throw new Error(`timed out waiting for ${what}`);
-      }
-      await new Promise(resolve => setTimeout(resolve, 200));
-    }
-  }
 
   test('typing, backspace, long press, and a country change that keeps the digits', async () => {
     const page = await keypadPage();
