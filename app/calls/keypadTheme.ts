@@ -32,7 +32,7 @@ const dark: KeypadPalette = {
   letters: '#c7c7cc',
   key: '#48484a',
   keyPressed: '#636366',
-  actionKey: '#3a3a3c',
+  actionKey: '#8e8e93',
   accent: '#b89cf5',
 };
 
