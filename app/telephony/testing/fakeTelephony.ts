@@ -36,11 +36,12 @@ export interface FakeTelephony {
 }
 
 // Everything here runs on promises: a macrotask turn runs all of them; a few turns let chains that the
-// engine queue restarts run too.
+// engine queue restarts run too. The real setImmediate, so that tests with fake timers can settle as well.
+const realSetImmediate = setImmediate;
 async function drain(network: FakeSipNetwork): Promise<void> {
   for (let turn = 0; turn < 3; turn++) {
     await network.settle();
-    await new Promise(resolve => setImmediate(resolve));
+    await new Promise(resolve => realSetImmediate(resolve));
   }
 }
 
