@@ -2,6 +2,7 @@ import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
 import type {Browser, Page} from 'playwright-core';
 import {launchBrowser} from './harness/browser';
+import {until} from './harness/until';
 import {startWebClient, type WebClient} from './harness/webClient';
 import {devClient, type DevClient} from '../sandbox/testing/devClient';
 import {openSandboxDb} from '../sandbox/testing/sandboxDb';
@@ -29,24 +30,6 @@ describe('telephony', () => {
     await web?.stop();
     await sandbox?.stop();
   });
-
-  async function until<T>(
-    what: string,
-    probe: () => T | Promise<T>,
-    timeoutMs = 15000,
-  ): Promise<NonNullable<T>> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await probe();
-      if (value) {
-        return value as NonNullable<T>;
-      }
-      if (Date.now() > deadline) {
-        throw new Error(`timed out waiting for ${what}`);
-      }
-      await new Promise(resolve => setTimeout(resolve, 100));
-    }
-  }
 
   /**
    * A page whose SIP messages and window.focus() calls are counted (the web's bring-to-front), and whose
