@@ -782,6 +782,12 @@ class FakeCall {
 
   /** This leg received a REFER from its peer (the transferor). */
   private referred(target: string, transferor: FakeCall, replaces?: FakeCall): void {
+    // This side places and pays the transfer call: only to a subscriber of its own server, never "int".
+    const host = /@([^;>]+)/.exec(target)?.[1];
+    const user = sipUser(target) ?? '';
+    if (host !== (this.account.regServer || this.account.domain) || /^int/i.test(user)) {
+      return;
+    }
     const leg = new FakeCall(this.device, this.account, 'outgoing', {
       callId: `${this.callId}-xfer-${this.device.newId()}`,
       remoteUri: `<${target}>`,

@@ -537,6 +537,26 @@ export const engineContract: ContractCase[] = [
     },
   },
   {
+    name: 'a transfer to the paid route is refused by the transferee; the call stays up',
+    async run(driver) {
+      const {A, B, C} = await driver.parties(['A', 'B', 'C']);
+      const accountA = await register(driver, A);
+      await register(driver, B);
+      await register(driver, C);
+      const {callerCall, calleeCall} = await connect(driver, A, accountA, B);
+      const sinceC = await eventCount(C);
+      await A.engine.xferCall(accountA, callerCall, `int${C.login}`);
+      await sleep(1500);
+      assert.equal((await C.events()).length, sinceC, 'the paid transfer call was placed');
+      const stillUp = (await B.events()).filter(
+        e => e.event === 'callTerminated' && (e.payload as CallRecord).id === calleeCall.id,
+      );
+      assert.deepEqual(stillUp, []);
+      await A.engine.hangupCall(callerCall);
+      await ended(driver, B, calleeCall);
+    },
+  },
+  {
     name: 'attended transfer: B takes the place of A in the call with C',
     async run(driver) {
       const {A, B, C} = await driver.parties(['A', 'B', 'C']);
