@@ -4,6 +4,7 @@ import {AuthLoading} from '../AuthLoading';
 import {Register} from '../onboarding/Register';
 import {RegisterCode} from '../onboarding/RegisterCode';
 import {SignIn} from '../onboarding/SignIn';
+import {CallAction} from '../calls/callScreen/CallAction';
 import {Dialer} from '../calls/Dialer';
 import {placeholders, SideMenuPlaceholder} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
@@ -24,7 +25,7 @@ export const screens: ScreenRegistry = {
   MenuProfileScreen: placeholders.MenuProfileScreen,
   AdsScreen: placeholders.AdsScreen,
   MenuDisplayName: placeholders.MenuDisplayName,
-  CallAction: placeholders.CallAction,
+  CallAction,
   SettingsViewport: placeholders.SettingsViewport,
   Dialer,
   ContactListScreen: placeholders.ContactListScreen,

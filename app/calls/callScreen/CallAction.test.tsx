@@ -1,0 +1,497 @@
+// The call screen in the app's navigator. Calls come either from the fake SIP engine through the real session
+// controller and call control (phone A with a scripted far end), or as records put straight into the store
+// where only the drawing is in question.
+import {combineReducers, configureStore, type Reducer} from '@reduxjs/toolkit';
+import {act, fireEvent, render, screen} from '@testing-library/react-native';
+import {Dimensions, StyleSheet} from 'react-native';
+import {Provider} from 'react-redux';
+import {AppNavigator} from '../../navigation/AppNavigator';
+import {historyReducer} from '../../history/historySlice';
+import {navigate, navReducer, type NavState} from '../../navigation/navSlice';
+import {FakeRemoteParty} from '../../platform/testing/sipEngine';
+import {makeCall as placeCall} from '../../telephony/callControl';
+import {
+  CallState,
+  changeAccountDate,
+  pjsipActions,
+  pjsipReducer,
+  type CallRecord,
+} from '../../telephony/pjsipSlice';
+import {engineFor} from '../../telephony/runtime';
+import {accountConfiguration, createAccount, init} from '../../telephony/session';
+import {
+  createRecordingStore,
+  installFakeTelephony,
+  type FakeTelephony,
+} from '../../telephony/testing/fakeTelephony';
+import {makeCall} from '../../telephony/testing/records';
+import type {AppStore} from '../../store';
+import {bandLayout} from './callLayout';
+
+jest.mock('../../platform/tonePlayer', () => require('../../platform/testing/tonePlayer'));
+
+const A = '4915100000001';
+const B = '4915100000002';
+const C = '4915100000003';
+const W = 400;
+const H = 800;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(Dimensions, 'get').mockReturnValue({width: W, height: H, scale: 2, fontScale: 1});
+});
+afterEach(() => {
+  fake?.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// Phone A on the fake engine, with far ends on the same fake network
+
+let fake: FakeTelephony | undefined;
+
+async function phone() {
+  fake = installFakeTelephony();
+  fake.network.addSubscriber(A, 'pw-a');
+  const {store, actions} = createRecordingStore();
+  await store.dispatch(init());
+  await store.dispatch(changeAccountDate(A, 'pw-a'));
+  await store.dispatch(createAccount(accountConfiguration({name: A, username: A, password: 'pw-a'})));
+  await fake.settle();
+  const f = fake;
+  return {
+    store,
+    actions,
+    fake: f,
+    party: (login: string) => FakeRemoteParty.create(f.network, login),
+    ops: (name: string) => f.device.log.filter(entry => entry.op === name),
+  };
+}
+
+const settle = () => act(async () => fake!.settle());
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+    await fake?.settle();
+  });
+
+// ---------------------------------------------------------------------------------------------------------
+// A store for drawing only: records go straight into it
+
+function drawingStore(contacts: unknown = {}) {
+  const reducer = combineReducers({
+    nav: navReducer,
+    pjsip: pjsipReducer,
+    history: historyReducer,
+    contacts: ((state = contacts) => state) as Reducer<unknown>,
+  });
+  return configureStore({
+    reducer,
+    middleware: getDefault => getDefault({serializableCheck: false, immutableCheck: false}),
+  }) as unknown as AppStore;
+}
+
+/** Puts the calls into the store and opens the screen on the first. */
+async function showCalls(calls: CallRecord[], contacts?: unknown) {
+  const store = drawingStore(contacts);
+  calls.forEach(call => store.dispatch(pjsipActions.callChanged(call)));
+  store.dispatch(navigate('CallAction', {call: calls[0]}));
+  await render(
+    <Provider store={store}>
+      <AppNavigator />
+    </Provider>,
+  );
+  return store;
+}
+
+/** The app's main screens (signed in; the start-up check is not part of these tests). */
+async function showApp(store: AppStore) {
+  if (activeRoute(store).routeName === 'AuthLoading') {
+    store.dispatch(navigate('App'));
+  }
+  await render(
+    <Provider store={store}>
+      <AppNavigator />
+    </Provider>,
+  );
+}
+
+/** Places a call from the shown app, as the keypad does. */
+async function place(store: AppStore, destination: string, videoCount = 0) {
+  await act(async () => {
+    await store.dispatch(placeCall(destination, undefined, videoCount));
+  });
+  await settle();
+}
+
+const activeRoute = (store: AppStore) => {
+  let node = store.getState().nav as NavState & {routes?: NavState[]; index?: number};
+  while (node.routes) {
+    node = node.routes[node.index!] as typeof node;
+  }
+  return node as unknown as {routeName: string; params: Record<string, unknown>};
+};
+
+const stateText = () => screen.getByTestId('call-state').props.children as string;
+// Hidden bands (opacity 0) are left out for assistive technology, so they are looked up with the hidden ones.
+const styleOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, {includeHiddenElements: true}).props.style);
+const top = (testID: string) => styleOf(testID).top as number;
+const opacity = (testID: string) => styleOf(testID).opacity;
+const button = (name: string) => screen.queryByRole('button', {name});
+
+// ---------------------------------------------------------------------------------------------------------
+
+describe('state band', () => {
+  test.each([
+    [{state: CallState.NULL}, 'Incoming...'],
+    [{state: CallState.CALLING}, 'ringing'],
+    [{state: CallState.EARLY}, 'ringing'],
+    [{state: CallState.INCOMING}, 'calling'],
+    [{state: CallState.CONNECTING, connectDuration: 3}, '00:03'],
+    [{state: CallState.CONFIRMED, connectDuration: 75}, '01:15'],
+    [{state: CallState.DISCONNECTED, lastStatusCode: 'PJSIP_SC_OK', connectDuration: 9}, '00:09'],
+    [
+      {state: CallState.DISCONNECTED, lastStatusCode: 'PJSIP_SC_BUSY_HERE', lastReason: 'Busy Here'},
+      'Busy Here',
+    ],
+    [
+      {state: CallState.DISCONNECTED, lastStatusCode: 'PJSIP_SC_NOT_FOUND', lastReason: ''},
+      'PJSIP_SC_NOT_FOUND',
+    ],
+  ] as const)('%j reads %s', async (fields, text) => {
+    await showCalls([makeCall(1, fields)]);
+    expect(stateText()).toBe(text);
+  });
+
+  test('a connected call counts every second without a store change', async () => {
+    const store = await showCalls([makeCall(1, {state: CallState.CONFIRMED, connectDuration: 0})]);
+    const before = store.getState();
+    expect(stateText()).toBe('00:00');
+    await advance(1000);
+    expect(stateText()).toBe('00:01');
+    await advance(1000);
+    expect(stateText()).toBe('00:02');
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('info band', () => {
+  test('the first contact with the number (paid "int" removed) names the caller above the number', async () => {
+    const contacts = {
+      contactListAll: [
+        {name: 'Anna', lastname: 'Berg', phoneNumbers: [{number: B}]},
+        {name: 'Second', lastname: 'Match', phoneNumbers: [{number: B}]},
+      ],
+    };
+    await showCalls([makeCall(1, {remoteUri: `<sip:int${B}@127.0.0.1>`})], contacts);
+    expect(screen.getByText('Anna Berg')).toBeTruthy();
+    expect(screen.getByText(B)).toBeTruthy();
+    expect(screen.queryByText('Second Match')).toBeNull();
+  });
+
+  test('with no contact list yet, the number alone', async () => {
+    await showCalls([makeCall(1, {remoteUri: `<sip:${B}@127.0.0.1>`})]);
+    expect(screen.getByText(B)).toBeTruthy();
+  });
+});
+
+describe('layouts', () => {
+  const bands = ['info', 'avatar', 'state', 'actionBar', 'callButtons'] as const;
+  const ids = {
+    info: 'call-info-band',
+    avatar: 'call-avatar-band',
+    state: 'call-state-band',
+    actionBar: 'call-action-bar',
+    callButtons: 'call-buttons',
+  } as const;
+
+  test.each([1, 2, 3])('active layout with %i call(s): band positions and the other-calls list', async n => {
+    const calls = Array.from({length: n}, (_, i) => makeCall(i + 1, {state: CallState.CONFIRMED}));
+    await showCalls(calls);
+    const expected = bandLayout('active', H, n);
+    bands.forEach(band => expect(top(ids[band])).toBeCloseTo(expected[band], 5));
+    expect(opacity('call-avatar-band')).toBe(0);
+    if (n === 1) {
+      expect(screen.queryByTestId('other-calls')).toBeNull();
+    } else {
+      const list = StyleSheet.flatten(screen.getByTestId('other-calls').props.style);
+      expect(list.height).toBe(n === 2 ? 52 : 104);
+      expect(screen.getAllByRole('button', {name: /Remote Party/})).toHaveLength(n - 1);
+    }
+  });
+
+  test('incoming and ended layouts place the bands as computed for the window', async () => {
+    const store = await showCalls([makeCall(1, {state: CallState.INCOMING})]);
+    const incoming = bandLayout('incoming', H, 1);
+    expect(top('call-avatar-band')).toBeCloseTo(incoming.avatar, 5);
+    expect(top('call-buttons')).toBe(H - 64 - 56);
+    expect(opacity('call-avatar-band')).toBe(1);
+    expect(opacity('call-action-bar')).toBe(0);
+
+    // Answered: every band moves to the active layout by timed animations, all together.
+    await act(async () => {
+      store.dispatch(pjsipActions.callChanged(makeCall(1, {state: CallState.CONFIRMED})));
+    });
+    expect(top('call-info-band')).toBeCloseTo(incoming.info, 5);
+    await advance(150);
+    const active = bandLayout('active', H, 1);
+    const halfway = top('call-state-band');
+    expect(halfway).toBeLessThan(incoming.state);
+    expect(halfway).toBeGreaterThan(active.state);
+    await advance(200);
+    bands.forEach(band => expect(top(ids[band])).toBeCloseTo(active[band], 5));
+    expect(opacity('call-action-bar')).toBe(1);
+  });
+});
+
+describe('call buttons', () => {
+  test('a ringing call is answerable; once it stops ringing hang-up slides to the middle for good', async () => {
+    const {store, party, ops} = await phone();
+    const b = await party(B);
+    await showApp(store);
+    await act(async () => {
+      await b.call(A);
+    });
+    await settle();
+    expect(screen.getByText('calling')).toBeTruthy();
+    expect(button('Decline')).toBeNull();
+    const slotLeft = (slot: string) => styleOf(`call-slot-${slot}`).left as number;
+    expect([slotLeft('hangup'), slotLeft('answer'), slotLeft('redirect')]).toEqual([52, 168, 284]);
+
+    fireEvent.press(screen.getByRole('button', {name: 'Answer'}));
+    await settle();
+    expect(ops('answerCall')).toHaveLength(1);
+    expect(button('Answer')).toBeNull();
+    expect(button('Redirect')).toBeNull();
+    await advance(300);
+    expect(slotLeft('hangup')).toBe(168);
+    expect(stateText()).toBe('00:00');
+  });
+
+  test('hang-up turns grey once the call has ended and then does nothing', async () => {
+    await showCalls([makeCall(1, {state: CallState.DISCONNECTED})]);
+    expect(screen.getByRole('button', {name: 'Hang up'}).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+  });
+});
+
+describe('action bar', () => {
+  test('mute, hold and speaker act on the displayed call and show its record; park, merge and chat do nothing', async () => {
+    const {store, actions, party, ops} = await phone();
+    const b = await party(B);
+    await showApp(store);
+    await place(store, B);
+    await act(async () => b.answer());
+    await settle();
+    const callId = Object.keys(store.getState().pjsip.calls)[0];
+
+    const pressAndSettle = async (name: string) => {
+      fireEvent.press(screen.getByRole('button', {name}));
+      await settle();
+    };
+    await pressAndSettle('mute');
+    expect(ops('muteCall')).toEqual([expect.objectContaining({callId: Number(callId)})]);
+    expect(screen.getByRole('button', {name: 'unmute'}).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await pressAndSettle('unmute');
+    expect(button('mute')?.props.accessibilityState).toMatchObject({selected: false});
+
+    await pressAndSettle('hold');
+    expect(button('unhold')?.props.accessibilityState).toMatchObject({selected: true});
+    await pressAndSettle('unhold');
+    await pressAndSettle('speaker');
+    expect(button('speaker')?.props.accessibilityState).toMatchObject({selected: true});
+    await pressAndSettle('speaker');
+    expect(ops('useEarpiece')).toHaveLength(1);
+
+    const before = [actions.length, fake!.device.log.length];
+    for (const name of ['park', 'merge', 'chat']) {
+      fireEvent.press(screen.getByRole('button', {name}));
+    }
+    await settle();
+    expect([actions.length, fake!.device.log.length]).toEqual(before);
+  });
+});
+
+describe('opening with a placed call', () => {
+  test('waits with its text, shows ringing, counts, and goes back one second after the end', async () => {
+    const {store, party, fake: f} = await phone();
+    const b = await party(B);
+    // The engine takes its time placing the call.
+    const engine = engineFor(store.getState().pjsip.endpoint)!;
+    const makeCallNow = engine.makeCall.bind(engine);
+    let placeNow = () => undefined as void;
+    const placed = new Promise<void>(resolve => (placeNow = resolve));
+    engine.makeCall = (...args) => placed.then(() => makeCallNow(...args));
+    await showApp(store);
+    await place(store, B);
+    expect(screen.getByText('Please wait while call initialized')).toBeTruthy();
+    await act(async () => {
+      placeNow();
+      await fake!.settle();
+    });
+    expect(stateText()).toBe('ringing');
+
+    await act(async () => b.answer());
+    await settle();
+    await advance(2000);
+    expect(stateText()).toBe('00:02');
+
+    await act(async () => b.hangup());
+    await settle();
+    expect(stateText()).toBe('00:02');
+    expect(screen.getByRole('button', {name: 'Hang up'}).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(f.historyRequests).toEqual([[A, A, 'pw-a']]);
+    await advance(999);
+    expect(activeRoute(store).routeName).toBe('CallAction');
+    await advance(1);
+    expect(activeRoute(store).routeName).not.toBe('CallAction');
+  });
+
+  test('a request that fails shows its text and leaves one second later', async () => {
+    const store = drawingStore();
+    await showApp(store);
+    await act(async () => {
+      await store.dispatch(placeCall(B));
+    });
+    expect(screen.getByText('At least one account should be available to make a call.')).toBeTruthy();
+    await advance(1000);
+    expect(activeRoute(store).routeName).not.toBe('CallAction');
+  });
+});
+
+describe('end-of-call step', () => {
+  test('after one second it shows the next call when the ended call has left, not before', async () => {
+    const store = await showCalls([makeCall(1), makeCall(2, {remoteUri: `"Carl" <sip:${C}@127.0.0.1>`})]);
+    const last = makeCall(1, {state: CallState.DISCONNECTED, connectDuration: 30});
+    await act(async () => {
+      store.dispatch(pjsipActions.callChanged(last));
+      store.dispatch(pjsipActions.callTerminated(last));
+    });
+    expect(stateText()).toBe('00:30');
+    await advance(999);
+    expect(screen.getByText('00:30')).toBeTruthy();
+    await advance(1);
+    expect(activeRoute(store).params.call).toMatchObject({id: 2});
+    expect(screen.getByText('Carl')).toBeTruthy();
+  });
+
+  test('an ended call still listed when the second is up leaves as soon as it goes', async () => {
+    const store = await showCalls([makeCall(1)]);
+    const last = makeCall(1, {state: CallState.DISCONNECTED});
+    await act(async () => {
+      store.dispatch(pjsipActions.callChanged(last));
+    });
+    await advance(1500);
+    expect(activeRoute(store).routeName).toBe('CallAction');
+    await act(async () => {
+      store.dispatch(pjsipActions.callTerminated(last));
+    });
+    expect(activeRoute(store).routeName).not.toBe('CallAction');
+  });
+});
+
+describe('ringing call and the incoming call control', () => {
+  async function talkingWithB() {
+    const run = await phone();
+    const b = await run.party(B);
+    const c = await run.party(C);
+    await showApp(run.store);
+    await place(run.store, B);
+    await act(async () => b.answer());
+    await settle();
+    await act(async () => {
+      await c.call(A);
+    });
+    await settle();
+    return {...run, b, c};
+  }
+
+  test('a second call rings over the displayed one; decline withdraws the control at once', async () => {
+    const {store, ops} = await talkingWithB();
+    const [first, second] = Object.keys(store.getState().pjsip.calls);
+    expect(button('Decline')).toBeTruthy();
+    expect(button('Hang up')).toBeNull();
+    expect(screen.queryByTestId('call-action-bar')).toBeNull();
+    expect(screen.getByText(B)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', {name: 'Decline'}));
+    expect(button('Decline')).toBeNull();
+    expect(button('Hang up')).toBeTruthy();
+    await settle();
+    expect(ops('declineCall')).toEqual([expect.objectContaining({callId: Number(second)})]);
+    expect(Object.keys(store.getState().pjsip.calls)).toEqual([first]);
+    expect(screen.getByText(B)).toBeTruthy();
+  });
+
+  test('answering it keeps the displayed call; the answered one is a row that a tap shows', async () => {
+    const {store, ops} = await talkingWithB();
+    const [first, second] = Object.keys(store.getState().pjsip.calls);
+    fireEvent.press(screen.getByRole('button', {name: 'Answer'}));
+    await settle();
+    expect(ops('answerCall')).toEqual([expect.objectContaining({callId: Number(second)})]);
+    expect(button('Decline')).toBeNull();
+    expect(activeRoute(store).params.call).toMatchObject({id: Number(second)});
+    expect(screen.getByText(B)).toBeTruthy();
+    const row = screen.getByRole('button', {name: `${C}`});
+    await advance(1000);
+    expect(row).toHaveTextContent(/00:01/);
+
+    fireEvent.press(row);
+    await settle();
+    expect(screen.getByText(C)).toBeTruthy();
+    expect(screen.getByRole('button', {name: `${B}`})).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', {name: 'hold'}));
+    await settle();
+    expect(ops('holdCall')).toEqual([expect.objectContaining({callId: Number(second)})]);
+    expect(ops('holdCall').some(entry => String(entry.callId) === first)).toBe(false);
+  });
+});
+
+describe('screen lock and video', () => {
+  test('a locked screen is black and comes back unchanged', async () => {
+    const store = await showCalls([makeCall(1, {state: CallState.CONFIRMED, connectDuration: 4})]);
+    await act(async () => {
+      store.dispatch(pjsipActions.callScreenLocked(true));
+    });
+    expect(screen.getByTestId('call-screen-locked')).toBeTruthy();
+    expect(button('Hang up')).toBeNull();
+    await act(async () => {
+      store.dispatch(pjsipActions.callScreenLocked(false));
+    });
+    expect(stateText()).toBe('00:04');
+    expect(button('Hang up')).toBeTruthy();
+  });
+
+  test('an incoming video call goes to the loudspeaker once; a placed one never', async () => {
+    const {store, party, ops} = await phone();
+    const b = await party(B);
+    await showApp(store);
+    await act(async () => {
+      await b.call(A, {audioCount: 1, videoCount: 1});
+    });
+    await settle();
+    fireEvent.press(screen.getByRole('button', {name: 'Answer'}));
+    await settle();
+    expect(screen.getByTestId('call-video')).toBeTruthy();
+    expect(ops('useSpeaker')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', {name: 'speaker'}));
+    await settle();
+    expect(ops('useEarpiece')).toHaveLength(1);
+    expect(ops('useSpeaker')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', {name: 'Hang up'}));
+    await advance(1000);
+
+    await place(store, B, 1);
+    await act(async () => b.answer());
+    await settle();
+    expect(screen.getByTestId('call-video')).toBeTruthy();
+    expect(ops('useSpeaker')).toHaveLength(1);
+  });
+});

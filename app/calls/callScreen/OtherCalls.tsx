@@ -1,0 +1,75 @@
+import {useEffect, useState} from 'react';
+import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {callView, formattedConnectDuration, formattedRemoteParty} from '../../telephony/callValues';
+import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
+import {colours} from '../../ui/colours';
+import {fonts} from '../../ui/fonts';
+import {OTHER_CALL_ROW_GAP, OTHER_CALL_ROW_HEIGHT} from './callLayout';
+import {callPictures} from './callPictures';
+
+export interface OtherCallsProps {
+  /** The calls other than the displayed one, in map order. */
+  calls: readonly CallRecord[];
+  /** The list's height from the layout. */
+  height: number;
+  onPress: (call: CallRecord) => void;
+}
+
+/** The other calls at the top of the screen; a tap shows that call. */
+export function OtherCalls({calls, height, onPress}: OtherCallsProps) {
+  return (
+    <View style={[styles.list, {height}]} testID="other-calls">
+      {calls.map(call => (
+        <OtherCallRow key={String(call.id)} call={call} onPress={() => onPress(call)} />
+      ))}
+    </View>
+  );
+}
+
+function OtherCallRow({call, onPress}: {call: CallRecord; onPress: () => void}) {
+  const view = callView(call);
+  const party = formattedRemoteParty(view);
+  const confirmed = call.state === CallState.CONFIRMED;
+  // Its own one-second tick, so each row's duration counts without a store change.
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick(tick => tick + 1), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={party}
+      onPress={onPress}
+      style={({pressed}) => [styles.row, pressed && styles.pressed]}>
+      <Image
+        source={call.held ? callPictures.otherCallPaused : callPictures.otherCallActive}
+        style={styles.picture}
+      />
+      <Text numberOfLines={1} ellipsizeMode="middle" style={styles.party}>
+        {party}
+      </Text>
+      <Text style={styles.duration}>{confirmed ? formattedConnectDuration(view) : ''}</Text>
+    </Pressable>
+  );
+}
+
+const PICTURE = 30;
+
+const styles = StyleSheet.create({
+  list: {position: 'absolute', top: 0, left: 0, right: 0, paddingTop: OTHER_CALL_ROW_GAP, overflow: 'hidden'},
+  row: {
+    height: OTHER_CALL_ROW_HEIGHT,
+    marginBottom: OTHER_CALL_ROW_GAP,
+    marginHorizontal: 10,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: OTHER_CALL_ROW_HEIGHT / 2,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  pressed: {backgroundColor: 'rgba(255, 255, 255, 0.24)'},
+  picture: {width: PICTURE, height: PICTURE, marginRight: 10},
+  party: {flex: 1, color: colours.white, fontFamily: fonts.sfProText, fontSize: 18},
+  duration: {marginLeft: 10, color: colours.white, fontFamily: fonts.sfProText, fontSize: 16},
+});

@@ -1,0 +1,163 @@
+// What the call screen shows for a call, apart from drawing: the state text, the remote party's lines, the
+// video streams, the ringing call and where the screen goes once its call has ended.
+import {callView, formattedConnectDuration, type CallView} from '../../telephony/callValues';
+import {CallState, type CallRecord, type EngineId, type VideoStream} from '../../telephony/pjsipSlice';
+
+/** Calls are keyed by the stringified engine id. */
+export const callKey = (id: EngineId): string => String(id);
+
+export const sameCall = (a: CallRecord | null | undefined, b: CallRecord | null | undefined): boolean =>
+  a != null && b != null && callKey(a.id) === callKey(b.id);
+
+/** A state some engines report for a call whose session is already gone; it ends the call like DISCONNECTED. */
+export const SESSION_TERMINATED = 'PJSIP_ESESSIONTERMINATED';
+
+export const isEnded = (call: CallRecord): boolean =>
+  call.state === CallState.DISCONNECTED || (call.state as string) === SESSION_TERMINATED;
+
+/** A call that rings here and waits for the user: answer, decline or redirect. */
+export const isRinging = (call: CallRecord): boolean =>
+  call.state === CallState.INCOMING || call.state === CallState.NULL;
+
+// ---------------------------------------------------------------------------------------------------------
+// State band
+
+const OK = 'PJSIP_SC_OK';
+
+/** The state band's text for a call; the duration counts from the record's arrival. */
+export function stateText(view: CallView, nowMs: number = Date.now()): string {
+  const call = view.record;
+  switch (call.state) {
+    case CallState.NULL:
+      return 'Incoming...';
+    case CallState.CALLING:
+    case CallState.EARLY:
+      return 'ringing';
+    case CallState.INCOMING:
+      return 'calling';
+    case CallState.CONNECTING:
+    case CallState.CONFIRMED:
+      return formattedConnectDuration(view, nowMs);
+    case CallState.DISCONNECTED:
+      if (call.lastStatusCode !== OK) {
+        return call.lastReason ? call.lastReason : call.lastStatusCode;
+      }
+      return formattedConnectDuration(view, nowMs);
+    default:
+      return '';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Info band
+
+/** A contact of the all-contacts list, as far as the call screen reads it. */
+interface ContactLike {
+  name?: unknown;
+  lastname?: unknown;
+  phoneNumbers?: unknown;
+}
+
+const part = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** "name lastname"; a missing part is left out rather than written as "null". */
+export function contactName(contact: ContactLike): string {
+  return [part(contact.name), part(contact.lastname)].filter(Boolean).join(' ');
+}
+
+/**
+ * The name of the first contact in list order with a phone number equal to `number`; null when there is none
+ * or the list is not a list (the contacts slice may not hold one yet).
+ */
+export function findContactName(contactListAll: unknown, number: string): string | null {
+  if (!Array.isArray(contactListAll)) {
+    return null;
+  }
+  for (const contact of contactListAll as unknown[]) {
+    if (contact === null || typeof contact !== 'object') {
+      continue;
+    }
+    const numbers = (contact as ContactLike).phoneNumbers;
+    if (
+      Array.isArray(numbers) &&
+      numbers.some(entry => entry !== null && typeof entry === 'object' && entry.number === number)
+    ) {
+      return contactName(contact as ContactLike);
+    }
+  }
+  return null;
+}
+
+export type InfoLines =
+  | {kind: 'named'; name: string; number: string}
+  | {kind: 'number'; number: string}
+  | {kind: 'uri'; uri: string};
+
+/** The remote party as the info band writes it: a paid call's "int" is not part of the number shown. */
+export function infoLines(view: CallView, contactListAll: unknown): InfoLines {
+  if (view.remoteNumber === null) {
+    return {kind: 'uri', uri: view.record.remoteUri};
+  }
+  const number = view.remoteNumber.replace('int', '');
+  const name = findContactName(contactListAll, number) ?? view.remoteName;
+  return name ? {kind: 'named', name, number} : {kind: 'number', number};
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Video
+
+const VIDEO = 'PJMEDIA_TYPE_VIDEO';
+const MEDIA_NONE = 'PJSUA_CALL_MEDIA_NONE';
+
+/** The video stream to show, or null when the call carries no video. */
+export function shownVideo(call: CallRecord): VideoStream | null {
+  const entry = (call.media ?? []).find(media => media.type === VIDEO && media.status !== MEDIA_NONE);
+  return entry?.videoStream ?? null;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Ringing call
+
+/**
+ * The call the incoming call control is shown for, worked out while none is set: with one call, that call
+ * when it rings; with several, the last ringing one other than the displayed call. The displayed call itself
+ * is answered from the call buttons, and a call the user already answered or declined through the control
+ * does not come back while the engine is still catching up.
+ */
+export function ringingCandidate(
+  calls: readonly CallRecord[],
+  displayed: CallRecord,
+  withdrawn: readonly string[] = [],
+): CallRecord | null {
+  const eligible = (call: CallRecord) =>
+    isRinging(call) && !sameCall(call, displayed) && !withdrawn.includes(callKey(call.id));
+  if (calls.length === 1) {
+    return eligible(calls[0]) ? calls[0] : null;
+  }
+  for (let i = calls.length - 1; i >= 0; i--) {
+    if (eligible(calls[i])) {
+      return calls[i];
+    }
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// End of call
+
+export type EndOfCallTarget = {kind: 'stay'} | {kind: 'call'; call: CallRecord} | {kind: 'back'};
+
+/** Where the end-of-call step goes: nowhere while the ended call is still listed, else the next call or back. */
+export function endOfCallTarget(
+  calls: Readonly<Record<string, CallRecord>>,
+  ended: EngineId | null,
+): EndOfCallTarget {
+  if (ended !== null && callKey(ended) in calls) {
+    return {kind: 'stay'};
+  }
+  const next = Object.values(calls)[0];
+  return next === undefined ? {kind: 'back'} : {kind: 'call', call: next};
+}
+
+/** The view of a record (values derived at its arrival). */
+export const viewOf = (call: CallRecord): CallView => callView(call);
