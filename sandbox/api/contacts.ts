@@ -235,7 +235,7 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
             return text(code.badRequest);
           }
           const entries = parseEntries(parsed);
-          return text(entries === undefined ? code.notAcceptable : full(login, udid, entries));
+          return text(entries === undefined ? code.notAcceptable : full.immediate(login, udid, entries));
         }
         case 'check':
           return check(login, udid, payload);

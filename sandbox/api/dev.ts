@@ -38,19 +38,21 @@ export function devRoutes(deps: ApiDeps): RouteTable {
 
   const createSubscribers = jsonRoute(body => {
     const items = asRecords(body, 'subscriber');
-    const created = db.transaction(() =>
-      items.map(item => {
-        const login = str(item, 'number', numberPattern);
-        const password = optStr(item, 'password', /^[\x20-\x7e]{1,64}$/) ?? newSipPassword();
-        const balance = optNum(item, 'balance') ?? 0;
-        const callingCode = optStr(item, 'callingCode', /^\d{1,4}$/) ?? callingCodeOf(login);
-        if (accounts.find(login) !== undefined) {
-          throw new HttpError(409, 'subscriber exists');
-        }
-        accounts.create(login, callingCode, password, Math.round(balance * 100));
-        return {login, password, balance: formatDollars(Math.round(balance * 100)), callingCode};
-      }),
-    )();
+    const created = db
+      .transaction(() =>
+        items.map(item => {
+          const login = str(item, 'number', numberPattern);
+          const password = optStr(item, 'password', /^[\x20-\x7e]{1,64}$/) ?? newSipPassword();
+          const balance = optNum(item, 'balance') ?? 0;
+          const callingCode = optStr(item, 'callingCode', /^\d{1,4}$/) ?? callingCodeOf(login);
+          if (accounts.find(login) !== undefined) {
+            throw new HttpError(409, 'subscriber exists');
+          }
+          accounts.create(login, callingCode, password, Math.round(balance * 100));
+          return {login, password, balance: formatDollars(Math.round(balance * 100)), callingCode};
+        }),
+      )
+      .immediate();
     return json(Array.isArray(body) ? created : created[0], 201);
   });
 
@@ -146,30 +148,32 @@ export function devRoutes(deps: ApiDeps): RouteTable {
       'INSERT INTO call_records (call_id, caller, callee, dialed, paid, started_at, answered_at, ended_at, status) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const ids = db.transaction(() =>
-      asRecords(body, 'call').map(call => {
-        const callee = str(call, 'callee');
-        const startedAt = optNum(call, 'startedAt') ?? nowSeconds();
-        const status = str(call, 'status', /^[a-z]$/);
-        const answeredAt = optNum(call, 'answeredAt') ?? (status === 'c' ? startedAt : null);
-        const endedAt = optNum(call, 'endedAt') ?? startedAt;
-        const paid = call.paid === true ? 1 : 0;
-        const dialed = optStr(call, 'dialed') ?? (paid ? `int${callee}` : callee);
-        return Number(
-          insert.run(
-            optStr(call, 'callId') ?? null,
-            str(call, 'caller'),
-            callee,
-            dialed,
-            paid,
-            startedAt,
-            answeredAt,
-            endedAt,
-            status,
-          ).lastInsertRowid,
-        );
-      }),
-    )();
+    const ids = db
+      .transaction(() =>
+        asRecords(body, 'call').map(call => {
+          const callee = str(call, 'callee');
+          const startedAt = optNum(call, 'startedAt') ?? nowSeconds();
+          const status = str(call, 'status', /^[a-z]$/);
+          const answeredAt = optNum(call, 'answeredAt') ?? (status === 'c' ? startedAt : null);
+          const endedAt = optNum(call, 'endedAt') ?? startedAt;
+          const paid = call.paid === true ? 1 : 0;
+          const dialed = optStr(call, 'dialed') ?? (paid ? `int${callee}` : callee);
+          return Number(
+            insert.run(
+              optStr(call, 'callId') ?? null,
+              str(call, 'caller'),
+              callee,
+              dialed,
+              paid,
+              startedAt,
+              answeredAt,
+              endedAt,
+              status,
+            ).lastInsertRowid,
+          );
+        }),
+      )
+      .immediate();
     return json({ids}, 201);
   });
 

@@ -79,21 +79,23 @@ export function didRoutes({db, accounts}: ApiDeps): RouteTable {
 
   /** Monthly payments fall due as the list is read: paid from the balance, or the number is cancelled. */
   const settleDue = (login: string) =>
-    db.transaction(() => {
-      const now = nowSeconds();
-      for (const did of didsOf.all(login)) {
-        let next = did.next_payment;
-        while (did.status === 'a' && next <= now) {
-          const cost = monthlyCost.get(did.co)?.pc_cents ?? 0;
-          if (!accounts.changeBalance(login, -cost)) {
-            cancel.run(did.id);
-            break;
+    db
+      .transaction(() => {
+        const now = nowSeconds();
+        for (const did of didsOf.all(login)) {
+          let next = did.next_payment;
+          while (did.status === 'a' && next <= now) {
+            const cost = monthlyCost.get(did.co)?.pc_cents ?? 0;
+            if (!accounts.changeBalance(login, -cost)) {
+              cancel.run(did.id);
+              break;
+            }
+            next += monthSeconds;
+            renew.run(next, did.id);
           }
-          next += monthSeconds;
-          renew.run(next, did.id);
         }
-      }
-    })();
+      })
+      .immediate();
 
   const freshNumber = (cc: string, ac: string): string => {
     for (;;) {
@@ -120,26 +122,28 @@ export function didRoutes({db, accounts}: ApiDeps): RouteTable {
     ) {
       throw new HttpError(404, 'no such area');
     }
-    return db.transaction(() => {
-      if (!accounts.changeBalance(login, -(chosen.pc_cents + chosen.sc_cents))) {
-        return json(422);
-      }
-      const now = nowSeconds();
-      const pn = freshNumber(chosen.cc, chosenArea.ac);
-      const rowId = Number(
-        addDid.run(login, pn, chosen.co, chosenArea.an, 'a', now + monthSeconds, now).lastInsertRowid,
-      );
-      return json(
-        didEntry({
-          id: rowId,
-          pn,
-          co: chosen.co,
-          area_name: chosenArea.an,
-          status: 'a',
-          next_payment: now + monthSeconds,
-        }),
-      );
-    })();
+    return db
+      .transaction(() => {
+        if (!accounts.changeBalance(login, -(chosen.pc_cents + chosen.sc_cents))) {
+          return json(422);
+        }
+        const now = nowSeconds();
+        const pn = freshNumber(chosen.cc, chosenArea.ac);
+        const rowId = Number(
+          addDid.run(login, pn, chosen.co, chosenArea.an, 'a', now + monthSeconds, now).lastInsertRowid,
+        );
+        return json(
+          didEntry({
+            id: rowId,
+            pn,
+            co: chosen.co,
+            area_name: chosenArea.an,
+            status: 'a',
+            next_payment: now + monthSeconds,
+          }),
+        );
+      })
+      .immediate();
   };
 
   // The number list is asked for without a device id; the catalogue and purchases carry one.

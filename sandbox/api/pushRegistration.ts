@@ -32,7 +32,7 @@ export function pushRegistrationRoutes({db, accounts}: ApiDeps): RouteTable {
     db.transaction(() => {
       forget.run(token, login, caller.deviceId);
       store.run(token, login, caller.deviceId, kind, provider, nowSeconds());
-    })();
+    }).immediate();
     return json(200);
   });
 

@@ -78,7 +78,7 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
       }
       const short = (value: string | undefined) => (value ?? '').slice(0, 64);
       verifyDevice.run(pn, udid, short(os), short(form.get('osvn')), short(form.get('d')), now);
-    })();
+    }).immediate();
     return settings.codeAnswer === 'record' ? credentials(pn) : json(Number(pn));
   });
 

@@ -100,12 +100,14 @@ export class Accounts {
 
   create(login: string, callingCode: string, password: string, balanceCents: number): Account {
     const createdAt = nowSeconds();
-    this.db.transaction(() => {
-      this.insertAccount.run(login, callingCode, balanceCents, createdAt);
-      this.insertSubscriber.run(login, this.sipDomain, password, ...this.ha1Pair(login, password));
-      // Address books that hold this number now have one more Brelu user to show.
-      this.markBooksStale.run(login);
-    })();
+    this.db
+      .transaction(() => {
+        this.insertAccount.run(login, callingCode, balanceCents, createdAt);
+        this.insertSubscriber.run(login, this.sipDomain, password, ...this.ha1Pair(login, password));
+        // Address books that hold this number now have one more Brelu user to show.
+        this.markBooksStale.run(login);
+      })
+      .immediate();
     return {login, callingCode, balanceCents, createdAt};
   }
 

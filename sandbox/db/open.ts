@@ -8,7 +8,9 @@ export type Db = Database.Database;
 
 /**
  * Opens (or creates) the one database file shared with Kamailio. WAL and a busy timeout let
- * Kamailio's db_sqlite write `location` rows while we read and write ours.
+ * Kamailio's db_sqlite write `location` rows while we read and write ours. Write transactions
+ * start IMMEDIATE: a deferred one that read first cannot take the write lock after Kamailio wrote,
+ * and SQLite then fails it at once instead of waiting.
  */
 export function openDatabase(file: string): Db {
   const db = new Database(file);

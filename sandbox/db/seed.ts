@@ -235,7 +235,7 @@ export function insertRates(db: Db, rows: RateRow[]): void {
     for (const row of rows) {
       insert.run(row.prefix, row.cc, row.destination, row.rate);
     }
-  })();
+  }).immediate();
 }
 
 /** Adds countries (replacing one with the same id) with their areas. */
@@ -254,7 +254,7 @@ export function insertDidCountries(db: Db, seeds: DidCountrySeed[]): void {
         area.run(seed.id, a.an, a.ac, a.la, a.vg);
       }
     }
-  })();
+  }).immediate();
 }
 
 export function insertAds(db: Db, ads: AdSeed[]): void {
@@ -266,7 +266,7 @@ export function insertAds(db: Db, ads: AdSeed[]): void {
     for (const ad of ads) {
       insert.run(ad.title, ad.body, ad.colour, ad.featured ? 1 : 0, now);
     }
-  })();
+  }).immediate();
 }
 
 function isEmpty(db: Db, table: 'rates' | 'did_countries' | 'ads'): boolean {
