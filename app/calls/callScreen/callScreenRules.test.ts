@@ -48,9 +48,11 @@ describe('info band', () => {
     expect(infoLines(at(paid), [{...anna, lastname: null}, second])).toMatchObject({name: 'Anna'});
   });
 
-  test('without a contact the SIP display name is used; without a number the URI', () => {
+  test('without a contact the SIP display name is used (unless it is the number again); without a number the URI', () => {
     const named = makeCall(1, {remoteUri: '"Bob" <sip:4915100000003@127.0.0.1>'});
     expect(infoLines(at(named), {})).toEqual({kind: 'named', name: 'Bob', number: '4915100000003'});
+    const echo = makeCall(1, {remoteUri: '"4915100000003" <sip:4915100000003@127.0.0.1>'});
+    expect(infoLines(at(echo), {})).toEqual({kind: 'number', number: '4915100000003'});
     const odd = makeCall(1, {remoteUri: 'anonymous'});
     expect(infoLines(at(odd), [anna])).toEqual({kind: 'uri', uri: 'anonymous'});
   });

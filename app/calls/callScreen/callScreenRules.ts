@@ -100,7 +100,8 @@ export function infoLines(view: CallView, contactListAll: unknown): InfoLines {
   }
   const number = view.remoteNumber.replace('int', '');
   const name = findContactName(contactListAll, number) ?? view.remoteName;
-  return name ? {kind: 'named', name, number} : {kind: 'number', number};
+  // A SIP display name that is just the number again (the app's own accounts use the login) says nothing more.
+  return name && name !== number ? {kind: 'named', name, number} : {kind: 'number', number};
 }
 
 // ---------------------------------------------------------------------------------------------------------

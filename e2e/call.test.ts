@@ -1,0 +1,277 @@
+import {after, before, describe, test} from 'node:test';
+import assert from 'node:assert/strict';
+import {mkdirSync} from 'node:fs';
+import type {Browser, Page} from 'playwright-core';
+import {launchBrowser} from './harness/browser';
+import {until} from './harness/until';
+import {startWebClient, type WebClient} from './harness/webClient';
+import {devClient, type DevClient} from '../sandbox/testing/devClient';
+import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+
+// Calls between signed-in subscribers, each in a page of its own, through the sandbox's Kamailio and
+// rtpengine with Chromium's fake microphone and camera: the call screen as both ends see it.
+const A = {number: '4915400000001', password: 'call-pass-a'};
+const B = {number: '4915400000002', password: 'call-pass-b'};
+const C = {number: '4915400000003', password: 'call-pass-c'};
+const WAITING = 'Please wait while call initialized';
+
+/**
+ * Watches a page from outside the app: every peer connection it opens (for media byte counts), the SIP
+ * requests it receives over its WebSocket (DTMF arrives as INFO), and every request it sends to the service.
+ */
+function probeScript() {
+  const probe = {connections: [] as RTCPeerConnection[], received: [] as string[]};
+  (window as unknown as {callProbe: typeof probe}).callProbe = probe;
+  const Connection = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Connection {
+    constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+      super(...args);
+      probe.connections.push(this);
+    }
+  } as typeof RTCPeerConnection;
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      this.addEventListener('message', event => {
+        if (typeof event.data === 'string' && /^[A-Z]+ sip:/.test(event.data)) {
+          probe.received.push(event.data);
+        }
+      });
+    }
+  } as typeof WebSocket;
+}
+
+describe('call screen', () => {
+  let sandbox: RunningSandbox;
+  let dev: DevClient;
+  let web: WebClient;
+  let browser: Browser;
+  const pageErrors: string[] = [];
+
+  before(async () => {
+    sandbox = await spawnSandbox({sip: true});
+    dev = devClient(sandbox.api);
+    await dev.createSubscribers([A, B, C]);
+    web = await startWebClient(sandbox);
+    browser = await launchBrowser({media: true});
+    mkdirSync('build', {recursive: true});
+  });
+  after(async () => {
+    await browser?.close();
+    await web?.stop();
+    await sandbox?.stop();
+  });
+
+  /** A page signed in as the subscriber (credentials as a finished sign-in leaves them), registered. */
+  async function signedIn(who: {number: string; password: string}): Promise<Page> {
+    const context = await browser.newContext({locale: 'de-DE', viewport: {width: 390, height: 780}});
+    await context.addInitScript(probeScript);
+    const page = await context.newPage();
+    page.on('pageerror', error => pageErrors.push(`${who.number}: ${error.message}`));
+    await page.goto(web.url);
+    await page.waitForFunction(() => window.__breluDev !== undefined);
+    await page.evaluate(credentials => window.__breluDev!.secureStore.setCredentials(credentials), {
+      username: who.number,
+      password: who.password,
+    });
+    await page.reload();
+    await page.getByRole('button', {name: 'Favourites'}).waitFor();
+    await until(`${who.number} registered`, async () => (await dev.registrations(who.number)).length > 0);
+    return page;
+  }
+
+  const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
+
+  const activeRoute = (page: Page) =>
+    page.evaluate(() => {
+      let node: any = window.__breluDev!.store.getState().nav;
+      while (node.routes) {
+        node = node.routes[node.index];
+      }
+      return node.routeName as string;
+    });
+
+  const calls = (page: Page) =>
+    page.evaluate(() => Object.values(window.__breluDev!.store.getState().pjsip.calls) as any[]);
+
+  const stateText = (page: Page) => page.getByTestId('call-state').textContent();
+
+  /** Waits until the state band reads the text (or matches the pattern). */
+  const stateReads = (page: Page, expected: string | RegExp) =>
+    until(`state "${expected}"`, async () => {
+      const text = await stateText(page).catch(() => null);
+      return text !== null && (typeof expected === 'string' ? text === expected : expected.test(text));
+    });
+
+  /** Audio bytes received and sent over all of the page's connections. */
+  const audioBytes = (page: Page) =>
+    page.evaluate(async () => {
+      const {connections} = (window as unknown as {callProbe: {connections: RTCPeerConnection[]}}).callProbe;
+      let received = 0;
+      let sent = 0;
+      for (const connection of connections) {
+        (await connection.getStats()).forEach((report: any) => {
+          if (report.kind === 'audio' && report.type === 'inbound-rtp') {
+            received += report.bytesReceived ?? 0;
+          }
+          if (report.kind === 'audio' && report.type === 'outbound-rtp') {
+            sent += report.bytesSent ?? 0;
+          }
+        });
+      }
+      return {received, sent};
+    });
+
+  /** Sound keeps arriving at the page (its received byte count grows within a second). */
+  async function hearsSound(page: Page): Promise<boolean> {
+    const before = await audioBytes(page);
+    await page.waitForTimeout(800);
+    const after = await audioBytes(page);
+    return after.received > before.received && after.sent > before.sent;
+  }
+
+  /** How much sound energy reached the page over a second (grows with what the far end's microphone picks up). */
+  const energyOverASecond = async (page: Page) => {
+    const energy = () =>
+      page.evaluate(async () => {
+        const {connections} = (window as unknown as {callProbe: {connections: RTCPeerConnection[]}})
+          .callProbe;
+        let total = 0;
+        for (const connection of connections) {
+          (await connection.getStats()).forEach((report: any) => {
+            if (report.kind === 'audio' && report.type === 'inbound-rtp') {
+              total += report.totalAudioEnergy ?? 0;
+            }
+          });
+        }
+        return total;
+      });
+    const before = await energy();
+    await page.waitForTimeout(1500);
+    return (await energy()) - before;
+  };
+
+  const receivedRequests = (page: Page) =>
+    page.evaluate(() => (window as unknown as {callProbe: {received: string[]}}).callProbe.received);
+
+  /** The digits that reached the page as DTMF INFO requests, in order. */
+  const dtmfReceived = async (page: Page) =>
+    (await receivedRequests(page))
+      .filter(message => message.startsWith('INFO '))
+      .map(message => /Signal=\s*(\S)/.exec(message)?.[1] ?? '?')
+      .join('');
+
+  /** Dials a Brelu user's number on the keypad and chooses the free call. */
+  async function dialFree(page: Page, number: string) {
+    await button(page, 'Keypad').click();
+    // A German locale starts the keypad on +49; the rest is typed.
+    assert.match((await button(page, 'Country').textContent()) ?? '', /^\+49(?!\d)/);
+    for (const digit of number.slice(2)) {
+      await button(page, digit).click();
+    }
+    await button(page, 'Call').click();
+    await button(page, 'Free').click();
+  }
+
+  test('A calls B: waiting text, ringing, answer, counting with sound both ways, in-call controls, hang-up', async () => {
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+
+    await dialFree(a, B.number);
+    await a.getByText(WAITING).waitFor();
+    await stateReads(a, 'ringing');
+    assert.equal(await activeRoute(a), 'CallAction');
+    await a.screenshot({path: 'build/e2e-call-ringing.png'});
+
+    // B's screen opens by itself with the incoming layout.
+    await until('the call screen on B', async () => (await activeRoute(b)) === 'CallAction');
+    await stateReads(b, 'calling');
+    await b.getByText('Avatar').waitFor();
+    await b.getByText(A.number).waitFor();
+    await button(b, 'Redirect').waitFor();
+    await b.screenshot({path: 'build/e2e-call-incoming.png'});
+    await button(b, 'Answer').click();
+
+    await stateReads(a, /^00:0[1-9]$/);
+    await stateReads(b, /^00:0[1-9]$/);
+    await stateReads(a, /^00:0[2-9]$/);
+    await stateReads(b, /^00:0[2-9]$/);
+    assert.equal(await button(b, 'Answer').count(), 0);
+    assert.ok(await hearsSound(a), 'A hears B and sends');
+    assert.ok(await hearsSound(b), 'B hears A and sends');
+    await a.screenshot({path: 'build/e2e-call-connected.png'});
+
+    // Mute: A's button turns active, and B stops hearing A's microphone.
+    const speaking = await energyOverASecond(b);
+    await button(a, 'mute').click();
+    await button(a, 'unmute').waitFor();
+    assert.equal(await button(a, 'unmute').getAttribute('aria-selected'), 'true');
+    await b.waitForTimeout(700);
+    const muted = await energyOverASecond(b);
+    assert.ok(speaking > 0 && muted < speaking / 10, `B hears A: ${speaking}, muted: ${muted}`);
+    await button(a, 'unmute').click();
+    await button(a, 'mute').waitFor();
+    await b.waitForTimeout(700);
+    assert.ok((await energyOverASecond(b)) > speaking / 10, 'B hears A again');
+
+    // Hold: A's look changes and B's call reports the far end's hold.
+    await button(a, 'hold').click();
+    await button(a, 'unhold').waitFor();
+    assert.equal(await button(a, 'unhold').getAttribute('aria-selected'), 'true');
+    await until('B sees the hold', async () =>
+      (await calls(b))[0]?.media?.some((m: any) => m.status === 'PJSUA_CALL_MEDIA_REMOTE_HOLD'),
+    );
+    await a.screenshot({path: 'build/e2e-call-held.png'});
+    await button(a, 'unhold').click();
+    await button(a, 'hold').waitFor();
+    await until('B sees the call resumed', async () =>
+      (await calls(b))[0]?.media?.every((m: any) => m.status !== 'PJSUA_CALL_MEDIA_REMOTE_HOLD'),
+    );
+
+    // Speaker.
+    await button(a, 'speaker').click();
+    await until(
+      'speaker on',
+      async () => (await button(a, 'speaker').getAttribute('aria-selected')) === 'true',
+    );
+    await button(a, 'speaker').click();
+    await until(
+      'speaker off',
+      async () => (await button(a, 'speaker').getAttribute('aria-selected')) === 'false',
+    );
+
+    // DTMF: the digits show in the dialog and reach B.
+    await button(a, 'dtmf').click();
+    await a.getByText('DTMF', {exact: true}).waitFor();
+    for (const digit of ['1', '2', '#']) {
+      await button(a, digit).click();
+    }
+    await until('the digits at B', async () => (await dtmfReceived(b)) === '12#');
+    await a.screenshot({path: 'build/e2e-call-dtmf.png'});
+    await button(a, 'Close').click();
+
+    // A hangs up; both show the final duration, then leave one second later, and fetch the history.
+    const historyA = a.waitForRequest(request => new URL(request.url()).pathname.startsWith('/history'));
+    const historyB = b.waitForRequest(request => new URL(request.url()).pathname.startsWith('/history'));
+    await button(a, 'Hang up').click();
+    // The ended call's last record: its final duration (not a reason), while the store no longer lists it.
+    const finalDuration = (page: Page) =>
+      until('the final duration', async () => {
+        const text = await stateText(page).catch(() => null);
+        return (await calls(page)).length === 0 && text !== null && /^\d\d:\d\d$/.test(text)
+          ? text
+          : undefined;
+      });
+    const [finalA, finalB] = await Promise.all([finalDuration(a), finalDuration(b)]);
+    await a.screenshot({path: 'build/e2e-call-ended.png'});
+    await until('A leaves the call screen', async () => (await activeRoute(a)) !== 'CallAction', 5000);
+    await until('B leaves the call screen', async () => (await activeRoute(b)) !== 'CallAction', 5000);
+    assert.notEqual(finalA, '00:00');
+    assert.notEqual(finalB, '00:00');
+    await Promise.all([historyA, historyB]);
+    assert.deepEqual(pageErrors, []);
+    await a.context().close();
+    await b.context().close();
+  });
+});
