@@ -2,11 +2,16 @@ import {config} from './config';
 import {keyValueStore} from './platform/keyValueStore';
 import {secureStore} from './platform/secureStore';
 import {store} from './store';
+import {dtmfCall, hangupCall, makeCall} from './telephony/callControl';
+
+// The call operations tests need when the screen that offers them is not the point of the test.
+const callControl = {makeCall, dtmfCall, hangupCall};
 
 export interface DevHooks {
   store: typeof store;
   secureStore: typeof secureStore;
   keyValueStore: typeof keyValueStore;
+  callControl: typeof callControl;
 }
 
 declare global {
@@ -15,9 +20,12 @@ declare global {
   }
 }
 
-/** Sandbox builds only: end-to-end tests drive the device stores and read the store through this. */
+/**
+ * Sandbox builds only: end-to-end tests drive the device stores, read the store and dispatch call operations
+ * through this.
+ */
 export function installDevHooks(): void {
   if (config.devHooks) {
-    window.__breluDev = {store, secureStore, keyValueStore};
+    window.__breluDev = {store, secureStore, keyValueStore, callControl};
   }
 }

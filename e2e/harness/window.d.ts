@@ -10,6 +10,12 @@ interface BreluDevHooks {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
   };
+  /** Thunk creators of app/telephony/callControl.ts, for `store.dispatch`. */
+  callControl: {
+    makeCall(destination: string): unknown;
+    dtmfCall(call: unknown, digits: string): unknown;
+    hangupCall(call: unknown): unknown;
+  };
 }
 
 interface Window {
