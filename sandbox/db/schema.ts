@@ -82,21 +82,7 @@ CREATE TABLE IF NOT EXISTS dids (
 );
 CREATE INDEX IF NOT EXISTS dids_login_idx ON dids (login);
 
-CREATE TABLE IF NOT EXISTS call_records (
-  id INTEGER PRIMARY KEY,
-  call_id TEXT,
-  caller TEXT NOT NULL,
-  callee TEXT NOT NULL,
-  dialed TEXT NOT NULL,
-  paid INTEGER NOT NULL DEFAULT 0,
-  started_at INTEGER NOT NULL,
-  answered_at INTEGER,
-  ended_at INTEGER,
-  status TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS call_records_call_id_idx ON call_records (call_id);
-CREATE INDEX IF NOT EXISTS call_records_caller_idx ON call_records (caller, started_at);
-CREATE INDEX IF NOT EXISTS call_records_callee_idx ON call_records (callee, started_at);
+-- call_records belongs to the SIP server's schema (sip/schema.ts), applied on every open.
 
 CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY,
