@@ -125,10 +125,10 @@ describe('call screen', () => {
 
   /** Sound keeps arriving at the page (its received byte count grows within a second). */
   async function hearsSound(page: Page): Promise<boolean> {
-    const before = await audioBytes(page);
+    const first = await audioBytes(page);
     await page.waitForTimeout(800);
-    const after = await audioBytes(page);
-    return after.received > before.received && after.sent > before.sent;
+    const second = await audioBytes(page);
+    return second.received > first.received && second.sent > first.sent;
   }
 
   /** How much sound energy reached the page over a second (grows with what the far end's microphone picks up). */
@@ -147,9 +147,9 @@ describe('call screen', () => {
         }
         return total;
       });
-    const before = await energy();
+    const start = await energy();
     await page.waitForTimeout(1500);
-    return (await energy()) - before;
+    return (await energy()) - start;
   };
 
   const receivedRequests = (page: Page) =>
@@ -273,5 +273,133 @@ describe('call screen', () => {
     assert.deepEqual(pageErrors, []);
     await a.context().close();
     await b.context().close();
+  });
+
+  // -------------------------------------------------------------------------------------------------------
+  // With a third subscriber
+
+  /** The party named in the info band, which the screen shows for its displayed call. */
+  const showsParty = (page: Page, number: string) =>
+    until(`the call screen showing ${number}`, async () =>
+      (await activeRoute(page)) === 'CallAction'
+        ? (await page.getByTestId('call-info').textContent())?.includes(number)
+        : false,
+    );
+
+  /** Types a number into an open in-call keypad (its calling code +49 is in front) and presses its key. */
+  async function dialIn(page: Page, number: string, key: string) {
+    for (const digit of number.slice(2)) {
+      await button(page, digit).click();
+    }
+    await button(page, key).click();
+  }
+
+  /** `from` calls `to` for free; `to` answers from its call buttons; both count. */
+  async function talking(from: Page, to: Page, number: string) {
+    await dialFree(from, number);
+    await until('the incoming call', async () => (await activeRoute(to)) === 'CallAction');
+    await button(to, 'Answer').click();
+    await stateReads(from, /^00:0[1-9]$/);
+    await stateReads(to, /^00:0[1-9]$/);
+  }
+
+  const remoteParties = async (page: Page) =>
+    (await calls(page)).map((call: any) => /sip:([^@]+)@/.exec(call.remoteUri)?.[1]);
+
+  async function closeAll(...pages: Page[]) {
+    for (const page of pages) {
+      await page.context().close();
+    }
+  }
+
+  test('A adds a call to C: one row in the other-calls list; attended transfer joins B and C', async () => {
+    const [a, b, c] = [await signedIn(A), await signedIn(B), await signedIn(C)];
+    await talking(a, b, B.number);
+
+    await button(a, 'add').click();
+    await dialIn(a, C.number, 'Call');
+    await until('the call at C', async () => (await activeRoute(c)) === 'CallAction');
+    // B stays on A's screen; C is the one row of the other-calls list.
+    await showsParty(a, B.number);
+    const row = button(a, C.number);
+    await row.waitFor();
+    assert.equal(await a.getByTestId('other-calls').getByRole('button').count(), 1);
+    await button(c, 'Answer').click();
+    await until('the row counting', async () => /00:0[1-9]/.test((await row.textContent()) ?? ''));
+    await a.screenshot({path: 'build/e2e-call-two-calls.png'});
+
+    await button(a, 'transfer').click();
+    await a.getByText('Transfer call').waitFor();
+    await button(a, 'New call').waitFor();
+    await a.screenshot({path: 'build/e2e-call-transfer-options.png'});
+    await button(a, `Merge with ${C.number}`).click();
+
+    // A leaves; B and C end up talking to each other, each screen taking up the new call.
+    await until('A leaves', async () => (await activeRoute(a)) !== 'CallAction', 15000);
+    await showsParty(b, C.number);
+    await showsParty(c, B.number);
+    assert.deepEqual(await remoteParties(b), [C.number]);
+    assert.deepEqual(await remoteParties(c), [B.number]);
+    await stateReads(b, /^\d\d:\d\d$/);
+    assert.ok(await hearsSound(b), 'B hears C');
+    assert.ok(await hearsSound(c), 'C hears B');
+    await button(b, 'Hang up').click();
+    await until('C leaves', async () => (await activeRoute(c)) !== 'CallAction');
+    await closeAll(a, b, c);
+  });
+
+  test('blind transfer: A hands B over to C from the dark keypad', async () => {
+    const [a, b, c] = [await signedIn(A), await signedIn(B), await signedIn(C)];
+    await talking(a, b, B.number);
+
+    // With one call the transfer button opens the keypad at once.
+    await button(a, 'transfer').click();
+    await button(a, 'Transfer to number').waitFor();
+    await a.screenshot({path: 'build/e2e-call-blind-transfer.png'});
+    await dialIn(a, C.number, 'Transfer to number');
+
+    await until('the transferred call at C', async () => (await activeRoute(c)) === 'CallAction');
+    await showsParty(c, B.number);
+    await button(c, 'Answer').click();
+    await until('A leaves', async () => (await activeRoute(a)) !== 'CallAction', 15000);
+    await showsParty(b, C.number);
+    await stateReads(c, /^00:0[1-9]$/);
+    assert.deepEqual(await remoteParties(b), [C.number]);
+    await button(c, 'Hang up').click();
+    await until('B leaves', async () => (await activeRoute(b)) !== 'CallAction');
+    await closeAll(a, b, c);
+  });
+
+  test('B redirects the incoming call to C; a call beside a running one is declined with its reason', async () => {
+    const [a, b, c] = [await signedIn(A), await signedIn(B), await signedIn(C)];
+    await dialFree(a, B.number);
+    await until('the call at B', async () => (await activeRoute(b)) === 'CallAction');
+    await button(b, 'Redirect').click();
+    await button(b, 'Redirect to number').waitFor();
+    await dialIn(b, C.number, 'Redirect to number');
+
+    // A's call now rings at C; B's screen shows how its call ended, then leaves.
+    await until('B leaves', async () => (await activeRoute(b)) !== 'CallAction');
+    await until('the redirected call at C', async () => (await activeRoute(c)) === 'CallAction');
+    await showsParty(a, C.number);
+    await button(c, 'Answer').click();
+    await stateReads(a, /^00:0[1-9]$/);
+
+    // B calls A while A talks to C: the incoming call control stands over A's call; Decline ends B's call.
+    await dialFree(b, A.number);
+    await button(a, 'Decline').waitFor();
+    await showsParty(a, C.number);
+    assert.equal(await button(a, 'Hang up').count(), 0);
+    await a.screenshot({path: 'build/e2e-call-second-incoming.png'});
+    await button(a, 'Decline').click();
+    await button(a, 'Hang up').waitFor();
+    await stateReads(b, 'Busy Here');
+    await b.screenshot({path: 'build/e2e-call-declined.png'});
+    await until('B leaves', async () => (await activeRoute(b)) !== 'CallAction');
+    assert.deepEqual(await remoteParties(a), [C.number]);
+    await button(a, 'Hang up').click();
+    await until('C leaves', async () => (await activeRoute(c)) !== 'CallAction');
+    assert.deepEqual(pageErrors, []);
+    await closeAll(a, b, c);
   });
 });
