@@ -1,0 +1,79 @@
+// The baseline of bench/call-setup: JsSIP with nothing around it. The user agent registers as soon as the
+// page has loaded (its settings come from `window.bareConfig`, set before the page's scripts run); a call
+// is timed from `call()` to "confirmed"; incoming calls are answered at once.
+import {UA, WebSocketInterface} from 'jssip';
+import type {RTCSession} from 'jssip/lib/RTCSession';
+import type {RTCSessionEvent} from 'jssip/lib/UA';
+
+interface BareConfig {
+  webSocketUrl: string;
+  domain: string;
+  login: string;
+  password: string;
+}
+
+declare global {
+  interface Window {
+    bareConfig: BareConfig;
+    bare: typeof bare;
+  }
+}
+
+const config = window.bareConfig;
+const sessions = new Set<RTCSession>();
+let registeredAt: number | null = null;
+let registrationError: string | null = null;
+
+const ua = new UA({
+  sockets: [new WebSocketInterface(config.webSocketUrl)],
+  uri: `sip:${config.login}@${config.domain}`,
+  password: config.password,
+  register: true,
+  session_timers: false,
+});
+ua.on('registered', () => {
+  registeredAt ??= performance.now();
+});
+ua.on('registrationFailed', event => {
+  registrationError = event.cause ?? 'failed';
+});
+ua.on('newRTCSession', ({session, originator}: RTCSessionEvent) => {
+  sessions.add(session);
+  session.on('ended', () => sessions.delete(session));
+  session.on('failed', () => sessions.delete(session));
+  if (originator === 'remote') {
+    session.answer({mediaConstraints: {audio: true, video: false}, pcConfig: {iceServers: []}});
+  }
+});
+ua.start();
+
+const bare = {
+  /** Milliseconds from the start of the page's navigation to the first 200 for the REGISTER, once there. */
+  registration: () => ({registeredAt, error: registrationError}),
+
+  /** Places a call and resolves with the milliseconds from `call()` to "confirmed". */
+  call(target: string, timeoutMs: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer in time')), timeoutMs);
+      const start = performance.now();
+      const session = ua.call(`sip:${target}@${config.domain}`, {
+        mediaConstraints: {audio: true, video: false},
+        pcConfig: {iceServers: []},
+      });
+      session.on('confirmed', () => {
+        clearTimeout(timer);
+        resolve(performance.now() - start);
+      });
+      session.on('failed', event => {
+        clearTimeout(timer);
+        reject(new Error(`call failed: ${event.cause}`));
+      });
+    });
+  },
+
+  hangUpAll: () => sessions.forEach(session => session.terminate()),
+
+  /** Calls that have not ended yet. */
+  calls: () => sessions.size,
+};
+window.bare = bare;

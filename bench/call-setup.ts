@@ -1,0 +1,310 @@
+// Call set-up and start-up through the app's whole stack (the built web client in Chromium, against the
+// sandbox's Kamailio), each as a ratio to bare JsSIP in the same run:
+// - call: `makeCall` dispatched through the store to the call's record reading CONFIRMED, against a bare
+//   JsSIP page's `call()` to "confirmed"; both call the same bare page, which answers at once;
+// - start-up: a page load with stored credentials to the account reading "PJSIP_SC_OK" in the store, against
+//   a bare JsSIP page that registers as soon as it loads (both from the start of the navigation).
+// Run: npm run bench:call-setup (or npx tsx bench/call-setup.ts [rounds]); as root it runs inside a network
+// namespace with nothing but loopback, like the end-to-end tests.
+import {spawnSync} from 'node:child_process';
+import {mkdtempSync, rmSync} from 'node:fs';
+import type {Server} from 'node:http';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {rerunInLoopbackNamespace} from './loopbackNamespace';
+import {launchBrowser} from '../e2e/harness/browser';
+import {startWebClient, type WebClient} from '../e2e/harness/webClient';
+import {devClient} from '../sandbox/testing/devClient';
+import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+// @ts-expect-error plain JS module shared with the start script
+import {serveWeb} from '../scripts/serve-web.mjs';
+
+const ROUNDS = Math.max(1, Number(process.argv[2] ?? process.env.ROUNDS ?? 7));
+const STEP_TIMEOUT_MS = 20000;
+const APP = {number: '4915500000001', password: 'bench-app-pass'};
+const BARE = {number: '4915500000002', password: 'bench-bare-pass'};
+const CALLEE = {number: '4915500000003', password: 'bench-callee-pass'};
+
+const repoRoot = path.resolve(__dirname, '..');
+
+interface BarePage {
+  bareConfig: {webSocketUrl: string; domain: string; login: string; password: string};
+  bare: {
+    registration(): {registeredAt: number | null; error: string | null};
+    call(target: string, timeoutMs: number): Promise<number>;
+    hangUpAll(): void;
+    calls(): number;
+  };
+}
+
+/** What the app's page records: the store's first "PJSIP_SC_OK", and a timed `makeCall`. */
+interface AppProbe {
+  registeredAt: number | null;
+  timeCall(destination: string, timeoutMs: number): Promise<number>;
+}
+
+function buildBarePage(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brelu-bare-jssip-'));
+  const build = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'bench/call-setup-page/vite.config.ts',
+      '--outDir',
+      dir,
+      '--logLevel',
+      'error',
+    ],
+    {cwd: repoRoot, stdio: 'inherit'},
+  );
+  if (build.status !== 0) {
+    throw new Error('bare JsSIP page build failed');
+  }
+  return dir;
+}
+
+/** Polls in the page until the expression gives a value, within the step's time-out. */
+async function pageValue<T>(page: Page, what: string, probe: () => T): Promise<NonNullable<T>> {
+  const handle = await page
+    .waitForFunction(probe, undefined, {timeout: STEP_TIMEOUT_MS, polling: 50})
+    .catch((error: Error) => {
+      throw new Error(`waiting for ${what}: ${error.message}`);
+    });
+  return (await handle.jsonValue()) as NonNullable<T>;
+}
+
+/**
+ * A browser context for functions written here: tsx keeps function names through an `__name` helper
+ * that the page does not have.
+ */
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript('globalThis.__name = globalThis.__name || (fn => fn);');
+  return context;
+}
+
+/** A context whose pages get the bare page's settings before its scripts run. */
+async function bareContext(
+  browser: Browser,
+  sandbox: RunningSandbox,
+  who: {number: string; password: string},
+): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  await context.addInitScript(
+    config => {
+      (window as unknown as BarePage).bareConfig = config;
+    },
+    {webSocketUrl: sandbox.sip!.ws, domain: sandbox.sip!.domain, login: who.number, password: who.password},
+  );
+  return context;
+}
+
+/** A context in which the app's store is watched from the moment the dev hooks are installed. */
+async function appContext(browser: Browser): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  await context.addInitScript(() => {
+    type Store = {
+      getState(): any;
+      dispatch(action: unknown): unknown;
+      subscribe(listener: () => void): () => void;
+    };
+    const probe: AppProbe = {
+      registeredAt: null,
+      timeCall: () => Promise.reject(new Error('the app has not started')),
+    };
+    (window as unknown as {appProbe: AppProbe}).appProbe = probe;
+    let hooks: unknown;
+    Object.defineProperty(window, '__breluDev', {
+      configurable: true,
+      get: () => hooks,
+      set(value: {store: Store; callControl: {makeCall(destination: string): unknown}}) {
+        hooks = value;
+        const {store, callControl} = value;
+        const registered = () =>
+          Object.values(store.getState().pjsip.accounts as Record<string, any>).some(
+            account => account.registration.status === 'PJSIP_SC_OK',
+          );
+        const stop = store.subscribe(() => {
+          if (registered()) {
+            probe.registeredAt = performance.now();
+            stop();
+          }
+        });
+        probe.timeCall = (destination, timeoutMs) =>
+          new Promise((resolve, reject) => {
+            const known = new Set(Object.keys(store.getState().pjsip.calls));
+            let started = 0;
+            let seen = false;
+            const timer = setTimeout(() => {
+              unsubscribe();
+              reject(new Error('no CONFIRMED in time'));
+            }, timeoutMs);
+            const unsubscribe = store.subscribe(() => {
+              const calls = store.getState().pjsip.calls as Record<string, any>;
+              const call = Object.entries(calls).find(([id]) => !known.has(id))?.[1];
+              if (call?.state === 'PJSIP_INV_STATE_CONFIRMED') {
+                clearTimeout(timer);
+                unsubscribe();
+                resolve(performance.now() - started);
+              } else if (call === undefined && seen) {
+                clearTimeout(timer);
+                unsubscribe();
+                reject(new Error('the call ended before it was confirmed'));
+              }
+              seen ||= call !== undefined;
+            });
+            started = performance.now();
+            store.dispatch(callControl.makeCall(destination));
+          });
+      },
+    });
+  });
+  return context;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function main(): Promise<void> {
+  let sandbox: RunningSandbox | undefined;
+  let web: WebClient | undefined;
+  let bareDir: string | undefined;
+  let bareServer: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    sandbox = await spawnSandbox({sip: true});
+    await devClient(sandbox.api).createSubscribers([APP, BARE, CALLEE]);
+    web = await startWebClient(sandbox);
+    bareDir = buildBarePage();
+    const served = (await serveWeb(bareDir, 0)) as {server: Server; url: string};
+    bareServer = served.server;
+    browser = await launchBrowser({media: true});
+
+    const callee = await (await bareContext(browser, sandbox, CALLEE)).newPage();
+    await callee.goto(served.url);
+    await pageValue(
+      callee,
+      'the callee registered',
+      () => (window as unknown as BarePage).bare?.registration().registeredAt,
+    );
+
+    const bare = await (await bareContext(browser, sandbox, BARE)).newPage();
+    const app = await (await appContext(browser)).newPage();
+    await app.goto(web.url);
+    await pageValue(app, 'the app started', () => window.__breluDev !== undefined);
+    await app.evaluate(credentials => window.__breluDev!.secureStore.setCredentials(credentials), {
+      username: APP.number,
+      password: APP.password,
+    });
+
+    const calleeIdle = () =>
+      pageValue(callee, 'the callee idle', () => (window as unknown as BarePage).bare.calls() === 0);
+
+    const appStart = async () => {
+      await app.goto(web!.url);
+      return pageValue(
+        app,
+        "the app's registration",
+        () => (window as unknown as {appProbe: AppProbe}).appProbe.registeredAt,
+      );
+    };
+    const bareStart = async () => {
+      await bare.goto(served.url);
+      return pageValue(bare, 'the bare registration', () => {
+        const state = (window as unknown as BarePage).bare?.registration();
+        if (state?.error) {
+          throw new Error(`bare registration failed: ${state.error}`);
+        }
+        return state?.registeredAt;
+      });
+    };
+    const appCall = async () => {
+      const took = await app.evaluate(
+        ([target, timeoutMs]) =>
+          (window as unknown as {appProbe: AppProbe}).appProbe.timeCall(target, timeoutMs),
+        [CALLEE.number, STEP_TIMEOUT_MS] as const,
+      );
+      await app.evaluate(() => {
+        const dev = window.__breluDev!;
+        for (const call of Object.values(dev.store.getState().pjsip.calls)) {
+          dev.store.dispatch(dev.callControl.hangupCall(call));
+        }
+      });
+      await calleeIdle();
+      return took;
+    };
+    const bareCall = async () => {
+      const took = await bare.evaluate(
+        ([target, timeoutMs]) => (window as unknown as BarePage).bare.call(target, timeoutMs),
+        [CALLEE.number, STEP_TIMEOUT_MS] as const,
+      );
+      await bare.evaluate(() => (window as unknown as BarePage).bare.hangUpAll());
+      await calleeIdle();
+      return took;
+    };
+
+    const times = {
+      appStart: [] as number[],
+      bareStart: [] as number[],
+      appCall: [] as number[],
+      bareCall: [] as number[],
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round starts both pages afresh (the app with its credentials in the device store), then
+      // places one call from each to the same answering page; who goes first alternates.
+      const appFirst = round % 2 === 0;
+      const starts = appFirst ? [appStart, bareStart] : [bareStart, appStart];
+      const [firstStart, secondStart] = [await starts[0](), await starts[1]()];
+      times.appStart.push(appFirst ? firstStart : secondStart);
+      times.bareStart.push(appFirst ? secondStart : firstStart);
+      const calls = appFirst ? [appCall, bareCall] : [bareCall, appCall];
+      const [firstCall, secondCall] = [await calls[0](), await calls[1]()];
+      times.appCall.push(appFirst ? firstCall : secondCall);
+      times.bareCall.push(appFirst ? secondCall : firstCall);
+      console.log(
+        `round ${round + 1}/${ROUNDS}: start-up app ${times.appStart[round].toFixed(0)} / bare ` +
+          `${times.bareStart[round].toFixed(0)} ms, call app ${times.appCall[round].toFixed(0)} / bare ` +
+          `${times.bareCall[round].toFixed(0)} ms`,
+      );
+    }
+
+    const row = (name: string, own: number[], base: number[]) => {
+      const ratio = median(own) / median(base);
+      console.log(
+        `${name.padEnd(26)} app ${median(own).toFixed(0).padStart(6)} ms   bare JsSIP ${median(base)
+          .toFixed(0)
+          .padStart(6)} ms   ratio ${ratio.toFixed(2)}`,
+      );
+    };
+    console.log(`\nmedians of ${ROUNDS} rounds (ratio = app / bare JsSIP)`);
+    row('makeCall to CONFIRMED', times.appCall, times.bareCall);
+    row('start-up to registered', times.appStart, times.bareStart);
+  } finally {
+    await browser?.close();
+    await new Promise<void>(resolve => (bareServer ? bareServer.close(() => resolve()) : resolve()));
+    if (bareDir) {
+      rmSync(bareDir, {recursive: true, force: true});
+    }
+    await web?.stop();
+    await sandbox?.stop();
+  }
+}
+
+const outer = rerunInLoopbackNamespace();
+if (outer !== null) {
+  process.exit(outer);
+} else {
+  main().then(
+    () => process.exit(0),
+    error => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
