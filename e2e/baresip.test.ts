@@ -7,6 +7,7 @@ import {startWebClient, type WebClient} from './harness/webClient';
 import {rms, startBaresip, type Baresip} from './peers/baresip';
 import {devClient} from '../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+import {openSignedIn} from './harness/signIn';
 
 // A call from the web client to a phone that is not ours: baresip registered over TCP, so the sandbox's
 // rtpengine bridges the browser's WebRTC to plain RTP. Sound has to arrive on both sides and the keypad's
@@ -50,13 +51,7 @@ describe('a call to baresip', () => {
       };
     });
     const page = await context.newPage();
-    await page.goto(web.url);
-    await page.waitForFunction(() => window.__breluDev !== undefined);
-    await page.evaluate(credentials => window.__breluDev!.secureStore.setCredentials(credentials), {
-      username: ME.number,
-      password: ME.password,
-    });
-    await page.reload();
+    await openSignedIn(page, web.url, ME);
     await page.getByRole('button', {name: 'Keypad'}).click();
     await key(page, '1').waitFor();
     return page;

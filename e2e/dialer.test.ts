@@ -8,6 +8,7 @@ import {devClient} from '../sandbox/testing/devClient';
 import {openSandboxDb} from '../sandbox/testing/sandboxDb';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 import {until} from './harness/until';
+import {openSignedIn} from './harness/signIn';
 
 // The Keypad tab as a signed-in subscriber uses it, against the sandbox with its SIP server: the
 // free-or-paid choice for a Brelu user's number, the paid call at once for any other number, editing and the
@@ -51,13 +52,7 @@ describe('dialer', () => {
         return start.apply(this, args);
       };
     });
-    await page.goto(web.url);
-    await page.waitForFunction(() => window.__breluDev !== undefined);
-    await page.evaluate(credentials => window.__breluDev!.secureStore.setCredentials(credentials), {
-      username: ME.number,
-      password: ME.password,
-    });
-    await page.reload();
+    await openSignedIn(page, web.url, ME);
     await page.getByRole('button', {name: 'Keypad'}).click();
     await key(page, '1').waitFor();
     return page;

@@ -7,6 +7,7 @@ import {startWebClient, type WebClient} from './harness/webClient';
 import {devClient, type DevClient} from '../sandbox/testing/devClient';
 import {openSandboxDb} from '../sandbox/testing/sandboxDb';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+import {openSignedIn} from './harness/signIn';
 
 // The session controller and push wake-up in the web client, against the sandbox with Kamailio and the push
 // relay: what start-up with stored credentials registers, and a "register" push while the page is hidden.
@@ -52,13 +53,7 @@ describe('telephony', () => {
       };
     });
     const page = await context.newPage();
-    await page.goto(web.url);
-    await page.waitForFunction(() => window.__breluDev !== undefined);
-    await page.evaluate(credentials => window.__breluDev!.secureStore.setCredentials(credentials), {
-      username: ME.number,
-      password: ME.password,
-    });
-    await page.reload();
+    await openSignedIn(page, web.url, ME);
     return page;
   }
 
