@@ -250,6 +250,26 @@ describe('call screen', () => {
     await until('the digits at B', async () => (await dtmfReceived(b)) === '12#');
     await a.screenshot({path: 'build/e2e-call-dtmf.png'});
     await button(a, 'Close').click();
+    // The dialog fades out and gives the focus back to "dtmf" on the first page.
+    await a.locator('[aria-modal="true"]').waitFor({state: 'detached'});
+
+    // The second page of the action bar: its buttons do nothing.
+    const untouched = JSON.stringify(await calls(a));
+    const pager = a.getByTestId('call-action-pages');
+    await pager.hover();
+    await a.mouse.wheel(390, 0);
+    await until('the second page', async () => {
+      const dots = await a
+        .getByTestId(/call-action-dot/)
+        .evaluateAll(all => all.map(dot => dot.dataset.testid));
+      return dots.join() === 'call-action-dot,call-action-dot-current';
+    });
+    for (const name of ['park', 'merge', 'chat']) {
+      await button(a, name).click();
+    }
+    await a.screenshot({path: 'build/e2e-call-second-page.png'});
+    const withoutDurations = (text: string) => text.replace(/"(connectDuration|totalDuration)":-?\d+/g, '');
+    assert.equal(withoutDurations(JSON.stringify(await calls(a))), withoutDurations(untouched));
 
     // A hangs up; both show the final duration, then leave one second later, and fetch the history.
     const historyA = a.waitForRequest(request => new URL(request.url()).pathname.startsWith('/history'));

@@ -39,6 +39,7 @@ export function ActionBar({call, width, onAction}: ActionBarProps) {
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={32}
+        testID="call-action-pages"
         style={styles.pager}
         contentContainerStyle={styles.pages}>
         {pages.map((rows, index) => (
@@ -55,7 +56,11 @@ export function ActionBar({call, width, onAction}: ActionBarProps) {
       </ScrollView>
       <View style={styles.dots}>
         {pages.map((_, index) => (
-          <View key={index} style={[styles.dot, index === page ? styles.dotCurrent : styles.dotOther]} />
+          <View
+            key={index}
+            testID={index === page ? 'call-action-dot-current' : 'call-action-dot'}
+            style={[styles.dot, index === page ? styles.dotCurrent : styles.dotOther]}
+          />
         ))}
       </View>
     </View>

@@ -279,6 +279,15 @@ describe('call buttons', () => {
 });
 
 describe('action bar', () => {
+  test('two pages side by side; the dot of the page swiped to turns white', async () => {
+    await showCalls([makeCall(1)]);
+    const dots = () => screen.getAllByTestId(/call-action-dot/).map(dot => dot.props.testID);
+    expect(dots()).toEqual(['call-action-dot-current', 'call-action-dot']);
+    expect(button('park')).toBeTruthy();
+    fireEvent.scroll(screen.getByTestId('call-action-pages'), {nativeEvent: {contentOffset: {x: W, y: 0}}});
+    expect(dots()).toEqual(['call-action-dot', 'call-action-dot-current']);
+  });
+
   test('mute, hold and speaker act on the displayed call and show its record; park, merge and chat do nothing', async () => {
     const {store, actions, party, ops} = await phone();
     const b = await party(B);
