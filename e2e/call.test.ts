@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {mkdirSync} from 'node:fs';
 import type {Browser, Page} from 'playwright-core';
 import {launchBrowser} from './harness/browser';
+import {openSignedIn} from './harness/signIn';
 import {until} from './harness/until';
 import {startWebClient, type WebClient} from './harness/webClient';
 import {devClient, type DevClient} from '../sandbox/testing/devClient';
@@ -69,13 +70,7 @@ describe('call screen', () => {
     await context.addInitScript(probeScript);
     const page = await context.newPage();
     page.on('pageerror', error => pageErrors.push(`${who.number}: ${error.message}`));
-    await page.goto(web.url);
-    await page.waitForFunction(() => window.__breluDev !== undefined);
-    await page.evaluate(credentials => window.__breluDev!.secureStore.setCredentials(credentials), {
-      username: who.number,
-      password: who.password,
-    });
-    await page.reload();
+    await openSignedIn(page, web.url, who);
     await page.getByRole('button', {name: 'Favourites'}).waitFor();
     await until(`${who.number} registered`, async () => (await dev.registrations(who.number)).length > 0);
     return page;
