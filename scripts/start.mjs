@@ -20,7 +20,15 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts', '--sip'], {stdio: ['ignore', 'pipe', 'inherit']});
+// Node runs the sandbox itself (not through npx) so that signals reach it, and it stops when our end of
+// its stdin closes, so it cannot outlive this script however the script ends.
+const sandbox = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'sandbox/main.ts', '--sip', '--stop-on-stdin-end'],
+  {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  },
+);
 let stopping = false;
 const stop = () => {
   if (stopping) {
