@@ -2,6 +2,7 @@ import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {BreluPurple, colours} from '../ui/colours';
 import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
+import {LabelledRoundButton} from '../ui/LabelledRoundButton';
 import {CALL_GREEN} from './keypadTheme';
 
 export interface CallTypePanelProps {
@@ -19,8 +20,26 @@ export function CallTypePanel({paidLabel, onFree, onPaid, onClose}: CallTypePane
       <View style={styles.panel}>
         <Text style={styles.title}>Please select type of call:</Text>
         <View style={styles.choices}>
-          <Choice label="Free" glyph="phone-fill" colour={CALL_GREEN} onPress={onFree} />
-          <Choice label={paidLabel} glyph="phone-paid-fill" colour={BreluPurple} onPress={onPaid} />
+          <LabelledRoundButton
+            label="Free"
+            glyph="phone-fill"
+            colour={CALL_GREEN}
+            onPress={onFree}
+            diameter={ROUND}
+            glyphSize={34}
+            style={styles.choice}
+            labelStyle={styles.label}
+          />
+          <LabelledRoundButton
+            label={paidLabel}
+            glyph="phone-paid-fill"
+            colour={BreluPurple}
+            onPress={onPaid}
+            diameter={ROUND}
+            glyphSize={34}
+            style={styles.choice}
+            labelStyle={styles.label}
+          />
         </View>
       </View>
       <Pressable
@@ -31,33 +50,6 @@ export function CallTypePanel({paidLabel, onFree, onPaid, onClose}: CallTypePane
         <Icon name="close" size={30} color={colours.white} />
       </Pressable>
     </View>
-  );
-}
-
-function Choice({
-  label,
-  glyph,
-  colour,
-  onPress,
-}: {
-  label: string;
-  glyph: string;
-  colour: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.choice}>
-      {({pressed}) => (
-        <>
-          <View style={[styles.round, {backgroundColor: colour}, pressed && styles.pressed]}>
-            <Icon name={glyph} size={34} color={colours.white} />
-          </View>
-          <Text style={styles.label} numberOfLines={1}>
-            {label}
-          </Text>
-        </>
-      )}
-    </Pressable>
   );
 }
 
@@ -87,13 +79,6 @@ const styles = StyleSheet.create({
   title: {fontFamily: fonts.sfProDisplayBold, fontSize: 18, color: colours.text, textAlign: 'center'},
   choices: {flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 24},
   choice: {alignItems: 'center', minWidth: 110},
-  round: {
-    width: ROUND,
-    height: ROUND,
-    borderRadius: ROUND / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   label: {marginTop: 10, fontFamily: fonts.sfProText, fontSize: 15, color: colours.text},
   close: {
     marginTop: 24,

@@ -1,10 +1,10 @@
 import {useRef} from 'react';
-import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, View} from 'react-native';
 import type {CallRecord} from '../../telephony/pjsipSlice';
 import {colours} from '../../ui/colours';
 import {correctFontSizeForScreen} from '../../ui/fontSize';
 import {fonts} from '../../ui/fonts';
-import {Icon} from '../../ui/Icon';
+import {LabelledRoundButton} from '../../ui/LabelledRoundButton';
 import {useAppDispatch} from './dispatch';
 import {incomingOperations, type IncomingControl} from './incomingRules';
 
@@ -38,34 +38,25 @@ export function IncomingCallControl({call, onWithdraw}: IncomingCallControlProps
 
   return (
     <View style={styles.row} pointerEvents="box-none">
-      <Control label="Decline" glyph="call-end" colour={colours.red} onPress={() => press('decline')} />
-      <Control label="Answer" glyph="phone-fill" colour={colours.green} onPress={() => press('answer')} />
+      <LabelledRoundButton
+        label="Decline"
+        glyph="call-end"
+        colour={colours.red}
+        onPress={() => press('decline')}
+        diameter={CIRCLE}
+        glyphSize={32}
+        labelStyle={[styles.label, {fontSize: correctFontSizeForScreen(12)}]}
+      />
+      <LabelledRoundButton
+        label="Answer"
+        glyph="phone-fill"
+        colour={colours.green}
+        onPress={() => press('answer')}
+        diameter={CIRCLE}
+        glyphSize={32}
+        labelStyle={[styles.label, {fontSize: correctFontSizeForScreen(12)}]}
+      />
     </View>
-  );
-}
-
-function Control({
-  label,
-  glyph,
-  colour,
-  onPress,
-}: {
-  label: string;
-  glyph: string;
-  colour: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.control}>
-      {({pressed}) => (
-        <>
-          <View style={[styles.circle, {backgroundColor: colour}, pressed && styles.pressed]}>
-            <Icon name={glyph} size={32} color={colours.white} />
-          </View>
-          <Text style={[styles.label, {fontSize: correctFontSizeForScreen(12)}]}>{label}</Text>
-        </>
-      )}
-    </Pressable>
   );
 }
 
@@ -83,14 +74,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-end',
   },
-  control: {alignItems: 'center'},
-  circle: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: {opacity: 0.75},
   label: {marginTop: 8, color: colours.white, fontFamily: fonts.sfProText, textAlign: 'center'},
 });
