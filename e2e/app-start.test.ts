@@ -4,6 +4,7 @@ import type {Browser, Page} from 'playwright-core';
 import {launchBrowser} from './harness/browser';
 import {startWebClient, type WebClient} from './harness/webClient';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+import {activeRoute} from './harness/nav';
 
 // Start-up and navigation as a subscriber sees them, against a sandbox without SIP.
 describe('app start', () => {
@@ -28,15 +29,6 @@ describe('app start', () => {
     await page.goto(web.url);
     return page;
   }
-
-  const activeRoute = (page: Page) =>
-    page.evaluate(() => {
-      let node: any = window.__breluDev!.store.getState().nav;
-      while (node.routes) {
-        node = node.routes[node.index];
-      }
-      return {routeName: node.routeName as string, params: node.params ?? {}};
-    });
 
   test('with nothing stored it shows sign-in', async () => {
     const page = await freshPage();

@@ -8,6 +8,7 @@ import {until} from './harness/until';
 import {startWebClient, type WebClient} from './harness/webClient';
 import {devClient, type DevClient} from '../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+import {activeRouteName} from './harness/nav';
 
 // Calls between signed-in subscribers, each in a page of its own, through the sandbox's Kamailio and
 // rtpengine with Chromium's fake microphone and camera: the call screen as both ends see it.
@@ -77,15 +78,6 @@ describe('call screen', () => {
   }
 
   const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
-
-  const activeRoute = (page: Page) =>
-    page.evaluate(() => {
-      let node: any = window.__breluDev!.store.getState().nav;
-      while (node.routes) {
-        node = node.routes[node.index];
-      }
-      return node.routeName as string;
-    });
 
   const calls = (page: Page) =>
     page.evaluate(() => Object.values(window.__breluDev!.store.getState().pjsip.calls) as any[]);
@@ -176,11 +168,11 @@ describe('call screen', () => {
     await dialFree(a, B.number);
     await a.getByText(WAITING).waitFor();
     await stateReads(a, 'ringing');
-    assert.equal(await activeRoute(a), 'CallAction');
+    assert.equal(await activeRouteName(a), 'CallAction');
     await a.screenshot({path: 'build/e2e-call-ringing.png'});
 
     // B's screen opens by itself with the incoming layout.
-    await until('the call screen on B', async () => (await activeRoute(b)) === 'CallAction');
+    await until('the call screen on B', async () => (await activeRouteName(b)) === 'CallAction');
     await stateReads(b, 'calling');
     await b.getByText('Avatar').waitFor();
     await b.getByText(A.number).waitFor();
@@ -280,8 +272,8 @@ describe('call screen', () => {
       });
     const [finalA, finalB] = await Promise.all([finalDuration(a), finalDuration(b)]);
     await a.screenshot({path: 'build/e2e-call-ended.png'});
-    await until('A leaves the call screen', async () => (await activeRoute(a)) !== 'CallAction', 5000);
-    await until('B leaves the call screen', async () => (await activeRoute(b)) !== 'CallAction', 5000);
+    await until('A leaves the call screen', async () => (await activeRouteName(a)) !== 'CallAction', 5000);
+    await until('B leaves the call screen', async () => (await activeRouteName(b)) !== 'CallAction', 5000);
     assert.notEqual(finalA, '00:00');
     assert.notEqual(finalB, '00:00');
     await Promise.all([historyA, historyB]);
@@ -296,7 +288,7 @@ describe('call screen', () => {
   /** The party named in the info band, which the screen shows for its displayed call. */
   const showsParty = (page: Page, number: string) =>
     until(`the call screen showing ${number}`, async () =>
-      (await activeRoute(page)) === 'CallAction'
+      (await activeRouteName(page)) === 'CallAction'
         ? (await page.getByTestId('call-info').textContent())?.includes(number)
         : false,
     );
@@ -312,7 +304,7 @@ describe('call screen', () => {
   /** `from` calls `to` for free; `to` answers from its call buttons; both count. */
   async function talking(from: Page, to: Page, number: string) {
     await dialFree(from, number);
-    await until('the incoming call', async () => (await activeRoute(to)) === 'CallAction');
+    await until('the incoming call', async () => (await activeRouteName(to)) === 'CallAction');
     await button(to, 'Answer').click();
     await stateReads(from, /^00:0[1-9]$/);
     await stateReads(to, /^00:0[1-9]$/);
@@ -333,7 +325,7 @@ describe('call screen', () => {
 
     await button(a, 'add').click();
     await dialIn(a, C.number, 'Call');
-    await until('the call at C', async () => (await activeRoute(c)) === 'CallAction');
+    await until('the call at C', async () => (await activeRouteName(c)) === 'CallAction');
     // B stays on A's screen; C is the one row of the other-calls list.
     await showsParty(a, B.number);
     const row = button(a, C.number);
@@ -350,7 +342,7 @@ describe('call screen', () => {
     await button(a, `Merge with ${C.number}`).click();
 
     // A leaves; B and C end up talking to each other, each screen taking up the new call.
-    await until('A leaves', async () => (await activeRoute(a)) !== 'CallAction', 15000);
+    await until('A leaves', async () => (await activeRouteName(a)) !== 'CallAction', 15000);
     await showsParty(b, C.number);
     await showsParty(c, B.number);
     assert.deepEqual(await remoteParties(b), [C.number]);
@@ -359,7 +351,7 @@ describe('call screen', () => {
     assert.ok(await hearsSound(b), 'B hears C');
     assert.ok(await hearsSound(c), 'C hears B');
     await button(b, 'Hang up').click();
-    await until('C leaves', async () => (await activeRoute(c)) !== 'CallAction');
+    await until('C leaves', async () => (await activeRouteName(c)) !== 'CallAction');
     await closeAll(a, b, c);
   });
 
@@ -373,29 +365,29 @@ describe('call screen', () => {
     await a.screenshot({path: 'build/e2e-call-blind-transfer.png'});
     await dialIn(a, C.number, 'Transfer to number');
 
-    await until('the transferred call at C', async () => (await activeRoute(c)) === 'CallAction');
+    await until('the transferred call at C', async () => (await activeRouteName(c)) === 'CallAction');
     await showsParty(c, B.number);
     await button(c, 'Answer').click();
-    await until('A leaves', async () => (await activeRoute(a)) !== 'CallAction', 15000);
+    await until('A leaves', async () => (await activeRouteName(a)) !== 'CallAction', 15000);
     await showsParty(b, C.number);
     await stateReads(c, /^00:0[1-9]$/);
     assert.deepEqual(await remoteParties(b), [C.number]);
     await button(c, 'Hang up').click();
-    await until('B leaves', async () => (await activeRoute(b)) !== 'CallAction');
+    await until('B leaves', async () => (await activeRouteName(b)) !== 'CallAction');
     await closeAll(a, b, c);
   });
 
   test('B redirects the incoming call to C; a call beside a running one is declined with its reason', async () => {
     const [a, b, c] = [await signedIn(A), await signedIn(B), await signedIn(C)];
     await dialFree(a, B.number);
-    await until('the call at B', async () => (await activeRoute(b)) === 'CallAction');
+    await until('the call at B', async () => (await activeRouteName(b)) === 'CallAction');
     await button(b, 'Redirect').click();
     await button(b, 'Redirect to number').waitFor();
     await dialIn(b, C.number, 'Redirect to number');
 
     // A's call now rings at C; B's screen shows how its call ended, then leaves.
-    await until('B leaves', async () => (await activeRoute(b)) !== 'CallAction');
-    await until('the redirected call at C', async () => (await activeRoute(c)) === 'CallAction');
+    await until('B leaves', async () => (await activeRouteName(b)) !== 'CallAction');
+    await until('the redirected call at C', async () => (await activeRouteName(c)) === 'CallAction');
     await showsParty(a, C.number);
     await button(c, 'Answer').click();
     await stateReads(a, /^00:0[1-9]$/);
@@ -410,10 +402,10 @@ describe('call screen', () => {
     await button(a, 'Hang up').waitFor();
     await stateReads(b, 'Busy Here');
     await b.screenshot({path: 'build/e2e-call-declined.png'});
-    await until('B leaves', async () => (await activeRoute(b)) !== 'CallAction');
+    await until('B leaves', async () => (await activeRouteName(b)) !== 'CallAction');
     assert.deepEqual(await remoteParties(a), [C.number]);
     await button(a, 'Hang up').click();
-    await until('C leaves', async () => (await activeRoute(c)) !== 'CallAction');
+    await until('C leaves', async () => (await activeRouteName(c)) !== 'CallAction');
     assert.deepEqual(pageErrors, []);
     await closeAll(a, b, c);
   });
