@@ -8,6 +8,7 @@ import type {AccountRecord} from '../telephony/pjsipSlice';
 import type {EngineAccountConfiguration} from './sipEngineTypes';
 import {reasonPhrase, statusName} from './sipStatus';
 import {readWireMessage} from './sipWire';
+import {newAccountRecord} from './sipAccountRecord';
 
 export interface AccountOwner {
   readonly userAgent: string;
@@ -152,23 +153,7 @@ export class WebAccount {
       .setExtraContactParams(
         contactParams(`${configuration.contactParams ?? ''}${configuration.regContactParams ?? ''}`),
       );
-    this.record = {
-      id,
-      uri: name ? `"${name.replace(/["\\]/g, '')}" <${aor}>` : aor,
-      name,
-      username,
-      domain,
-      password,
-      proxy: configuration.proxy,
-      transport: configuration.transport,
-      contactParams: configuration.contactParams ?? '',
-      contactUriParams: configuration.contactUriParams ?? '',
-      regServer: configuration.regServer,
-      regTimeout: configuration.regTimeout,
-      regContactParams: configuration.regContactParams ?? '',
-      regHeaders: {...configuration.regHeaders},
-      registration: {status: statusName(100), statusText: reasonPhrase(100), active: false, reason: ''},
-    };
+    this.record = newAccountRecord(id, configuration);
 
     this.ua.on('registrationFailed', (event: UnRegisteredEvent) => {
       const response = event.response as {status_code?: number; reason_phrase?: string} | null;

@@ -25,6 +25,7 @@ import type {
   SipEngineHandler,
 } from '../sipEngineTypes';
 import {reasonPhrase, statusName} from '../sipStatus';
+import {newAccountRecord} from '../sipAccountRecord';
 
 const stateText: Record<CallState, string> = {
   [CallState.NULL]: 'NULL',
@@ -367,25 +368,7 @@ export class FakeSipDevice {
   async createAccount(configuration: EngineAccountConfiguration): Promise<AccountRecord> {
     this.record({op: 'createAccount', args: [configuration]});
     const id = this.newId();
-    const name = configuration.name;
-    const address = `sip:${configuration.username}@${configuration.domain}`;
-    const record: AccountRecord = {
-      id,
-      uri: name ? `"${name}" <${address}>` : address,
-      name,
-      username: configuration.username,
-      domain: configuration.domain,
-      password: configuration.password,
-      proxy: configuration.proxy,
-      transport: configuration.transport,
-      contactParams: configuration.contactParams ?? '',
-      contactUriParams: configuration.contactUriParams ?? '',
-      regServer: configuration.regServer,
-      regTimeout: configuration.regTimeout,
-      regContactParams: configuration.regContactParams ?? '',
-      regHeaders: {...configuration.regHeaders},
-      registration: {status: statusName(100), statusText: reasonPhrase(100), active: false, reason: ''},
-    };
+    const record = newAccountRecord(id, configuration);
     this.accounts.set(String(id), {record});
     this.network.schedule(() => this.sendRegistration(String(id)));
     return record;
