@@ -1,3 +1,4 @@
+import {codecPriorities} from '../telephony/codecs';
 import {applyCodecPriorities, sdpMedia} from './sipSdp';
 
 // Shaped like Chromium's offer: opus, red over opus, G722, PCMU, PCMA, CN, telephone-event; VP8 with rtx.
@@ -28,20 +29,10 @@ const offer = [
   '',
 ].join('\r\n');
 
-const appTable = {
-  'Opus/48000': 254,
-  'iLBC/8000': 0,
-  'PCMU/8000/1': 0,
-  'PCMU/8000': 0,
-  'speex/16000/1': 0,
-  'Speex/8000': 0,
-  'speex/32000/1': 0,
-};
-
 const mLines = (sdp: string) => sdp.split('\r\n').filter(line => line.startsWith('m='));
 
 test("the app's table: Opus first, PCMU gone with its rtpmap, the rest in place", () => {
-  const out = applyCodecPriorities(offer, appTable);
+  const out = applyCodecPriorities(offer, codecPriorities);
   expect(mLines(out)).toEqual([
     'm=audio 9 UDP/TLS/RTP/SAVPF 111 63 9 8 13 110',
     'm=video 9 UDP/TLS/RTP/SAVPF 96 97 98',

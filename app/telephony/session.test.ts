@@ -10,7 +10,8 @@ import {
   pjsipInitialState,
 } from './pjsipSlice';
 import {notificationChannel, PUSH_TOKEN_KEY} from './pushWakeUp';
-import {accountConfiguration, codecPriorities, createAccount, destroy, destroyonly, init} from './session';
+import {codecPriorities} from './codecs';
+import {accountConfiguration, createAccount, destroy, destroyonly, init} from './session';
 import {createRecordingStore, installFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
 import {makeAccount, makeCall} from './testing/records';
 import type {UnknownAction} from '@reduxjs/toolkit';

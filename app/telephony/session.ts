@@ -32,6 +32,7 @@ import {
   renewRegistrations,
   replaceStanding,
 } from './runtime';
+import {codecPriorities} from './codecs';
 
 /** The input of createAccount; `addable` is the app's own marker and never reaches the engine. */
 export interface AccountConfiguration extends EngineAccountConfiguration {
@@ -44,17 +45,6 @@ export const startCodecs: Readonly<Record<string, number>> = {
   'iLBC/8000': 0,
   'speex/8000': 0,
   'speex/16000/1': 0,
-  'speex/32000/1': 0,
-};
-
-/** Applied right after the start; 0 switches a codec off, unnamed codecs keep the engine's defaults. */
-export const codecPriorities: Readonly<Record<string, number>> = {
-  'Opus/48000': 254,
-  'iLBC/8000': 0,
-  'PCMU/8000/1': 0,
-  'PCMU/8000': 0,
-  'speex/16000/1': 0,
-  'Speex/8000': 0,
   'speex/32000/1': 0,
 };
 

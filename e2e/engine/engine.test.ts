@@ -9,7 +9,7 @@ import type {Server} from 'node:http';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import type {Browser, Page} from 'playwright-core';
-import {sipEngineStartCodecs} from './codecs';
+import {codecPriorities} from '../../app/telephony/codecs';
 import {startRelay, type Relay} from './relay';
 import {launchBrowser} from '../harness/browser';
 import {devClient, type DevClient} from '../../sandbox/testing/devClient';
@@ -124,7 +124,7 @@ describe('web SIP engine against Kamailio', () => {
         await p.evaluate(options => window.engineHarness.setup(options), {
           webSocketUrl: relay.url,
           domain: sandbox.sip!.domain,
-          codecs: sipEngineStartCodecs,
+          codecs: codecPriorities,
         });
         parties[name] = partyOn(p, subscriber.login, subscriber.password);
       }
