@@ -26,23 +26,6 @@ interface Options {
   stopOnStdinEnd: boolean;
 }
 
-/** The interface of sandbox/sip/index.ts (Kamailio and rtpengine on the shared database). */
-interface SipOptions {
-  dbPath: string;
-  domain: string;
-  sipPort: number;
-  sipWsPort: number;
-  /** The API host, for the wake-up call (POST /sandbox/wake). */
-  apiUrl: string;
-  workDir: string;
-}
-
-interface StartedSip {
-  port: number;
-  wsPort: number;
-  stop(): Promise<void>;
-}
-
 interface RunningSip {
   domain: string;
   port: number;
@@ -173,9 +156,8 @@ async function main(): Promise<void> {
 
   if (options.sip) {
     try {
-      // Loaded only here, so that the API runs on machines without the SIP part.
-      const sipModule = './sip/index';
-      const {startSip} = (await import(sipModule)) as {startSip(o: SipOptions): Promise<StartedSip>};
+      // Loaded only when asked for, so that a sandbox without SIP starts quickly.
+      const {startSip} = await import('./sip/index');
       const started = await startSip({
         dbPath: dbFile,
         domain: sipDomain,
