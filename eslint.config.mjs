@@ -4,6 +4,22 @@ import rnConfig from '@react-native/eslint-config/flat';
 // Personal data must never reach a log line; this makes it mechanical.
 const sensitive = '/^(password|pass|pwd|token|username|login|number|phone|phoneNumber|credentials?)$/i';
 
+// Libraries that exist only in the Android app. Web adapters must never load them, and code outside
+// app/platform reaches them only through a port.
+const nativeOnly = [
+  'react-native-keychain',
+  'react-native-device-info',
+  'react-native-contacts',
+  'react-native-webview',
+  'react-native-image-picker',
+  'react-native-background-timer',
+  '@dr.pogodin/react-native-fs',
+  '@bam.tech/react-native-image-resizer',
+  '@notifee/react-native',
+  '@react-native-firebase/*',
+];
+const nativeOnlyRule = message => ['error', {patterns: [{group: nativeOnly, message}]}];
+
 export default [
   {
     ignores: ['node_modules/**', 'build/**', 'dist/**', 'app/assets/fonts/**', '**/*.d.ts'],
@@ -25,6 +41,17 @@ export default [
       ],
       'react-native/no-inline-styles': 'off',
     },
+  },
+  {
+    files: ['app/**'],
+    ignores: ['app/platform/**'],
+    rules: {
+      'no-restricted-imports': nativeOnlyRule('Reach platform libraries through their port in app/platform.'),
+    },
+  },
+  {
+    files: ['app/**/*.web.ts', 'app/**/*.web.tsx'],
+    rules: {'no-restricted-imports': nativeOnlyRule('An Android-only library cannot load on the web.')},
   },
   {
     files: ['sandbox/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],

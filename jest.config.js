@@ -5,6 +5,6 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage)?|@reduxjs|immer|react-redux|redux-persist|jssip|world-countries)/)',
   ],
-  setupFilesAfterEnv: ['<rootDir>/app/platform/testing/jestSetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/app/platform/jestSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
 };

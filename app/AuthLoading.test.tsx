@@ -3,10 +3,10 @@ import {render, screen, waitFor} from '@testing-library/react-native';
 import {Provider} from 'react-redux';
 import {AuthLoading} from './AuthLoading';
 import {navigate} from './navigation/navSlice';
-import {createFakeSecureStore} from './platform/testing/secureStore';
+import {createFakeSecureStore} from './platform/secureStore/fake';
 
 jest.mock('./platform/secureStore', () => ({
-  secureStore: jest.requireActual('./platform/testing/secureStore').createFakeSecureStore(),
+  secureStore: jest.requireActual('./platform/secureStore/fake').createFakeSecureStore(),
 }));
 const {secureStore} = jest.requireMock('./platform/secureStore') as {
   secureStore: ReturnType<typeof createFakeSecureStore>;

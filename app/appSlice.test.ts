@@ -1,11 +1,12 @@
-import {appReducer, DESTROY, destroyApp, reset} from './appSlice';
+import {appReducer, DESTROY, destroyApp} from './appSlice';
+import {reset} from './lifecycle';
 import {contactsInitialState, contactsReducer, resetContacts} from './contacts/contactsSlice';
 import {historyInitialState, historyReducer, resetHistory, setHistoryArray} from './history/historySlice';
 import {navigate} from './navigation/navSlice';
-import {createMemoryKeyValueStore} from './platform/testing/keyValueStore';
-import {createFakePermissions} from './platform/testing/permissions';
-import {createFakeSecureStore} from './platform/testing/secureStore';
-import {createFakeSipEngines} from './platform/testing/sipEngine';
+import {createMemoryKeyValueStore} from './platform/keyValueStore/fake';
+import {createFakePermissions} from './platform/permissions/fake';
+import {createFakeSecureStore} from './platform/secureStore/fake';
+import {createFakeSipEngines} from './platform/sip/fake';
 import {startup} from './startup';
 import {createAppStore} from './store';
 import {installFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';

@@ -1,7 +1,8 @@
+import {contactsInitialState} from './contacts/contactsSlice';
 import {navigate} from './navigation/navSlice';
 import {createSavedStateStorage, ROOT_KEY, WRITE_DELAY_MS} from './persist';
-import {createFakeAppState, type FakeAppState} from './platform/testing/appState';
-import {createMemoryKeyValueStore, type MemoryKeyValueStore} from './platform/testing/keyValueStore';
+import {createFakeAppState, type FakeAppState} from './platform/appState/fake';
+import {createMemoryKeyValueStore, type MemoryKeyValueStore} from './platform/keyValueStore/fake';
 import {setHistoryArray} from './history/historySlice';
 import {createAppStore} from './store';
 import {changeAccountDate, changeBalance, pjsipActions} from './telephony/pjsipSlice';
@@ -187,7 +188,11 @@ describe('restore', () => {
       nav: {index: 5},
       $parts: {contacts: 1, history: 1},
     }),
-    [`${ROOT_KEY}:contacts`]: JSON.stringify({contactListAll: [{recordID: '1', title: 'Ann'}]}),
+    [`${ROOT_KEY}:contacts`]: JSON.stringify({
+      ...contactsInitialState,
+      records: {'1': {recordID: '1', title: 'Ann'}},
+      allIds: ['1'],
+    }),
     [`${ROOT_KEY}:history`]: JSON.stringify({loading: false, historyList: [{sb: 'in'}]}),
   };
 
@@ -205,7 +210,11 @@ describe('restore', () => {
       connectivity: true,
     });
     expect(pjsip.avatar).toBeNull(); // not saved: keeps its initial value
-    expect(contacts).toEqual({contactListAll: [{recordID: '1', title: 'Ann'}]});
+    expect(contacts).toEqual({
+      ...contactsInitialState,
+      records: {'1': {recordID: '1', title: 'Ann'}},
+      allIds: ['1'],
+    });
     expect(history.historyList).toEqual([{sb: 'in'}]);
     expect(nav).not.toEqual({index: 5});
   });

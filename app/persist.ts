@@ -2,7 +2,7 @@
 // Native, so that bench/persist.ts runs the very code the app runs. The layout and the merge rule are
 // described in app/README.md.
 import {createTransform, type PersistConfig, type Storage, type Transform} from 'redux-persist';
-import type {KeyValueStore} from './platform/keyValueStoreTypes';
+import type {KeyValueStore} from './platform/keyValueStore/types';
 import {pjsipLiveFields} from './telephony/pjsipSlice';
 
 /** The saved state lives under this key; large slices sit beside it under "root:<slice>". */

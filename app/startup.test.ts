@@ -2,14 +2,10 @@ import {PermissionsAndroid} from 'react-native';
 import {config} from './config';
 import {uniqueIdPrefix} from './identity';
 import {permissions as nativePermissions} from './platform/permissions';
-import {createMemoryKeyValueStore} from './platform/testing/keyValueStore';
-import {createFakePermissions, type FakePermissions} from './platform/testing/permissions';
-import {createFakeSecureStore, type FakeSecureStore} from './platform/testing/secureStore';
-import {
-  createFakeSipEngines,
-  type FakeEngineOptions,
-  type FakeSipEngines,
-} from './platform/testing/sipEngine';
+import {createMemoryKeyValueStore} from './platform/keyValueStore/fake';
+import {createFakePermissions, type FakePermissions} from './platform/permissions/fake';
+import {createFakeSecureStore, type FakeSecureStore} from './platform/secureStore/fake';
+import {createFakeSipEngines, type FakeEngineOptions, type FakeSipEngines} from './platform/sip/fake';
 import {getPermissions, startup, startupPermissions} from './startup';
 import {createAppStore} from './store';
 import {installFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';

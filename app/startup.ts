@@ -1,10 +1,10 @@
 // The start-up sequence, dispatched once when the app loads.
 import type {Persistor} from 'redux-persist';
-import {init} from './appSlice';
+import {init} from './lifecycle';
 import {config} from './config';
 import {permissions as platformPermissions} from './platform/permissions';
-import type {PermissionName, Permissions} from './platform/permissionsTypes';
-import type {SecureStore, StoredCredentials} from './platform/secureStoreTypes';
+import type {PermissionName, Permissions} from './platform/permissions/types';
+import type {SecureStore, StoredCredentials} from './platform/secureStore/types';
 import type {AppThunk} from './store';
 import {changeAccountDate} from './telephony/pjsipSlice';
 import {createAccount, type AccountConfiguration} from './telephony/session';

@@ -19,9 +19,9 @@ import {historyReducer} from './history/historySlice';
 import {navReducer, navSerializableCheck} from './navigation/navSlice';
 import {createSavedStateStorage, savedStateConfig, type SavedStateStorage} from './persist';
 import {appState as platformAppState} from './platform/appState';
-import type {AppStatePort, Subscription} from './platform/appStateTypes';
+import type {AppStatePort, Subscription} from './platform/appState/types';
 import {keyValueStore} from './platform/keyValueStore';
-import type {KeyValueStore} from './platform/keyValueStoreTypes';
+import type {KeyValueStore} from './platform/keyValueStore/types';
 import {pjsipReducer} from './telephony/pjsipSlice';
 
 const rootReducer = combineReducers({

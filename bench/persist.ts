@@ -12,7 +12,7 @@ import {
 } from 'redux-persist';
 import {historyInitialState, historyReducer} from '../app/history/historySlice';
 import {createSavedStateStorage, ROOT_KEY, savedStateConfig, unsavedFieldsTransform} from '../app/persist';
-import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../app/platform/testing/keyValueStore';
+import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../app/platform/keyValueStore/fake';
 import {changeBalance, pjsipInitialState, pjsipReducer} from '../app/telephony/pjsipSlice';
 
 const CONTACTS = Number(process.argv[2] ?? 20000);

@@ -5,7 +5,7 @@ import * as answers from './answers';
 import {readCheckAnswer, readFullAnswer, toMatches, type SyncContact} from './contactSync';
 import {createDbSync} from './dbSync';
 import {isJsonObject, type Json} from './json';
-import {scriptedHttp} from '../platform/testing/fakeHttp';
+import {scriptedHttp} from '../platform/http/fake';
 import {fakeContext} from './testing/fakeContext';
 
 const deep = (depth: number, open: string, close: string) => open.repeat(depth) + close.repeat(depth);

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import type {HttpRequest} from '../platform/http';
-import {createFakeHttp, scriptedHttp, type FakeReply} from '../platform/testing/fakeHttp';
+import {createFakeHttp, scriptedHttp, type FakeReply} from '../platform/http/fake';
 import {normalizeNumber} from './normalizeNumber';
 import {createDbSync} from './dbSync';
 import {fakeContext} from './testing/fakeContext';

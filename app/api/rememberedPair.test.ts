@@ -1,6 +1,6 @@
 // The remembered login/password pair: which credentials each request carries.
 import type {HttpRequest} from '../platform/http';
-import {createFakeHttp} from '../platform/testing/fakeHttp';
+import {createFakeHttp} from '../platform/http/fake';
 import {createDbSync, type DbSync} from './dbSync';
 import {fakeContext} from './testing/fakeContext';
 

@@ -7,7 +7,7 @@ import {devClient} from '../../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
 import {overrideConfig, sandboxProfile} from '../config';
 import type {HttpPort, HttpRequest} from '../platform/http';
-import type {FakeReply} from '../platform/testing/fakeHttp';
+import type {FakeReply} from '../platform/http/fake';
 import {pjsipInitialState, pjsipReducer} from '../telephony/pjsipSlice';
 import {findCountry} from '../ui/countries';
 import {setCountrySelection} from '../ui/countrySelection';
@@ -15,7 +15,7 @@ import {Dialer} from './Dialer';
 
 jest.setTimeout(60000);
 
-jest.mock('../platform/tonePlayer', () => require('../platform/testing/tonePlayer'));
+jest.mock('../platform/tonePlayer', () => require('../platform/tonePlayer/fake'));
 jest.mock('../telephony/callControl', () => ({
   makeCall: jest.fn((destination: string) => ({type: 'test/MAKE_CALL', payload: destination})),
 }));

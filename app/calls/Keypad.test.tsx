@@ -1,11 +1,11 @@
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
-import type {FakeTonePlayer} from '../platform/testing/tonePlayer';
+import type {FakeTonePlayer} from '../platform/tonePlayer/fake';
 import {findCountry} from '../ui/countries';
 import {setCountrySelection} from '../ui/countrySelection';
 import {Keypad, type KeypadAction} from './Keypad';
 import {NumberDisplay} from './NumberDisplay';
 
-jest.mock('../platform/tonePlayer', () => require('../platform/testing/tonePlayer'));
+jest.mock('../platform/tonePlayer', () => require('../platform/tonePlayer/fake'));
 const {tonePlayer} = jest.requireMock('../platform/tonePlayer') as {tonePlayer: FakeTonePlayer};
 
 const country = (code: string) => {

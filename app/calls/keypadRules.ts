@@ -1,5 +1,5 @@
 // What the keypad elements do with a key or an action press, apart from drawing.
-import {Tone} from '../platform/tonePlayerTypes';
+import {Tone} from '../platform/tonePlayer/types';
 
 export interface DigitKey {
   /** What a press gives (the "+" under "0" is a label only). */

@@ -1,18 +1,135 @@
-// The `contacts` slice, empty until the contacts issue gives it its lists and favourites.
-import {createSlice} from '@reduxjs/toolkit';
+// The `contacts` slice. Records are kept once, by `recordID`, and the lists and sections hold ids: a flag,
+// `vuc` or picture set on a Brelu contact is then seen in both lists without changing a stored record, and
+// 20,000 contacts are saved once, not twice. Screens read the lists through the selectors in selectors.ts.
+import {createSlice, type PayloadAction, type UnknownAction} from '@reduxjs/toolkit';
+import type {ContactRecord, ContactSection, FavouriteEntry} from './contactTypes';
 
-export type ContactsState = Readonly<Record<string, unknown>>;
+export interface SectionIds {
+  header: string;
+  ids: string[];
+}
 
-export const contactsInitialState: ContactsState = {};
+export interface ContactsState {
+  records: Readonly<Record<string, ContactRecord>>;
+  /** null: not read yet, which every reader treats as an empty list. */
+  allIds: readonly string[] | null;
+  breluIds: readonly string[] | null;
+  allSections: readonly SectionIds[] | null;
+  breluSections: readonly SectionIds[] | null;
+  /** Favourites by number, and the numbers in the order they were added (numbers look like integers). */
+  favourites: Readonly<Record<string, FavouriteEntry>>;
+  favouriteOrder: readonly string[];
+  loading: boolean;
+  contacts: unknown;
+  lastSyncAll: number;
+  lastSyncBrelu: number;
+  isSyncing: boolean;
+}
+
+export const contactsInitialState: ContactsState = {
+  records: {},
+  allIds: null,
+  breluIds: null,
+  allSections: null,
+  breluSections: null,
+  favourites: {},
+  favouriteOrder: [],
+  loading: false,
+  contacts: null,
+  lastSyncAll: 0,
+  lastSyncBrelu: 0,
+  isSyncing: false,
+};
+
+/** The table keeps exactly the records some list refers to. */
+function withRecords(
+  state: ContactsState,
+  list: readonly ContactRecord[],
+  lists: Pick<ContactsState, 'allIds' | 'breluIds'>,
+): Readonly<Record<string, ContactRecord>> {
+  const keep = new Set([...(lists.allIds ?? []), ...(lists.breluIds ?? [])]);
+  const records: Record<string, ContactRecord> = {};
+  for (const id of keep) {
+    const old = state.records[id];
+    if (old) {
+      records[id] = old;
+    }
+  }
+  for (const record of list) {
+    records[record.recordID] = record;
+  }
+  return records;
+}
+
+const idsOf = (list: readonly ContactRecord[]): string[] => list.map(r => r.recordID);
+const sectionIds = (sections: readonly ContactSection[]): SectionIds[] =>
+  sections.map(s => ({header: s.header, ids: idsOf(s.items)}));
+
+function setBrelu(state: ContactsState, list: readonly ContactRecord[]): ContactsState {
+  const breluIds = idsOf(list);
+  return {...state, breluIds, records: withRecords(state, list, {allIds: state.allIds, breluIds})};
+}
+
+const noChange = (state: ContactsState) => state;
 
 const contactsSlice = createSlice({
   name: 'contacts',
   initialState: contactsInitialState,
   reducers: {
+    SET_ALL_CONTACTS: (state, action: PayloadAction<ContactRecord[]>) => {
+      const allIds = idsOf(action.payload);
+      return {
+        ...state,
+        allIds,
+        records: withRecords(state, action.payload, {allIds, breluIds: state.breluIds}),
+      };
+    },
+    SET_ALL_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) => ({
+      ...state,
+      allSections: sectionIds(action.payload),
+    }),
+    SET_BRELU_CONTACTS: (state, action: PayloadAction<ContactRecord[]>) => setBrelu(state, action.payload),
+    UPDATE_BRELU_CONTACT: (state, action: PayloadAction<ContactRecord[]>) => setBrelu(state, action.payload),
+    SET_BRELU_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) => ({
+      ...state,
+      breluSections: sectionIds(action.payload),
+    }),
+    SET_CONTACTS: (state, action: PayloadAction<unknown>) => ({...state, contacts: action.payload}),
+    SET_FAVOURITES: (state, action: PayloadAction<FavouriteEntry>) => {
+      const {number} = action.payload;
+      return {
+        ...state,
+        favourites: {...state.favourites, [number]: action.payload},
+        favouriteOrder: [...state.favouriteOrder.filter(n => n !== number), number],
+      };
+    },
+    DELETE_FAVOURITES: (state, action: PayloadAction<string>) => {
+      if (!(action.payload in state.favourites)) {
+        return state;
+      }
+      const favourites = {...state.favourites};
+      delete favourites[action.payload];
+      return {...state, favourites, favouriteOrder: state.favouriteOrder.filter(n => n !== action.payload)};
+    },
     RESET: () => contactsInitialState,
+    ADD_ARRAY: noChange,
+    ADD_ENTRY: noChange,
+    REMOVE_ARRAY: noChange,
+    REMOVE_ENTRY: noChange,
+    UPDATE_ALL_CONTACT: noChange,
   },
 });
 
-export const contactsReducer = contactsSlice.reducer;
+/** "contacts/LOADING" carries its flag beside the type, not as a payload. */
+export const setContactsLoading = (loading: boolean) => ({type: 'contacts/LOADING' as const, loading});
+
+export function contactsReducer(state: ContactsState | undefined, action: UnknownAction): ContactsState {
+  if (action.type === 'contacts/LOADING') {
+    return {...(state ?? contactsInitialState), loading: Boolean((action as {loading?: unknown}).loading)};
+  }
+  return contactsSlice.reducer(state, action);
+}
+
+export const contactsActions = contactsSlice.actions;
 /** "contacts/RESET". */
 export const resetContacts = contactsSlice.actions.RESET;

@@ -2,7 +2,7 @@
 // number and code as sent, the account that completes the sign-in, and where the code fields move focus.
 import {config} from '../config';
 import {isJsonObject, type Json} from '../api/json';
-import type {StoredCredentials} from '../platform/secureStoreTypes';
+import type {StoredCredentials} from '../platform/secureStore/types';
 import type {AccountConfiguration} from '../telephony/session';
 
 /** Key-value entries that hand the number from the phone screen to the code screen (never removed). */

@@ -15,25 +15,25 @@ import {AppNavigator} from '../navigation/AppNavigator';
 import {navigate} from '../navigation/navSlice';
 import {activePath} from '../navigation/router';
 import type {AccountConfiguration} from '../telephony/session';
-import {createFakeHttp, type FakeReply} from '../platform/testing/fakeHttp';
-import type {HttpRequest} from '../platform/httpTypes';
-import {lastAlert, resetAlerts, alertCalls} from '../platform/testing/alerts';
-import type {FakeDeviceValues} from '../platform/testing/deviceInfo';
-import type {FakeSecureStore} from '../platform/testing/secureStore';
-import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../platform/testing/keyValueStore';
+import {createFakeHttp, type FakeReply} from '../platform/http/fake';
+import type {HttpRequest} from '../platform/http/types';
+import {lastAlert, resetAlerts, alertCalls} from '../platform/alerts/fake';
+import type {FakeDeviceValues} from '../platform/deviceInfo/fake';
+import type {FakeSecureStore} from '../platform/secureStore/fake';
+import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../platform/keyValueStore/fake';
 import {createAppStore, type AppStore, type RootState} from '../store';
 
 jest.setTimeout(60000);
 
-jest.mock('../platform/alerts', () => require('../platform/testing/alerts'));
+jest.mock('../platform/alerts', () => require('../platform/alerts/fake'));
 jest.mock('../platform/secureStore', () => ({
-  secureStore: require('../platform/testing/secureStore').createFakeSecureStore(),
+  secureStore: require('../platform/secureStore/fake').createFakeSecureStore(),
 }));
 jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: require('../platform/testing/keyValueStore').createMemoryKeyValueStore(),
+  keyValueStore: require('../platform/keyValueStore/fake').createMemoryKeyValueStore(),
 }));
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: require('../platform/testing/deviceInfo').createFakeDeviceInfo({country: 'PL'}),
+  deviceInfo: require('../platform/deviceInfo/fake').createFakeDeviceInfo({country: 'PL'}),
 }));
 
 // The service client bound to whichever service the test talks to: the sandbox or a scripted port.

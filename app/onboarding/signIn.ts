@@ -8,7 +8,7 @@ import {showAlert} from '../platform/alerts';
 import {deviceInfo} from '../platform/deviceInfo';
 import {keyValueStore} from '../platform/keyValueStore';
 import {secureStore} from '../platform/secureStore';
-import type {StoredCredentials} from '../platform/secureStoreTypes';
+import type {StoredCredentials} from '../platform/secureStore/types';
 import type {AppThunk} from '../store';
 import {changeAccountDate, changeDisplayname} from '../telephony/pjsipSlice';
 import {createAccount} from '../telephony/session';

@@ -2,18 +2,18 @@
 // replaced by the stand-ins of jestSetup.ts). The web adapters need a browser and are not run here.
 import {AppState, BackHandler, NativeModules} from 'react-native';
 import {appState} from './appState';
-import type {AppStatePort} from './appStateTypes';
+import type {AppStatePort} from './appState/types';
 import {deviceInfo} from './deviceInfo';
-import type {DeviceInfo} from './deviceInfoTypes';
+import type {DeviceInfo} from './deviceInfo/types';
 import {keyValueStore} from './keyValueStore';
-import type {KeyValueStore} from './keyValueStoreTypes';
+import type {KeyValueStore} from './keyValueStore/types';
 import {runApp} from './runApp';
 import {secureStore} from './secureStore';
-import type {SecureStore} from './secureStoreTypes';
-import {createFakeAppState} from './testing/appState';
-import {createFakeDeviceInfo} from './testing/deviceInfo';
-import {createMemoryKeyValueStore} from './testing/keyValueStore';
-import {createFakeSecureStore} from './testing/secureStore';
+import type {SecureStore} from './secureStore/types';
+import {createFakeAppState} from './appState/fake';
+import {createFakeDeviceInfo} from './deviceInfo/fake';
+import {createMemoryKeyValueStore} from './keyValueStore/fake';
+import {createFakeSecureStore} from './secureStore/fake';
 
 describe.each<[string, KeyValueStore]>([
   ['fake', createMemoryKeyValueStore()],

@@ -66,10 +66,10 @@ async function open(context: Awaited<ReturnType<Browser['newContext']>>): Promis
 }
 
 type Ports = {
-  keyValueStore: import('./keyValueStoreTypes').KeyValueStore;
-  secureStore: import('./secureStoreTypes').SecureStore;
-  deviceInfo: import('./deviceInfoTypes').DeviceInfo;
-  permissions: import('./permissionsTypes').Permissions;
+  keyValueStore: import('./keyValueStore/types').KeyValueStore;
+  secureStore: import('./secureStore/types').SecureStore;
+  deviceInfo: import('./deviceInfo/types').DeviceInfo;
+  permissions: import('./permissions/types').Permissions;
 };
 // Page-side globals, declared here because this file is type-checked without the DOM library.
 declare const ports: Ports;

@@ -1,5 +1,5 @@
 import type {UnknownAction} from '@reduxjs/toolkit';
-import {FakeRemoteParty} from '../platform/testing/sipEngine';
+import {FakeRemoteParty} from '../platform/sip/fake';
 import type {AppStore} from '../store';
 import {
   answerCall,

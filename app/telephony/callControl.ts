@@ -4,7 +4,7 @@
 import {setHistoryArray} from '../history/historySlice';
 import {navigate} from '../navigation/navSlice';
 import {RouteNames} from '../navigation/routes';
-import type {SipEngine} from '../platform/sipEngineTypes';
+import type {SipEngine} from '../platform/sip/types';
 import type {AppThunk, RootState} from '../store';
 import {pjsipActions, type AccountRecord, type CallRecord} from './pjsipSlice';
 import {engineFor, ports, quietly} from './runtime';

@@ -1,5 +1,5 @@
-import type {AppStateName} from '../platform/appStateTypes';
-import type {PushMessage} from '../platform/pushTypes';
+import type {AppStateName} from '../platform/appState/types';
+import type {PushMessage} from '../platform/push/types';
 import {changeAccountDate} from './pjsipSlice';
 import {pushRule, type PushRule} from './pushWakeUp';
 import {accountConfiguration, createAccount, init} from './session';

@@ -1,6 +1,6 @@
 // Push wake-up: the preparation every engine start runs first, and the handler of the service's messages,
 // which bring the app to the front and renew the registration in time for an incoming call.
-import type {NotificationChannel, PushMessage} from '../platform/pushTypes';
+import type {NotificationChannel, PushMessage} from '../platform/push/types';
 import type {AppThunk} from '../store';
 import {bringAppToFront, ports, renewRegistrations, replaceStanding} from './runtime';
 

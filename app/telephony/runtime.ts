@@ -3,15 +3,15 @@
 // engine restarts. Tests swap the ports with installTelephonyPorts.
 import {DbSync, registerPush} from '../api';
 import {appState} from '../platform/appState';
-import type {AppStatePort, Subscription} from '../platform/appStateTypes';
+import type {AppStatePort, Subscription} from '../platform/appState/types';
 import {keyValueStore} from '../platform/keyValueStore';
-import type {KeyValueStore} from '../platform/keyValueStoreTypes';
+import type {KeyValueStore} from '../platform/keyValueStore/types';
 import {push} from '../platform/push';
-import type {PushMessaging} from '../platform/pushTypes';
+import type {PushMessaging} from '../platform/push/types';
 import {runApp} from '../platform/runApp';
-import type {RunApp} from '../platform/runAppTypes';
-import {createSipEngine, engineUserAgent} from '../platform/sipEngine';
-import type {SipEngine, SipEngineFactory} from '../platform/sipEngineTypes';
+import type {RunApp} from '../platform/runApp/types';
+import {createSipEngine, engineUserAgent} from '../platform/sip';
+import type {SipEngine, SipEngineFactory} from '../platform/sip/types';
 import type {HistoryEntry} from '../history/historySlice';
 import type {EndpointRef, PjsipState} from './pjsipSlice';
 

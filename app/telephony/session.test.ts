@@ -1,6 +1,6 @@
 import {config} from '../config';
 import {uniqueIdPrefix} from '../identity';
-import {FakeRemoteParty} from '../platform/testing/sipEngine';
+import {FakeRemoteParty} from '../platform/sip/fake';
 import type {AppStore} from '../store';
 import {
   CallState,

@@ -3,13 +3,9 @@
 // keeps the registration alive when the app returns to the foreground. How an event travels: README.md.
 import {config} from '../config';
 import {uniqueIdPrefix} from '../identity';
-import type {AppStateName} from '../platform/appStateTypes';
-import type {
-  EngineAccountConfiguration,
-  EngineStartConfiguration,
-  SipEngine,
-} from '../platform/sipEngineTypes';
-import {SipStatus} from '../platform/sipStatus';
+import type {AppStateName} from '../platform/appState/types';
+import type {EngineAccountConfiguration, EngineStartConfiguration, SipEngine} from '../platform/sip/types';
+import {SipStatus} from '../platform/sip/status';
 import type {AppThunk, RootState} from '../store';
 import {onCallChanged, onCallReceived, onCallScreenLocked, onCallTerminated} from './callControl';
 import {

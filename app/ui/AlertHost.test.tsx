@@ -1,6 +1,6 @@
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
-import {clearAlerts} from '../platform/alertQueue';
-import {showAlert} from '../platform/alerts.web';
+import {clearAlerts} from '../platform/alerts/queue';
+import {showAlert} from '../platform/alerts/index.web';
 import {AlertHost} from './AlertHost.web';
 
 afterEach(() => act(() => clearAlerts()));

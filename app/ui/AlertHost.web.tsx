@@ -1,8 +1,8 @@
 import {useSyncExternalStore} from 'react';
 import {Modal, Pressable, StyleSheet, Text, View} from 'react-native';
-import type {QueuedAlert} from '../platform/alertQueue';
-import {currentAlert, dismissAlert, subscribeAlerts} from '../platform/alertQueue';
-import type {AlertButton} from '../platform/alertTypes';
+import type {QueuedAlert} from '../platform/alerts/queue';
+import {currentAlert, dismissAlert, subscribeAlerts} from '../platform/alerts/queue';
+import type {AlertButton} from '../platform/alerts/types';
 import {BreluPurple, colours} from './colours';
 import {fonts} from './fonts';
 

@@ -16,8 +16,8 @@ import {devClient, type DevClient} from '../../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
 // @ts-expect-error plain JS module shared with the start script
 import {serveWeb} from '../../scripts/serve-web.mjs';
-import {SipStatus} from '../../app/platform/sipStatus';
-import {sdpMedia} from '../../app/platform/sipSdp';
+import {SipStatus} from '../../app/platform/sip/status';
+import {sdpMedia} from '../../app/platform/sip/sdp';
 import type {CallRecord} from '../../app/telephony/pjsipSlice';
 import {
   engineContract,
@@ -27,7 +27,7 @@ import {
   type ContractEngine,
   type ContractParty,
   type PartyName,
-} from '../../app/platform/testing/sipEngineContract';
+} from '../../app/platform/sip/contract';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 

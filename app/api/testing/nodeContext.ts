@@ -1,7 +1,7 @@
 // A real-HTTP ApiContext for tests and tools running in Node (fetch of Node 20).
 import {readFile} from 'node:fs/promises';
 import sandboxSettings from '../../config/sandbox.json';
-import {createFetchHttp} from '../../platform/fetchHttp';
+import {createFetchHttp} from '../../platform/http/fetchHttp';
 import type {HttpPort} from '../../platform/http';
 import type {ApiContext, ApiIdentity} from '../context';
 

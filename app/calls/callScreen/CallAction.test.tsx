@@ -5,10 +5,12 @@ import {combineReducers, configureStore, type Reducer} from '@reduxjs/toolkit';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {Dimensions, StyleSheet} from 'react-native';
 import {Provider} from 'react-redux';
+import {contactsActions, contactsInitialState, contactsReducer} from '../../contacts/contactsSlice';
+import type {ContactRecord} from '../../contacts/contactTypes';
 import {AppNavigator} from '../../navigation/AppNavigator';
 import {historyReducer} from '../../history/historySlice';
 import {navigate, navReducer, type NavState} from '../../navigation/navSlice';
-import {FakeRemoteParty} from '../../platform/testing/sipEngine';
+import {FakeRemoteParty} from '../../platform/sip/fake';
 import {makeCall as placeCall} from '../../telephony/callControl';
 import {
   CallState,
@@ -28,7 +30,7 @@ import {makeCall} from '../../telephony/testing/records';
 import type {AppStore} from '../../store';
 import {bandLayout} from './callLayout';
 
-jest.mock('../../platform/tonePlayer', () => require('../../platform/testing/tonePlayer'));
+jest.mock('../../platform/tonePlayer', () => require('../../platform/tonePlayer/fake'));
 
 const A = '4915100000001';
 const B = '4915100000002';
@@ -79,7 +81,7 @@ const advance = (ms: number) =>
 // ---------------------------------------------------------------------------------------------------------
 // A store for drawing only: records go straight into it
 
-function drawingStore(contacts: unknown = {}) {
+function drawingStore(contacts: unknown = contactsInitialState) {
   const reducer = combineReducers({
     nav: navReducer,
     pjsip: pjsipReducer,
@@ -179,12 +181,13 @@ describe('state band', () => {
 
 describe('info band', () => {
   test('the first contact with the number (paid "int" removed) names the caller above the number', async () => {
-    const contacts = {
-      contactListAll: [
-        {name: 'Anna', lastname: 'Berg', phoneNumbers: [{number: B}]},
-        {name: 'Second', lastname: 'Match', phoneNumbers: [{number: B}]},
-      ],
-    };
+    const contacts = contactsReducer(
+      undefined,
+      contactsActions.SET_ALL_CONTACTS([
+        {recordID: '1', name: 'Anna', lastname: 'Berg', phoneNumbers: [{number: B}]},
+        {recordID: '2', name: 'Second', lastname: 'Match', phoneNumbers: [{number: B}]},
+      ] as unknown as ContactRecord[]),
+    );
     await showCalls([makeCall(1, {remoteUri: `<sip:int${B}@127.0.0.1>`})], contacts);
     expect(screen.getByText('Anna Berg')).toBeTruthy();
     expect(screen.getByText(B)).toBeTruthy();

@@ -36,6 +36,7 @@ import {CallVideo} from './CallVideo';
 import {OtherCalls} from './OtherCalls';
 import {useBandLayout} from './useBandLayout';
 import {useCallScreen, type CallScreenState} from './useCallScreen';
+import {selectContactListAll} from '../../contacts/selectors';
 
 // The store module is not loaded from here (its type only), so the screen renders in any store.
 const useAppDispatch = useDispatch.withTypes<AppDispatch>();
@@ -47,12 +48,6 @@ interface OpenDialog {
   name: DialogName | null;
   epoch: number;
 }
-
-/** The contact list is not filled yet on every start; anything but a list finds no name. */
-const selectContactListAll = (state: {contacts?: unknown}): unknown =>
-  state.contacts !== null && typeof state.contacts === 'object'
-    ? (state.contacts as {contactListAll?: unknown}).contactListAll
-    : undefined;
 
 /**
  * The call screen: one call (the displayed call) with who is on the other end, its state or running duration,

@@ -1,5 +1,5 @@
 import {StyleSheet, View} from 'react-native';
-import {LocalVideoView, RemoteVideoView} from '../../platform/sipEngine';
+import {LocalVideoView, RemoteVideoView} from '../../platform/sip';
 import type {VideoStream} from '../../telephony/pjsipSlice';
 
 /** The far end's picture over the whole screen, the own camera in a small box near the bottom right. */

@@ -1,7 +1,7 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import {useState} from 'react';
 import {Modal, Pressable, Text} from 'react-native';
-import type {FakeTonePlayer} from '../../platform/testing/tonePlayer';
+import type {FakeTonePlayer} from '../../platform/tonePlayer/fake';
 import {makeCall as callRecord} from '../../telephony/testing/records';
 import {findCountry} from '../../ui/countries';
 import {setCountrySelection} from '../../ui/countrySelection';
@@ -9,7 +9,7 @@ import {DtmfDialog} from './DtmfDialog';
 import {renderInStore} from './testing/harness';
 
 jest.mock('../../telephony/callControl', () => require('./testing/callControlStub'));
-jest.mock('../../platform/tonePlayer', () => require('../../platform/testing/tonePlayer'));
+jest.mock('../../platform/tonePlayer', () => require('../../platform/tonePlayer/fake'));
 const {tonePlayer} = jest.requireMock('../../platform/tonePlayer') as {tonePlayer: FakeTonePlayer};
 
 const displayed = callRecord(5);

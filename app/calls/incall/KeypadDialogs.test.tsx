@@ -9,7 +9,7 @@ import {REDIRECT_KEY, RedirectDialog} from './RedirectDialog';
 import {renderInStore} from './testing/harness';
 
 jest.mock('../../telephony/callControl', () => require('./testing/callControlStub'));
-jest.mock('../../platform/tonePlayer', () => require('../../platform/testing/tonePlayer'));
+jest.mock('../../platform/tonePlayer', () => require('../../platform/tonePlayer/fake'));
 
 const ringing = callRecord(9, {state: CallState.INCOMING});
 

@@ -9,7 +9,7 @@ import {renderInStore} from './testing/harness';
 import {TRANSFER_KEY, TransferDialog} from './TransferDialog';
 
 jest.mock('../../telephony/callControl', () => require('./testing/callControlStub'));
-jest.mock('../../platform/tonePlayer', () => require('../../platform/testing/tonePlayer'));
+jest.mock('../../platform/tonePlayer', () => require('../../platform/tonePlayer/fake'));
 
 const displayed = callRecord(7, {remoteUri: '"Ann" <sip:4811100001@sip.test>'});
 const bob = callRecord(3, {remoteUri: '"Bob" <sip:4811100002@sip.test>'});

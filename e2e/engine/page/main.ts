@@ -10,7 +10,7 @@ import {
   webSipService,
   type SipEngine,
   type SipEngineEvent,
-} from '../../../app/platform/sipEngine.web';
+} from '../../../app/platform/sip/index.web';
 
 const kinds: SipEngineEvent[] = [
   'registrationChanged',

@@ -1,9 +1,0 @@
-import type {RunApp} from './runAppTypes';
-
-export type * from './runAppTypes';
-
-export const runApp = {
-  show: (): void => window.focus(),
-  // A page cannot close a tab it did not open; the web client stays.
-  leave: (): void => undefined,
-} satisfies RunApp;

@@ -1,0 +1,96 @@
+import type {SecureStore, StoredCredentials} from './types';
+
+export type * from './types';
+
+// The entry is kept in IndexedDB encrypted with AES-GCM under a key that WebCrypto generated as
+// non-extractable: the page can use the key but no script can read its bytes, and a copy of the database
+// alone does not reveal the password.
+const DATABASE = 'brelu-secure';
+const VAULT = 'vault';
+const KEY_ID = 'aes-key';
+const ENTRY_ID = 'credentials';
+
+interface SealedEntry {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function openVault(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(VAULT);
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => {
+        db.close();
+        opening = null;
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  }).catch(error => {
+    opening = null;
+    throw error;
+  });
+  return opening;
+}
+
+function run<T>(mode: IDBTransactionMode, use: (vault: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return openVault().then(
+    db =>
+      new Promise<T>((resolve, reject) => {
+        const transaction = db.transaction(VAULT, mode);
+        const request = use(transaction.objectStore(VAULT));
+        transaction.oncomplete = () => resolve(request.result);
+        transaction.onabort = () => reject(transaction.error ?? request.error);
+      }),
+  );
+}
+
+async function vaultKey(create: boolean): Promise<CryptoKey | null> {
+  const existing = await run<CryptoKey | undefined>('readonly', vault => vault.get(KEY_ID));
+  if (existing !== undefined || !create) {
+    return existing ?? null;
+  }
+  const key = await crypto.subtle.generateKey({name: 'AES-GCM', length: 256}, false, ['encrypt', 'decrypt']);
+  // add, not put: when another tab created a key meanwhile, keep that one so its entry stays readable.
+  await run('readwrite', vault => vault.add(key, KEY_ID)).catch(() => undefined);
+  return run<CryptoKey | undefined>('readonly', vault => vault.get(KEY_ID)).then(stored => stored ?? null);
+}
+
+function isCredentials(value: unknown): value is StoredCredentials {
+  const record = value as Partial<StoredCredentials> | null;
+  return typeof record?.username === 'string' && typeof record.password === 'string';
+}
+
+export const secureStore = {
+  async getCredentials(): Promise<StoredCredentials | null> {
+    const key = await vaultKey(false);
+    const sealed = await run<SealedEntry | undefined>('readonly', vault => vault.get(ENTRY_ID));
+    if (key === null || sealed === undefined) {
+      return null;
+    }
+    const plain = await crypto.subtle.decrypt({name: 'AES-GCM', iv: sealed.iv}, key, sealed.data);
+    const value: unknown = JSON.parse(new TextDecoder().decode(plain));
+    if (!isCredentials(value)) {
+      throw new Error('the stored credentials are damaged');
+    }
+    return {username: value.username, password: value.password};
+  },
+  async setCredentials({username, password}: StoredCredentials): Promise<void> {
+    const key = await vaultKey(true);
+    if (key === null) {
+      throw new Error('no key for the credential store');
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const plain = new TextEncoder().encode(JSON.stringify({username, password}));
+    const data = await crypto.subtle.encrypt({name: 'AES-GCM', iv}, key, plain);
+    const sealed: SealedEntry = {iv, data};
+    await run('readwrite', vault => vault.put(sealed, ENTRY_ID));
+  },
+  async resetCredentials(): Promise<void> {
+    await run('readwrite', vault => vault.delete(ENTRY_ID));
+  },
+} satisfies SecureStore;

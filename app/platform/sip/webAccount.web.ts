@@ -1,0 +1,250 @@
+// One SIP account of the web engine: a JsSIP user agent over its own WebSocket to the SIP server.
+// Registration answers come from two places: JsSIP's failure events, and the socket itself for every
+// 2xx to a REGISTER (JsSIP reports success only the first time, not on refreshes or renewals).
+import {Socket, UA, URI, Utils, WebSocketInterface} from 'jssip';
+import type {RTCSessionEvent, UnRegisteredEvent} from 'jssip/lib/UA';
+import type {IncomingMessageEvent, OutgoingMessageEvent} from 'jssip/lib/UA';
+import type {AccountRecord} from '../../telephony/pjsipSlice';
+import type {EngineAccountConfiguration} from './types';
+import {reasonPhrase, statusName} from './status';
+import {readWireMessage} from './wire';
+import {newAccountRecord} from './accountRecord';
+
+export interface AccountOwner {
+  readonly userAgent: string;
+  readonly webSocketUrl: string;
+  registrationChanged(account: WebAccount): void;
+  transportChanged(): void;
+  session(account: WebAccount, event: RTCSessionEvent): void;
+  message(account: WebAccount, event: IncomingMessageEvent): void;
+}
+
+/** A socket that lets the account see every message JsSIP sends and receives. */
+class WatchedSocket {
+  private readonly inner: WebSocketInterface;
+  onconnect: () => void = () => undefined;
+  ondisconnect: (error: boolean, code?: number, reason?: string) => void = () => undefined;
+  ondata: (data: unknown) => void = () => undefined;
+
+  constructor(
+    url: string,
+    private readonly watch: {sent(text: string): void; received(text: string): void},
+  ) {
+    this.inner = new WebSocketInterface(url);
+    const inner = this.inner as unknown as WatchedSocket;
+    inner.onconnect = () => this.onconnect();
+    inner.ondisconnect = (error, code, reason) => this.ondisconnect(error, code, reason);
+    inner.ondata = data => {
+      this.ondata(data);
+      if (typeof data === 'string') {
+        this.watch.received(data);
+      }
+    };
+  }
+
+  get via_transport(): string {
+    return this.inner.via_transport;
+  }
+  set via_transport(value: string) {
+    this.inner.via_transport = value;
+  }
+  get url(): string {
+    return this.inner.url;
+  }
+  get sip_uri(): string {
+    return this.inner.sip_uri;
+  }
+  connect(): void {
+    this.inner.connect();
+  }
+  disconnect(): void {
+    this.inner.disconnect();
+  }
+  send(message: string): boolean {
+    this.watch.sent(String(message));
+    return this.inner.send(message);
+  }
+  isConnected(): boolean {
+    return this.inner.isConnected();
+  }
+  isConnecting(): boolean {
+    return this.inner.isConnecting();
+  }
+}
+
+// Header names and values go into the REGISTER as they are; nothing may break a line.
+const headerName = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
+const headerValue = /^[^\r\n]*$/;
+
+function extraHeaders(headers: Readonly<Record<string, string>> | undefined): string[] {
+  return Object.entries(headers ?? {}).map(([name, value]) => {
+    if (!headerName.test(name) || !headerValue.test(value)) {
+      throw new TypeError('a registration header with a name or value that is not allowed');
+    }
+    return `${name}: ${value}`;
+  });
+}
+
+/** ";a=1;b" to {a: "1", b: ""} for JsSIP's contact parameters. */
+function contactParams(text: string): Record<string, string> {
+  const params: Record<string, string> = {};
+  text
+    .split(';')
+    .filter(part => part.trim() !== '')
+    .forEach(part => {
+      const [name, ...value] = part.split('=');
+      params[name.trim()] = value.join('=').trim();
+    });
+  return params;
+}
+
+const SERVICE_UNAVAILABLE = 503;
+
+export class WebAccount {
+  record: AccountRecord;
+  readonly ua: UA;
+  /** Whether the transport's last state was up (null before its first connection attempt ended). */
+  transportUp: boolean | null = null;
+  private deleted = false;
+  private lastCode = 100;
+  private renewing = false;
+  private readonly registerCallIds = new Set<string>();
+  private readonly unregisterCSeqs = new Set<number>();
+
+  constructor(
+    readonly id: number,
+    configuration: EngineAccountConfiguration,
+    private readonly owner: AccountOwner,
+  ) {
+    const {name, username, domain, password} = configuration;
+    const aor = `sip:${username}@${domain}`;
+    if (URI.parse(aor) === undefined) {
+      throw new TypeError('the account address is not a SIP URI');
+    }
+    const contactUri = `sip:${username}@${Utils.newTag()}.invalid;transport=ws${configuration.contactUriParams ?? ''}`;
+    if (URI.parse(contactUri) === undefined) {
+      throw new TypeError('the contact parameters do not form a SIP URI');
+    }
+    const expires = Number(configuration.regTimeout);
+    const socket = new WatchedSocket(owner.webSocketUrl, {
+      sent: text => this.sent(text),
+      received: text => this.received(text),
+    });
+    this.ua = new UA({
+      sockets: [socket as unknown as Socket],
+      uri: aor,
+      authorization_user: username,
+      password,
+      display_name: name ?? undefined,
+      contact_uri: contactUri,
+      register: true,
+      register_expires: Number.isFinite(expires) && expires > 0 ? expires : 600,
+      registrar_server: configuration.regServer !== '' ? `sip:${configuration.regServer}` : undefined,
+      user_agent: owner.userAgent,
+      // The server's INVITE timer decides how long a call may ring.
+      no_answer_timeout: 180,
+      session_timers: false,
+      connection_recovery_min_interval: 2,
+      connection_recovery_max_interval: 30,
+    });
+    this.ua.registrator().setExtraHeaders(extraHeaders(configuration.regHeaders));
+    this.ua
+      .registrator()
+      .setExtraContactParams(
+        contactParams(`${configuration.contactParams ?? ''}${configuration.regContactParams ?? ''}`),
+      );
+    this.record = newAccountRecord(id, configuration);
+
+    this.ua.on('registrationFailed', (event: UnRegisteredEvent) => {
+      const response = event.response as {status_code?: number; reason_phrase?: string} | null;
+      if (response?.status_code) {
+        this.answer(response.status_code, response.reason_phrase || reasonPhrase(response.status_code));
+      } else {
+        // No answer at all (no connection, or none in time): the server is not there.
+        this.answer(event.cause === 'Request Timeout' ? 408 : SERVICE_UNAVAILABLE, String(event.cause ?? ''));
+      }
+    });
+    this.ua.on('connected', () => {
+      this.transportUp = true;
+      this.owner.transportChanged();
+    });
+    this.ua.on('disconnected', () => {
+      this.transportUp = false;
+      this.owner.transportChanged();
+      // A lost or refused connection is a registration the server cannot answer: say so once per outage,
+      // and again for every renewal asked for meanwhile.
+      if (this.lastCode !== SERVICE_UNAVAILABLE || this.renewing) {
+        this.renewing = false;
+        this.answer(SERVICE_UNAVAILABLE, 'Connection Error');
+      }
+    });
+    this.ua.on('newRTCSession', (event: RTCSessionEvent) => this.owner.session(this, event));
+    this.ua.on('newMessage', (event: IncomingMessageEvent | OutgoingMessageEvent) => {
+      if (event.originator === 'remote') {
+        this.owner.message(this, event as IncomingMessageEvent);
+      }
+    });
+    this.ua.start();
+  }
+
+  /** A fresh REGISTER now; without a connection, a new connection first (which registers by itself). */
+  renew(): void {
+    if (this.ua.isConnected()) {
+      this.ua.register();
+    } else {
+      this.renewing = true;
+      (this.ua as unknown as {transport: {connect(): void}}).transport.connect();
+    }
+  }
+
+  /** Unregisters and closes the connection; nothing of this account reaches the app any more. */
+  delete(): void {
+    this.deleted = true;
+    this.ua.removeAllListeners();
+    this.ua.stop();
+  }
+
+  private answer(code: number, reason: string): void {
+    if (this.deleted) {
+      return;
+    }
+    this.lastCode = code;
+    this.record = {
+      ...this.record,
+      registration: {
+        status: statusName(code),
+        statusText: reasonPhrase(code),
+        active: code >= 200 && code < 300,
+        reason,
+      },
+    };
+    this.owner.registrationChanged(this);
+  }
+
+  private sent(text: string): void {
+    const message = readWireMessage(text);
+    if (message?.method === 'REGISTER') {
+      this.registerCallIds.add(message.callId);
+      if (message.expires === 0) {
+        this.unregisterCSeqs.add(message.cseq);
+      }
+    }
+  }
+
+  // Runs after JsSIP has handled the message.
+  private received(text: string): void {
+    const message = readWireMessage(text);
+    if (
+      message !== null &&
+      message.method === null &&
+      message.cseqMethod === 'REGISTER' &&
+      this.registerCallIds.has(message.callId) &&
+      message.status >= 200 &&
+      message.status < 300 &&
+      !this.unregisterCSeqs.has(message.cseq)
+    ) {
+      this.renewing = false;
+      this.answer(message.status, message.reason || reasonPhrase(message.status));
+    }
+  }
+}

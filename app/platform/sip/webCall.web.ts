@@ -1,0 +1,600 @@
+// One call of the web engine over JsSIP sessions and WebRTC. A call keeps its id across the sessions it
+// runs through: a 302 is followed in the same call. It turns session events into call records with
+// PJSIP's state names, in the order the INVITE dialog goes through them.
+import {C as JsSIP_C, URI} from 'jssip';
+import type {
+  EndEvent,
+  HoldEvent,
+  IncomingDTMFEvent,
+  OutgoingDTMFEvent,
+  ReferEvent,
+  RTCSession,
+  SDPEvent,
+} from 'jssip/lib/RTCSession';
+import type {IncomingResponse} from 'jssip/lib/SIPMessage';
+import {CallState, type CallRecord, type MediaEntry} from '../../telephony/pjsipSlice';
+import type {CodecPriorities} from './types';
+import {applyCodecPriorities, sdpMedia, type SdpMedia} from './sdp';
+import {reasonPhrase, statusName} from './status';
+import {setVideoStream} from './video.web';
+import type {WebAccount} from './webAccount.web';
+
+export interface CallOwner {
+  readonly codecs: CodecPriorities;
+  changed(call: WebCall): void;
+  /** The call ended; `placed` false when it never got as far as its INVITE (nothing is reported then). */
+  terminated(call: WebCall, placed: boolean): void;
+  /** Starts an outgoing session that belongs to an existing call. */
+  place(call: WebCall, target: string): RTCSession;
+  dtmfReceived(call: WebCall, tone: string): void;
+  /** A REFER from the far end: the engine places the transfer call as a new call of ours. */
+  referred(call: WebCall, event: ReferEvent): void;
+  /** An INVITE that replaces this call: taken at once as a new call of ours. */
+  replaced(call: WebCall, event: ReferEvent): void;
+  nextId(): number;
+}
+
+const stateText: Record<CallState, string> = {
+  [CallState.NULL]: 'NULL',
+  [CallState.CALLING]: 'CALLING',
+  [CallState.INCOMING]: 'INCOMING',
+  [CallState.EARLY]: 'EARLY',
+  [CallState.CONNECTING]: 'CONNECTING',
+  [CallState.CONFIRMED]: 'CONFIRMED',
+  [CallState.DISCONNECTED]: 'DISCONNCTD',
+};
+
+/** What this engine answers when the user declines a ringing call. */
+export const DECLINE = {code: 486, reason: 'Busy Here'} as const;
+/** What hanging up a ringing incoming call answers. */
+const REFUSE = {code: 603, reason: 'Decline'} as const;
+const NORMAL_CLEARING = 'Normal call clearing';
+const MAX_REDIRECTS = 5;
+const DTMF_OPTIONS = {transportType: JsSIP_C.DTMF_TRANSPORT.INFO, duration: 160, interToneGap: 80};
+
+const media = {
+  NONE: 'PJSUA_CALL_MEDIA_NONE',
+  ACTIVE: 'PJSUA_CALL_MEDIA_ACTIVE',
+  LOCAL_HOLD: 'PJSUA_CALL_MEDIA_LOCAL_HOLD',
+  REMOTE_HOLD: 'PJSUA_CALL_MEDIA_REMOTE_HOLD',
+} as const;
+
+/** Status and reason of a session that failed or ended without a SIP answer that says it. */
+function withoutAnswer(cause: string): [number, string] {
+  const {causes} = JsSIP_C;
+  switch (cause) {
+    case causes.BYE:
+      return [200, NORMAL_CLEARING];
+    case causes.CANCELED:
+      return [487, reasonPhrase(487)];
+    case causes.NO_ANSWER:
+    case causes.EXPIRES:
+    case causes.REQUEST_TIMEOUT:
+    case causes.RTP_TIMEOUT:
+    case causes.NO_ACK:
+      return [408, cause];
+    case causes.CONNECTION_ERROR:
+      return [503, cause];
+    case causes.DIALOG_ERROR:
+      return [481, cause];
+    case causes.INCOMPATIBLE_SDP:
+    case causes.BAD_MEDIA_DESCRIPTION:
+      return [488, cause];
+    case causes.MISSING_SDP:
+      return [400, cause];
+    case causes.ADDRESS_INCOMPLETE:
+      return [484, cause];
+    case causes.USER_DENIED_MEDIA_ACCESS:
+      return [480, cause];
+    default:
+      return [500, cause];
+  }
+}
+
+/** The microphone, and the camera when asked for; without a usable camera the call goes on with sound only. */
+export async function localMedia(video: boolean): Promise<MediaStream> {
+  if (video) {
+    try {
+      return await navigator.mediaDevices.getUserMedia({audio: true, video: true});
+    } catch {
+      // No camera, or it was refused: sound only.
+    }
+  }
+  return navigator.mediaDevices.getUserMedia({audio: true, video: false});
+}
+
+export const hasVideo = (stream: MediaStream | null): boolean => (stream?.getVideoTracks().length ?? 0) > 0;
+
+function isResponse(message: unknown): message is IncomingResponse {
+  return typeof (message as IncomingResponse | null)?.status_code === 'number';
+}
+
+/** `progress` and `accepted`: a response for the caller, none for the callee. */
+type AnswerEvent = {originator: string; response?: IncomingResponse | null};
+
+type SessionWithRequest = RTCSession & {_request?: {call_id?: string; body?: string}};
+
+export class WebCall {
+  readonly id: number;
+  session: RTCSession;
+  state: CallState = CallState.NULL;
+  readonly windowId: number;
+  readonly captureDevice: number;
+  /** Settles makeCall: with the record once the INVITE is out, with the failure if it never goes. */
+  placed: {resolve(record: CallRecord): void; reject(error: Error): void} | null = null;
+  private callId: string;
+  private remoteUri: string;
+  private localUri: string;
+  private remoteContact = '';
+  private readonly createdAt = Date.now();
+  private connectedAt: number | null = null;
+  private endedAt: number | null = null;
+  private lastCode = 0;
+  private lastReason = '';
+  private held = false;
+  private wantHeld: boolean | null = null;
+  private holdBusy = false;
+  private answering = false;
+  private remoteHeld = false;
+  private muted = false;
+  private speaker = false;
+  private remoteMedia: SdpMedia[] = [];
+  private localMedia: SdpMedia[] = [];
+  private localRefusal: readonly [number, string] | null = null;
+  private redirects = 0;
+  private readonly remoteStream = new MediaStream();
+  private localStream: MediaStream | null = null;
+  private audio: HTMLAudioElement | null = null;
+  private readonly watched = new WeakSet<RTCPeerConnection>();
+
+  constructor(
+    private readonly owner: CallOwner,
+    readonly account: WebAccount,
+    readonly direction: 'incoming' | 'outgoing',
+    session: RTCSession,
+    readonly wantsVideo: boolean,
+  ) {
+    this.id = owner.nextId();
+    this.windowId = owner.nextId();
+    this.captureDevice = owner.nextId();
+    this.session = session;
+    const request = (session as SessionWithRequest)._request;
+    this.callId = request?.call_id ?? '';
+    this.remoteUri = session.remote_identity?.toString() ?? '';
+    this.localUri = session.local_identity?.toString() ?? '';
+    if (direction === 'incoming') {
+      this.remoteMedia = sdpMedia(request?.body ?? '');
+      this.state = CallState.INCOMING;
+      // JsSIP sends 180 at once; the call stays INCOMING (answerable) until the user acts.
+      this.lastCode = 180;
+      this.lastReason = reasonPhrase(180);
+    }
+    this.attach(session);
+  }
+
+  /** Hooks the session's events; called for each session the call runs through. */
+  attach(session: RTCSession): void {
+    this.session = session;
+    this.watchConnection();
+    session.on('peerconnection', () => this.watchConnection());
+    session.on('sdp', (event: SDPEvent) => this.sdp(event));
+    session.on('sending', () => {
+      this.callId = (session as SessionWithRequest)._request?.call_id ?? this.callId;
+      this.set(CallState.CALLING);
+      this.placed?.resolve(this.record());
+      this.placed = null;
+    });
+    session.on('progress', (event: AnswerEvent) => {
+      if (event.originator === 'remote' && event.response) {
+        this.lastCode = event.response.status_code;
+        this.lastReason = event.response.reason_phrase;
+        this.remoteContact = event.response.getHeader('contact') ?? this.remoteContact;
+        if (this.state === CallState.CALLING) {
+          this.set(CallState.EARLY);
+        }
+      }
+    });
+    session.on('accepted', (event: AnswerEvent) => {
+      if (event.response) {
+        this.lastCode = event.response.status_code;
+        this.lastReason = event.response.reason_phrase;
+        this.remoteContact = event.response.getHeader('contact') ?? this.remoteContact;
+      } else {
+        this.lastCode = 200;
+        this.lastReason = reasonPhrase(200);
+      }
+      this.set(CallState.CONNECTING);
+    });
+    session.on('confirmed', () => {
+      this.connectedAt = Date.now();
+      this.set(CallState.CONFIRMED);
+    });
+    session.on('hold', (event: HoldEvent) => this.holdChanged(event, true));
+    session.on('unhold', (event: HoldEvent) => this.holdChanged(event, false));
+    session.on('muted', () => this.flags());
+    session.on('unmuted', () => this.flags());
+    session.on('newDTMF', (event: IncomingDTMFEvent | OutgoingDTMFEvent) => {
+      if (event.originator === 'remote') {
+        this.owner.dtmfReceived(this, event.dtmf.tone);
+      }
+    });
+    session.on('refer', (event: ReferEvent) => this.owner.referred(this, event));
+    session.on('replaces', (event: ReferEvent) => this.owner.replaced(this, event));
+    session.on('failed', (event: EndEvent) => this.failed(session, event));
+    session.on('ended', (event: EndEvent) => {
+      if (session !== this.session) {
+        return;
+      }
+      const [code, reason] = withoutAnswer(event.cause);
+      this.end(code, reason);
+    });
+    if (this.direction === 'incoming') {
+      const request = (session as unknown as {_request?: {getHeader(name: string): string}})._request;
+      this.remoteContact = request?.getHeader?.('contact') ?? '';
+    }
+  }
+
+  record(): CallRecord {
+    const ended = this.state === CallState.DISCONNECTED;
+    const now = this.endedAt ?? Date.now();
+    const status =
+      this.connectedAt === null || ended
+        ? media.NONE
+        : this.held
+          ? media.LOCAL_HOLD
+          : this.remoteHeld
+            ? media.REMOTE_HOLD
+            : media.ACTIVE;
+    const live = (type: string, list: SdpMedia[]) => list.filter(m => m.type === type && m.port !== 0).length;
+    const localAudio =
+      this.connectedAt === null ? (this.direction === 'outgoing' ? 1 : 0) : live('audio', this.localMedia);
+    const localVideo =
+      this.connectedAt === null
+        ? this.wantsVideo
+          ? 1
+          : 0
+        : Math.min(live('video', this.localMedia), this.hasLocalVideo() ? 1 : 0);
+    const remoteVideo = live('video', this.remoteMedia);
+    const entries: MediaEntry[] = [{type: 'PJMEDIA_TYPE_AUDIO', status}];
+    if (localVideo > 0 || remoteVideo > 0) {
+      entries.push({
+        type: 'PJMEDIA_TYPE_VIDEO',
+        // Shown while the far end's picture comes in (kept, frozen, while the call is held).
+        status: status !== media.ACTIVE || this.receivesVideo() ? status : media.NONE,
+        videoStream: {windowId: this.windowId, captureDevice: this.captureDevice},
+      });
+    }
+    return {
+      id: this.id,
+      callId: this.callId,
+      accountId: this.account.id,
+      localContact: this.session.contact ?? '',
+      localUri: this.localUri,
+      remoteContact: this.remoteContact,
+      remoteUri: this.remoteUri,
+      state: this.state,
+      stateText: stateText[this.state],
+      held: this.held,
+      muted: this.muted,
+      speaker: this.speaker,
+      connectDuration: this.connectedAt === null ? -1 : Math.floor((now - this.connectedAt) / 1000),
+      totalDuration: Math.floor((now - this.createdAt) / 1000),
+      remoteOfferer: this.direction === 'incoming',
+      remoteAudioCount: live('audio', this.remoteMedia),
+      remoteVideoCount: remoteVideo,
+      audioCount: localAudio,
+      videoCount: localVideo,
+      lastStatusCode: this.lastCode === 0 ? '' : statusName(this.lastCode),
+      lastReason: this.lastReason,
+      media: entries,
+      provisionalMedia: [],
+    };
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Operations
+
+  /** Answers with the microphone, and the camera when the far end offers video and one is there. */
+  async answer(): Promise<void> {
+    this.require(
+      this.direction === 'incoming' && this.state === CallState.INCOMING && !this.answering,
+      'answer',
+    );
+    this.answering = true;
+    const offersVideo = this.remoteMedia.some(
+      m => m.type === 'video' && m.port !== 0 && m.direction !== 'inactive',
+    );
+    let stream: MediaStream;
+    try {
+      stream = await localMedia(offersVideo);
+    } catch (error) {
+      this.answering = false;
+      throw error;
+    }
+    if (this.state !== CallState.INCOMING) {
+      // Gone while the devices opened.
+      stream.getTracks().forEach(track => track.stop());
+      return;
+    }
+    this.useStream(stream);
+    this.session.answer({
+      mediaStream: stream,
+      mediaConstraints: {audio: true, video: hasVideo(stream)},
+      pcConfig: {iceServers: []},
+    });
+    this.watchConnection();
+  }
+
+  /** The microphone (and camera) stream the call sends; it is stopped when the call ends. */
+  useStream(stream: MediaStream): void {
+    this.localStream = stream;
+    setVideoStream(this.captureDevice, hasVideo(stream) ? stream : null);
+  }
+
+  get stream(): MediaStream | null {
+    return this.localStream;
+  }
+
+  hangup(): void {
+    this.require(this.state !== CallState.DISCONNECTED, 'hang-up');
+    if (this.direction === 'incoming' && this.state === CallState.INCOMING) {
+      this.refuse(REFUSE.code, REFUSE.reason);
+    } else {
+      this.session.terminate();
+    }
+  }
+
+  decline(): void {
+    this.require(this.direction === 'incoming' && this.state === CallState.INCOMING, 'decline');
+    this.refuse(DECLINE.code, DECLINE.reason);
+  }
+
+  redirect(target: string): void {
+    this.require(this.direction === 'incoming' && this.state === CallState.INCOMING, 'redirect');
+    const uri = URI.parse(target) as URI | undefined;
+    if (uri === undefined) {
+      throw new TypeError('the redirect target is not a SIP URI');
+    }
+    this.refuse(302, reasonPhrase(302), [`Contact: <${uri.toString()}>`]);
+  }
+
+  /** Asks for a hold state; re-INVITEs go one at a time, so a quick hold-unhold is carried out in turn. */
+  hold(held: boolean): void {
+    this.require(this.state === CallState.CONFIRMED, held ? 'hold' : 'unhold');
+    this.wantHeld = held;
+    this.applyHold(0);
+  }
+
+  mute(muted: boolean): void {
+    this.require(this.state !== CallState.DISCONNECTED, 'mute');
+    if (muted) {
+      this.session.mute({audio: true, video: false});
+    } else {
+      this.session.unmute({audio: true, video: false});
+    }
+  }
+
+  setSpeaker(speaker: boolean): void {
+    this.require(this.state !== CallState.DISCONNECTED, 'speaker');
+    // A browser has no earpiece: the flag is kept for the screens, the sound stays where the system has it.
+    this.speaker = speaker;
+    this.owner.changed(this);
+  }
+
+  dtmf(digits: string): void {
+    this.require(this.state === CallState.CONFIRMED, 'DTMF');
+    if (!/^[0-9A-D#*,]+$/i.test(digits)) {
+      throw new TypeError('not DTMF digits');
+    }
+    this.session.sendDTMF(digits, DTMF_OPTIONS);
+  }
+
+  /** REFER to `target` (with Replaces of `replaces`); this call ends once the transfer target answered. */
+  transfer(target: string, replaces?: WebCall): void {
+    this.require(this.state === CallState.CONFIRMED, 'transfer');
+    if (replaces !== undefined && replaces.state !== CallState.CONFIRMED) {
+      throw new Error('the other call is not connected');
+    }
+    const subscriber = this.session.refer(target, {
+      replaces: replaces?.session,
+      eventHandlers: {
+        accepted: () => {
+          if (this.state !== CallState.DISCONNECTED) {
+            this.session.terminate();
+          }
+        },
+      },
+    }) as unknown;
+    if (subscriber === false) {
+      throw new Error('the call cannot be transferred now');
+    }
+  }
+
+  /** The SIP address of the far end of this call, for a REFER with Replaces. */
+  remoteAddress(): string {
+    return this.session.remote_identity.uri.toString();
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+
+  private require(ok: boolean, what: string): void {
+    if (!ok) {
+      throw new Error(`${what} does not fit the call's state`);
+    }
+  }
+
+  private refuse(code: number, reason: string, extraHeaders: string[] = []): void {
+    this.localRefusal = [code, reason];
+    this.session.terminate({status_code: code, reason_phrase: reason, extraHeaders});
+  }
+
+  private set(state: CallState): void {
+    if (this.state !== state && this.state !== CallState.DISCONNECTED) {
+      this.state = state;
+      this.owner.changed(this);
+    }
+  }
+
+  private flags(): void {
+    this.muted = this.session.isMuted().audio === true;
+    this.owner.changed(this);
+  }
+
+  private holdChanged(event: HoldEvent, on: boolean): void {
+    // Our own hold counts once the far end took the re-INVITE (applyHold); JsSIP reports it on sending.
+    if (event.originator === 'remote') {
+      this.remoteHeld = on;
+      this.owner.changed(this);
+    }
+  }
+
+  private applyHold(attempt: number): void {
+    const wanted = this.wantHeld;
+    if (this.holdBusy || wanted === null || this.state !== CallState.CONFIRMED) {
+      return;
+    }
+    if (wanted === this.session.isOnHold().local) {
+      this.wantHeld = null;
+      return;
+    }
+    if (!this.session.isReadyToReOffer()) {
+      // Another offer is on its way (ours or the far end's); try again shortly.
+      if (attempt < 50) {
+        setTimeout(() => this.applyHold(attempt + 1), 100);
+      }
+      return;
+    }
+    this.holdBusy = true;
+    const done = () => {
+      this.holdBusy = false;
+      if (this.state === CallState.CONFIRMED) {
+        this.held = wanted;
+        this.owner.changed(this);
+        this.applyHold(0);
+      }
+    };
+    if (!(wanted ? this.session.hold({}, done) : this.session.unhold({}, done))) {
+      this.holdBusy = false;
+    }
+  }
+
+  private sdp(event: SDPEvent): void {
+    const offer = event.type === 'offer';
+    if (offer) {
+      // The table shapes what we offer and, through the far end's offer, what we answer.
+      event.sdp = applyCodecPriorities(event.sdp, this.owner.codecs);
+    }
+    if (event.originator === 'remote') {
+      this.remoteMedia = sdpMedia(event.sdp);
+    } else {
+      this.localMedia = sdpMedia(event.sdp);
+    }
+  }
+
+  private failed(session: RTCSession, event: EndEvent): void {
+    if (session !== this.session) {
+      return;
+    }
+    const message = event.message as unknown;
+    if (
+      this.direction === 'outgoing' &&
+      isResponse(message) &&
+      message.status_code >= 300 &&
+      message.status_code < 400 &&
+      this.follow(message)
+    ) {
+      return;
+    }
+    if (this.placed !== null) {
+      // The INVITE never went out (no microphone, no connection): placing the call failed.
+      this.placed.reject(new Error(event.cause));
+      this.placed = null;
+      this.end(...withoutAnswer(event.cause), true);
+      return;
+    }
+    if (isResponse(message) && event.originator === 'remote') {
+      this.end(message.status_code, message.reason_phrase || reasonPhrase(message.status_code));
+    } else if (this.localRefusal !== null) {
+      this.end(...this.localRefusal);
+    } else {
+      this.end(...withoutAnswer(event.cause));
+    }
+  }
+
+  /** A 3xx: the same call goes on to the first Contact. */
+  private follow(response: IncomingResponse): boolean {
+    const contact = response.hasHeader('contact')
+      ? (response.parseHeader('contact') as {uri?: URI} | undefined)
+      : undefined;
+    if (contact?.uri === undefined || this.redirects >= MAX_REDIRECTS) {
+      return false;
+    }
+    this.redirects += 1;
+    const target = contact.uri.clone();
+    const next = this.owner.place(this, target.toString());
+    this.lastCode = response.status_code;
+    this.lastReason = response.reason_phrase;
+    this.remoteUri = `<${target.toString()}>`;
+    this.state = CallState.NULL;
+    return next !== null;
+  }
+
+  private end(code: number, reason: string, silent = false): void {
+    // `silent`: placing the call failed before its INVITE; makeCall's rejection says so instead.
+    if (this.state === CallState.DISCONNECTED) {
+      return;
+    }
+    this.state = CallState.DISCONNECTED;
+    this.endedAt = Date.now();
+    this.lastCode = code;
+    this.lastReason = reason;
+    this.audio?.pause();
+    if (this.audio !== null) {
+      this.audio.srcObject = null;
+    }
+    this.remoteStream.getTracks().forEach(track => this.remoteStream.removeTrack(track));
+    this.localStream?.getTracks().forEach(track => track.stop());
+    setVideoStream(this.windowId, null);
+    setVideoStream(this.captureDevice, null);
+    this.owner.terminated(this, !silent);
+  }
+
+  private watchConnection(): void {
+    const connection = (this.session as {connection?: RTCPeerConnection}).connection;
+    if (connection === undefined || connection === null || this.watched.has(connection)) {
+      return;
+    }
+    this.watched.add(connection);
+    connection.addEventListener('track', (event: RTCTrackEvent) => {
+      this.remoteStream.addTrack(event.track);
+      if (event.track.kind === 'audio') {
+        this.playAudio();
+      } else {
+        setVideoStream(this.windowId, this.remoteStream);
+      }
+    });
+  }
+
+  private playAudio(): void {
+    if (this.audio === null) {
+      this.audio = new Audio();
+      this.audio.autoplay = true;
+    }
+    this.audio.srcObject = this.remoteStream;
+    this.audio.play().catch(() => undefined);
+  }
+
+  private receivesVideo(): boolean {
+    const remote = this.remoteMedia.find(m => m.type === 'video' && m.port !== 0);
+    const local = this.localMedia.find(m => m.type === 'video' && m.port !== 0);
+    const sends = (m: SdpMedia | undefined) =>
+      m !== undefined && (m.direction === 'sendrecv' || m.direction === 'sendonly');
+    const takes = (m: SdpMedia | undefined) =>
+      m === undefined || m.direction === 'sendrecv' || m.direction === 'recvonly';
+    return sends(remote) && takes(local);
+  }
+
+  private hasLocalVideo(): boolean {
+    return hasVideo(this.localStream);
+  }
+}
