@@ -4,7 +4,7 @@
 // Run: npx tsx bench/sync-payload.ts
 import {createServer} from 'node:http';
 import type {AddressInfo} from 'node:net';
-import {fullChunks, type SyncContact} from '../app/api/contactSync';
+import {encodedFullChunks, type SyncContact} from '../app/api/contactSync';
 import {createDbSync} from '../app/api/dbSync';
 import {formEncode} from '../app/api/encoding';
 import {nodeContext} from '../app/api/testing/nodeContext';
@@ -75,7 +75,7 @@ async function main() {
   const buildAndSend: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     baseline.push(time(() => JSON.stringify(list)));
-    build.push(time(() => fullChunks(list, '48', 'and').map(cl => formEncode([['cl', cl]]))));
+    build.push(time(() => encodedFullChunks(list, '48', 'and').map(cl => formEncode([['cl', cl]]))));
     requests = 0;
     bytes = 0;
     buildAndSend.push(await timeAsync(() => api.sync(list, 'full', '48', 'and', '48600100200', 'pass')));

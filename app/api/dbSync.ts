@@ -15,7 +15,7 @@ import {
   MAX_CHECKS,
   RESEND_CONTACTS,
   WAIT5,
-  fullChunks,
+  encodedFullChunks,
   readCheckAnswer,
   readFullAnswer,
   toMatches,
@@ -26,7 +26,7 @@ import {
   type SyncMode,
 } from './contactSync';
 import type {ApiContext} from './context';
-import type {FormFields} from './encoding';
+import type {EncodedValue, FormFields} from './encoding';
 import {
   anyStatusBody,
   clientHeaders,
@@ -184,12 +184,49 @@ export function createDbSync(ctx: ApiContext): DbSync {
     return okBody(await send(ctx, request));
   }
 
-  function syncFields(payload: string, mode: SyncMode | 'check'): FormFields {
+  function syncFields(payload: string | EncodedValue, mode: SyncMode | 'check'): FormFields {
     return [
       ['cl', payload],
       ['sm', mode],
       ['rp', 'http'],
     ];
+  }
+
+  /** One chunk sent and its checks run; a payload may come already encoded. */
+  function startChunk(
+    payload: string | EncodedValue,
+    mode: 'verify',
+    contacts: readonly SyncContact[],
+  ): Promise<string | undefined>;
+  function startChunk(
+    payload: string | EncodedValue,
+    mode: 'full',
+    contacts: readonly SyncContact[],
+  ): Promise<BreluMatch[]>;
+  function startChunk(
+    payload: string | EncodedValue,
+    mode: SyncMode,
+    contacts: readonly SyncContact[],
+  ): Promise<string | undefined | BreluMatch[]>;
+  function startChunk(payload: string | EncodedValue, mode: SyncMode, contacts: readonly SyncContact[]) {
+    return guarded<string | undefined | BreluMatch[]>(mode === 'full' ? [] : undefined, async () => {
+      const answer = await contactsRequest(syncFields(payload, mode));
+      if (mode === 'verify') {
+        return answer;
+      }
+      const ticket = readFullAnswer(answer);
+      if (ticket === undefined) {
+        return [];
+      }
+      for (let check = 0; check < MAX_CHECKS; check++) {
+        const outcome = await api.syncEnd(ticket, contacts);
+        if (outcome !== WAIT5) {
+          return Array.isArray(outcome) ? outcome : [];
+        }
+        await api.sleep(CHECK_WAIT_MS);
+      }
+      return [];
+    });
   }
 
   const api: DbSync = {
@@ -315,31 +352,13 @@ export function createDbSync(ctx: ApiContext): DbSync {
           return api.syncStart(verifyPayload(contacts), 'verify', contacts);
         }
         const matches: BreluMatch[] = [];
-        for (const chunk of fullChunks(contacts, countryCode, os)) {
-          matches.push(...(await api.syncStart(chunk, 'full', contacts)));
+        for (const chunk of encodedFullChunks(contacts, countryCode, os)) {
+          matches.push(...(await startChunk(chunk, 'full', contacts)));
         }
         return matches;
       })) as DbSync['sync'],
 
-    syncStart: ((payload, mode, contacts) =>
-      guarded<string | undefined | BreluMatch[]>(mode === 'full' ? [] : undefined, async () => {
-        const answer = await contactsRequest(syncFields(payload, mode));
-        if (mode === 'verify') {
-          return answer;
-        }
-        const ticket = readFullAnswer(answer);
-        if (ticket === undefined) {
-          return [];
-        }
-        for (let check = 0; check < MAX_CHECKS; check++) {
-          const outcome = await api.syncEnd(ticket, contacts);
-          if (outcome !== WAIT5) {
-            return Array.isArray(outcome) ? outcome : [];
-          }
-          await api.sleep(CHECK_WAIT_MS);
-        }
-        return [];
-      })) as DbSync['syncStart'],
+    syncStart: ((payload, mode, contacts) => startChunk(payload, mode, contacts)) as DbSync['syncStart'],
 
     syncEnd: (ticket, contacts) =>
       guarded<CheckOutcome>('', async () => {
