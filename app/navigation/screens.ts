@@ -4,10 +4,13 @@ import {AuthLoading} from '../AuthLoading';
 import {Register} from '../onboarding/Register';
 import {RegisterCode} from '../onboarding/RegisterCode';
 import {SignIn} from '../onboarding/SignIn';
-import {CallAction} from '../calls/callScreen/CallAction';
-import {Dialer} from '../calls/Dialer';
 import {placeholders, SideMenuPlaceholder} from './placeholders';
+import {lazyScreen} from './lazyScreen';
 import type {ScreenRegistry} from './screenTypes';
+
+// Loaded on demand on the web: the first screen (sign-in or Favourites) needs none of them.
+const CallAction = lazyScreen(() => import('../calls/callScreen/CallAction').then(m => m.CallAction));
+const Dialer = lazyScreen(() => import('../calls/Dialer').then(m => m.Dialer));
 
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
 const Recents = placeholders.HistoryView;
