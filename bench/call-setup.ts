@@ -53,7 +53,7 @@ function buildBarePage(): string {
       'vite',
       'build',
       '--config',
-      'bench/call-setup-page/vite.config.ts',
+      'bench/call-setup-page/vite.config.mts',
       '--outDir',
       dir,
       '--logLevel',

@@ -39,7 +39,7 @@ function buildPage(): {dir: string; remove(): void} {
       'vite',
       'build',
       '--config',
-      'e2e/engine/page/vite.config.ts',
+      'e2e/engine/page/vite.config.mts',
       '--outDir',
       dir,
       '--emptyOutDir',

@@ -42,6 +42,7 @@ export async function startWebClient(sandbox: SandboxPorts): Promise<WebClient> 
     stop: async () => {
       await new Promise<void>(resolve => server.close(() => resolve()));
       rmSync(outDir, {recursive: true, force: true});
+      rmSync(`${outDir}-sourcemaps`, {recursive: true, force: true});
     },
   };
 }
