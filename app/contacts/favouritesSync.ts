@@ -1,6 +1,8 @@
 // Favourites between the app and the service's favourites web API: the load that the contact sync runs,
 // and adding one favourite from the Favourites screen.
 import {favouritesApi} from '../api';
+import {Permission, permissions as platformPermissions} from '../platform/permissions';
+import type {Permissions} from '../platform/permissions/types';
 import type {AppThunk} from '../store';
 import {contactsActions, isRemovedFavourite} from './contactsSlice';
 import type {FavouriteEntry, FavouriteType} from './contactTypes';
@@ -31,4 +33,17 @@ export const addFavourite =
     const {username, password} = getState().pjsip;
     favouritesApi.addFavourite(username ?? '', password ?? '', favourite).catch(() => undefined);
     dispatch(contactsActions.SET_FAVOURITES(favourite));
+  };
+
+/** The Favourites screen asks for the microphone, then the camera, when it is first built; answers are not used. */
+export const askCallPermissions =
+  (port: Permissions = platformPermissions): AppThunk<Promise<void>> =>
+  async () => {
+    for (const name of [Permission.RECORD_AUDIO, Permission.CAMERA]) {
+      try {
+        await port.request(name);
+      } catch {
+        // refused or not askable: the call will ask again
+      }
+    }
   };
