@@ -5,7 +5,7 @@ import {correctFontSizeForScale} from '../../ui/fontSize';
 import {fonts} from '../../ui/fonts';
 import {Icon} from '../../ui/Icon';
 import type {ContactRecord} from '../contactTypes';
-import {visibleSections, type FavouritesScreenState, type Section} from './favouritesRules';
+import {distinctNumbers, visibleSections, type FavouritesScreenState, type Section} from './favouritesRules';
 
 export interface CallTypeChooserProps {
   contact: ContactRecord | undefined;
@@ -41,15 +41,15 @@ export function CallTypeChooser({contact, element, onToggle, onNumber, onCancel}
               </Pressable>
               {open ? (
                 <ScrollView style={styles.numbers}>
-                  {(contact?.phoneNumbers ?? []).map((entry, index) => (
+                  {distinctNumbers(contact).map(number => (
                     <Pressable
-                      key={`${index}-${entry.number}`}
+                      key={number}
                       accessibilityRole="button"
-                      accessibilityLabel={entry.number}
-                      onPress={() => onNumber(entry.number, section.type)}
+                      accessibilityLabel={number}
+                      onPress={() => onNumber(number, section.type)}
                       style={styles.number}>
                       <Text style={[styles.numberText, {fontSize: correctFontSizeForScale(18)}]}>
-                        {entry.number}
+                        {number}
                       </Text>
                     </Pressable>
                   ))}

@@ -103,3 +103,8 @@ export function favouriteCall(favourite: FavouriteEntry): {destination: string; 
   }
   return {destination: favourite.number, video: favourite.type === 'video'};
 }
+
+/** The contact's numbers once each, in their order (a number held twice makes the same favourite). */
+export const distinctNumbers = (contact: ContactRecord | undefined): string[] => [
+  ...new Set((contact?.phoneNumbers ?? []).map(entry => entry.number)),
+];
