@@ -143,9 +143,9 @@ describe('contact details and favourites', () => {
     await until('the call screen on B', async () => (await activeRouteName(b)) === 'CallAction');
     await button(b, 'Answer').waitFor();
     await a.evaluate(() => {
-      const dev = window.__breluDev!;
-      for (const call of Object.values(dev.store.getState().pjsip.calls)) {
-        dev.store.dispatch(dev.callControl.hangupCall(call) as never);
+      const hooks = window.__breluDev!;
+      for (const call of Object.values(hooks.store.getState().pjsip.calls)) {
+        hooks.store.dispatch(hooks.callControl.hangupCall(call) as never);
       }
     });
     await until('A off the call screen', async () => (await activeRouteName(a)) !== 'CallAction');

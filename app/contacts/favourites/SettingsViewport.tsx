@@ -97,6 +97,7 @@ export const SettingsViewport: ScreenComponent = function SettingsViewport() {
         </View>
       ) : (
         <FlatList
+          testID="favourites-list"
           data={rows}
           keyExtractor={row => row.favourite.number}
           getItemLayout={(_data, index) => ({length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index})}
