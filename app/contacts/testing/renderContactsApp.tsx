@@ -96,6 +96,9 @@ export async function renderContactsApp(setup: ContactsAppSetup) {
     /** The actions of one type dispatched since the screen was drawn. */
     sent: (type: string) => actions.filter(action => action.type === type),
     activeRoute: () => activePath(store.getState().nav).at(-1),
-    dispatch: (action: UnknownAction) => act(() => void store.dispatch(action)),
+    dispatch: (action: UnknownAction) =>
+      act(() => {
+        store.dispatch(action);
+      }),
   };
 }
