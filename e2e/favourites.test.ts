@@ -40,7 +40,11 @@ const contact = (recordID: string, globalID: number, title: string, numbers: str
   ...(vuc !== undefined && {vuc, databaseID: recordID}),
 });
 // Bob's number twice (as address books often hold it): the details list it once.
-const BOB = contact(BOB_ID, 0, 'Bob Brown', [B.number, B.number], B.number);
+const BOB = {
+  ...contact(BOB_ID, 0, 'Bob Brown', [B.number, B.number], B.number),
+  // A one-pixel picture, as a downloaded one would be drawn: across the top of the details.
+  pic: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+};
 const CARL_RECORD = contact(CARL_ID, 1, 'Carl Clark', [CARL]);
 
 const basic = (who: {number: string; password: string}) =>
@@ -177,6 +181,8 @@ describe('contact details and favourites', () => {
         null,
       );
     }
+    const picture = await a.getByTestId('details-picture').boundingBox();
+    assert.ok(picture && picture.width === 390 && Math.round(picture.height) === Math.round(780 * 0.45));
     await a.screenshot({path: 'build/e2e-details-brelu.png'});
 
     await numberBlock(B.number).getByRole('button', {name: 'Free call'}).click();
@@ -208,6 +214,7 @@ describe('contact details and favourites', () => {
   test('an id that matches no contact shows "Contact not found"; Close goes back', async () => {
     await openDetails('no-such-id');
     await a.getByText('Contact not found', {exact: true}).waitFor();
+    await a.screenshot({path: 'build/e2e-details-not-found.png'});
     await button(a, 'Close').click();
     await until('the contact list', async () => (await activeRouteName(a)) === 'ContactListScreen');
   });

@@ -48,7 +48,9 @@ export function ContactDetails() {
         {close}
         <View style={[styles.card, styles.notFound]}>
           <Text style={styles.title}>Contact not found</Text>
-          <Text style={styles.presence}>It may have been removed from the address book.</Text>
+          <Text style={[styles.presence, styles.centred]}>
+            It may have been removed from the address book.
+          </Text>
         </View>
       </View>
     );
@@ -161,6 +163,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   notFound: {alignItems: 'center'},
+  centred: {textAlign: 'center'},
   title: {fontFamily: fonts.sfProDisplayBold, fontSize: 24, color: colours.text},
   presence: {marginTop: 4, fontFamily: fonts.sfProText, fontSize: 15, color: colours.grey},
   divider: {

@@ -151,6 +151,9 @@ function Chooser({
         sections={data}
         keyExtractor={item => item.recordID}
         stickySectionHeadersEnabled
+        ListEmptyComponent={
+          <Text style={[styles.emptyText, styles.noContacts]}>No contacts to choose from.</Text>
+        }
         renderSectionHeader={({section}) => (
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionHeaderText}>{section.header}</Text>
@@ -186,6 +189,7 @@ const styles = StyleSheet.create({
   },
   empty: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   emptyText: {fontFamily: fonts.sfProTextBold, fontSize: 16, color: colours.grey, textAlign: 'center'},
+  noContacts: {marginTop: 24},
   row: {height: ROW_HEIGHT},
   chooser: {flex: 1},
   chooserHeading: {
