@@ -6,6 +6,8 @@ import {RegisterCode} from '../onboarding/RegisterCode';
 import {SignIn} from '../onboarding/SignIn';
 import {CallAction} from '../calls/callScreen/CallAction';
 import {Dialer} from '../calls/Dialer';
+import {ContactDetails} from '../contacts/details/ContactDetails';
+import {SettingsViewport} from '../contacts/favourites/SettingsViewport';
 import {placeholders, SideMenuPlaceholder} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
@@ -26,10 +28,10 @@ export const screens: ScreenRegistry = {
   AdsScreen: placeholders.AdsScreen,
   MenuDisplayName: placeholders.MenuDisplayName,
   CallAction,
-  SettingsViewport: placeholders.SettingsViewport,
+  SettingsViewport,
   Dialer,
   ContactListScreen: placeholders.ContactListScreen,
-  ContactDetails: placeholders.ContactDetails,
+  ContactDetails,
   HistoryView: Recents,
   Setting: Recents,
 };

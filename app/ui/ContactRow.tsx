@@ -1,4 +1,4 @@
-import type {ImageSourcePropType} from 'react-native';
+import type {ImageSourcePropType, StyleProp, ViewStyle} from 'react-native';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {BreluPurple, colours} from './colours';
 import {fonts} from './fonts';
@@ -22,6 +22,8 @@ export type ContactRowProps = {
   onPress?: (recordID: string) => void;
   onPressInfo?: (recordID: string) => void;
   onPressEditButton?: (itemNum: number | undefined) => void;
+  /** The row's own box (a list with fixed row heights sets its height here). */
+  style?: StyleProp<ViewStyle>;
 };
 
 const PICTURE_SIZE = 40;
@@ -53,7 +55,7 @@ export function ContactRow(props: ContactRowProps) {
   const subtitle = secondLine(phoneNumbers, vuc);
   return (
     <View>
-      <View style={styles.row}>
+      <View style={[styles.row, props.style]}>
         {editButton ? (
           <Pressable
             accessibilityRole="button"

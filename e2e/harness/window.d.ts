@@ -16,6 +16,8 @@ interface BreluDevHooks {
     dtmfCall(call: unknown, digits: string): unknown;
     hangupCall(call: unknown): unknown;
   };
+  /** Thunk creators of app/contacts/favouritesSync.ts. */
+  favourites: {loadFavourites(): unknown};
 }
 
 interface Window {
