@@ -56,9 +56,9 @@ export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
         <View style={styles.flagButton}>
           <Text style={styles.flag}>{country.flag}</Text>
         </View>
-        <Text style={styles.code}>{'+' + country.callingCode}</Text>
-        <Text style={styles.name} numberOfLines={1}>
-          {' ' + country.name}
+        <Text style={styles.code} numberOfLines={1}>
+          {'+' + country.callingCode}
+          <Text style={styles.name}>{' ' + country.name}</Text>
         </Text>
         <DownArrow color={BreluPurple} size={16} />
       </Pressable>
@@ -68,7 +68,7 @@ export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
       ) : (
         <ScrollView contentContainerStyle={styles.list} accessibilityLabel="Rates list">
           {rates.map((entry, index) => (
-            <Text key={index} style={styles.rate}>
+            <Text key={index} style={styles.rate} testID="rate-line">
               {rateLine(entry)}
             </Text>
           ))}
@@ -101,8 +101,8 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   flag: {fontSize: 24},
-  code: {fontFamily: fonts.sfProTextBold, fontSize: 17, color: colours.text},
-  name: {flex: 1, fontFamily: fonts.sfProText, fontSize: 17, color: BreluPurple},
+  code: {flex: 1, fontFamily: fonts.sfProTextBold, fontSize: 17, color: colours.text},
+  name: {fontFamily: fonts.sfProText, color: BreluPurple},
   list: {paddingHorizontal: 16, paddingVertical: 8},
   rate: {paddingVertical: 8, fontFamily: fonts.sfProText, fontSize: 16, color: colours.text},
 });

@@ -19,7 +19,8 @@ const text = (value: Json | undefined): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
- * Every entry completed from the first picker country on its calling code; null when the answer is not a
+ * Every entry completed from the picker country on its calling code, the one with the entry's own two-letter
+ * code when the code is shared, else the first; null when the answer is not a
  * list, is empty, or holds an entry whose `cc` no country of the picker has (the screen then stays busy).
  */
 export function completeCountries(
@@ -31,7 +32,9 @@ export function completeCountries(
   }
   const list: NumberCountry[] = [];
   for (const entry of answer) {
-    const country = pickerCountries.find(candidate => candidate.callingCode === text(entry.cc));
+    const onCode = pickerCountries.filter(candidate => candidate.callingCode === text(entry.cc));
+    // Many countries share a calling code (+1 begins with American Samoa): the entry's own country first.
+    const country = onCode.find(candidate => candidate.code === text(entry.co).toUpperCase()) ?? onCode[0];
     if (country === undefined) {
       return null;
     }

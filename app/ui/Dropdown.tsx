@@ -1,8 +1,19 @@
 // A drop-down of labelled choices: a row with the chosen label (or the placeholder) and a down-pointing arrow
-// that opens a modal list. The app's own, so that both targets draw the same control.
-import {useState} from 'react';
-import {FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem} from 'react-native';
+// that opens a modal list, with a filter when the list is long. The app's own, so that both targets draw the
+// same control.
+import {useMemo, useState} from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import {BreluPurple, colours} from './colours';
+import {foldForSearch} from './countries';
 import {fonts} from './fonts';
 import {Icon} from './Icon';
 
@@ -22,6 +33,8 @@ export interface DropdownProps {
 }
 
 const ROW_HEIGHT = 48;
+/** Longer lists get a filter field. */
+const FILTER_FROM = 16;
 
 /** The `right-arrow` glyph turned a quarter clockwise. */
 export function DownArrow({color = colours.grey, size = 14}: {color?: string; size?: number}) {
@@ -31,26 +44,6 @@ export function DownArrow({color = colours.grey, size = 14}: {color?: string; si
 export function Dropdown({label, placeholder = '', choices, value, onChange}: DropdownProps) {
   const [open, setOpen] = useState(false);
   const chosen = choices.find(choice => choice.value === value);
-
-  const renderItem: ListRenderItem<DropdownChoice> = ({item, index}) => {
-    const selected = item.value === chosen?.value;
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={item.label}
-        accessibilityState={{selected}}
-        onPress={() => {
-          setOpen(false);
-          onChange(item.value, index);
-        }}
-        style={({pressed}) => [styles.choice, (pressed || selected) && styles.choiceMarked]}>
-        <Text style={[styles.choiceText, selected && styles.choiceSelected]} numberOfLines={1}>
-          {item.label}
-        </Text>
-      </Pressable>
-    );
-  };
-
   return (
     <>
       <Pressable
@@ -73,23 +66,83 @@ export function Dropdown({label, placeholder = '', choices, value, onChange}: Dr
               accessible={false}
               importantForAccessibility="no"
             />
-            <View style={styles.sheet} accessibilityViewIsModal>
-              <Text style={styles.title} accessibilityRole="header">
-                {label}
-              </Text>
-              <FlatList
-                data={choices}
-                keyExtractor={(choice, index) => `${index}:${choice.value}`}
-                renderItem={renderItem}
-                getItemLayout={(_data, index) => ({length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index})}
-                initialScrollIndex={Math.max(0, choices.indexOf(chosen as DropdownChoice) - 2)}
-                ListEmptyComponent={<Text style={styles.empty}>Nothing to choose yet</Text>}
-              />
-            </View>
+            <ChoiceSheet
+              label={label}
+              choices={choices}
+              chosen={chosen}
+              onChoose={(choice, index) => {
+                setOpen(false);
+                onChange(choice.value, index);
+              }}
+            />
           </View>
         )}
       </Modal>
     </>
+  );
+}
+
+interface SheetProps {
+  label: string;
+  choices: readonly DropdownChoice[];
+  chosen: DropdownChoice | undefined;
+  onChoose(choice: DropdownChoice, index: number): void;
+}
+
+/** Built at every opening, so the filter starts empty and the list at the current choice. */
+function ChoiceSheet({label, choices, chosen, onChoose}: SheetProps) {
+  const [query, setQuery] = useState('');
+  const indexed = useMemo(() => choices.map((choice, index) => ({choice, index})), [choices]);
+  const shown = useMemo(() => {
+    const text = foldForSearch(query.trim());
+    return text === '' ? indexed : indexed.filter(({choice}) => foldForSearch(choice.label).includes(text));
+  }, [indexed, query]);
+  const [initialIndex] = useState(() => Math.max(0, (chosen ? choices.indexOf(chosen) : 0) - 2));
+
+  const renderItem: ListRenderItem<{choice: DropdownChoice; index: number}> = ({item}) => {
+    const selected = item.choice === chosen;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.choice.label}
+        accessibilityState={{selected}}
+        onPress={() => onChoose(item.choice, item.index)}
+        style={({pressed}) => [styles.choice, (pressed || selected) && styles.choiceMarked]}>
+        <Text style={[styles.choiceText, selected && styles.choiceSelected]} numberOfLines={1}>
+          {item.choice.label}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.sheet} accessibilityViewIsModal>
+      <Text style={styles.title} accessibilityRole="header">
+        {label}
+      </Text>
+      {choices.length >= FILTER_FROM && (
+        <TextInput
+          accessibilityLabel={'Search ' + label}
+          placeholder="Search"
+          placeholderTextColor={colours.grey}
+          value={query}
+          onChangeText={setQuery}
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoFocus
+          style={styles.search}
+        />
+      )}
+      <FlatList
+        data={shown}
+        keyExtractor={item => String(item.index)}
+        renderItem={renderItem}
+        getItemLayout={(_data, index) => ({length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index})}
+        initialScrollIndex={query === '' ? initialIndex : 0}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={<Text style={styles.empty}>Nothing to choose</Text>}
+      />
+    </View>
   );
 }
 
@@ -131,6 +184,18 @@ const styles = StyleSheet.create({
     color: colours.text,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.separator,
+  },
+  search: {
+    height: 40,
+    margin: 12,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: '#f2f2f7',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    fontFamily: fonts.sfProText,
+    fontSize: 16,
+    color: colours.text,
   },
   choice: {height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16},
   choiceMarked: {backgroundColor: '#f4effe'},
