@@ -123,8 +123,8 @@ describe('account screens', () => {
   };
 
   test('profile: edited fields are saved, a field the form does not show comes back unchanged', async () => {
-    const before = await storedProfile(PROFILE);
-    assert.equal(before.ph, PROFILE.number);
+    const stored = await storedProfile(PROFILE);
+    assert.equal(stored.ph, PROFILE.number);
     const page = await signedIn(PROFILE);
     await goTo(page, 'MenuAccountScreen');
     await page.getByRole('heading', {name: 'Account Details'}).waitFor();
@@ -142,9 +142,9 @@ describe('account screens', () => {
     await button(page, 'Save').click();
     await alertShown(page, 'The data has been saved');
 
-    const after = await storedProfile(PROFILE);
-    assert.deepEqual(Object.keys(after), Object.keys(before));
-    assert.deepEqual(after, {...before, fn: 'Zofia', ci: 'Kraków & Co', sx: 'w', co: 'PL'});
+    const saved = await storedProfile(PROFILE);
+    assert.deepEqual(Object.keys(saved), Object.keys(stored));
+    assert.deepEqual(saved, {...stored, fn: 'Zofia', ci: 'Kraków & Co', sx: 'w', co: 'PL'});
 
     // A new screen shows what was saved.
     await goTo(page, 'MenuProfileScreen');
