@@ -112,5 +112,6 @@ export const buyNumber =
     if (isBalanceTooLow(answer)) {
       return 'lowBalance';
     }
+    // An object, a list or null: the number is bought.
     return typeof answer === 'object' ? 'bought' : 'nothing';
   };

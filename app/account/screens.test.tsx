@@ -1,6 +1,6 @@
 // The account screens' timing and ordering rules on scripted service answers: the balance refresh, the rate
 // list of the request started last, the purchase screen's busy indicator.
-import {configureStore} from '@reduxjs/toolkit';
+import {configureStore, type UnknownAction} from '@reduxjs/toolkit';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {Provider} from 'react-redux';
 import {DbSync, type DidCountry, type RateEntry} from '../api';
@@ -10,10 +10,20 @@ import {MenuProfileScreen} from './MenuProfileScreen';
 import {MenuRatesScreen} from './MenuRatesScreen';
 
 jest.mock('../platform/alerts', () => require('../platform/alerts/fake'));
+const {alertCalls, resetAlerts} = jest.requireMock(
+  '../platform/alerts',
+) as typeof import('../platform/alerts/fake');
+
+/** The navigation requests the screen made. */
+function routesAsked(routes: string[] = [], action: UnknownAction): string[] {
+  return action.type === 'Navigation/NAVIGATE'
+    ? [...routes, (action as unknown as {routeName: string}).routeName]
+    : routes;
+}
 
 function storeWith() {
   return configureStore({
-    reducer: {pjsip: pjsipReducer},
+    reducer: {pjsip: pjsipReducer, routesAsked},
     preloadedState: {pjsip: {...pjsipInitialState, username: '4860000000001', password: 'pw'}},
   });
 }
@@ -43,6 +53,7 @@ function deferred<T>() {
 }
 
 afterEach(() => {
+  resetAlerts();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -202,5 +213,24 @@ describe('MenuBuyNumberScreen', () => {
     await act(async () => purchase.resolve(''));
     await act(async () => fireEvent.press(screen.getByLabelText('Buy')));
     expect(buyDid).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    [{pn: '12125550100', ds: 'a'}, 'The number has been purchased.', ['MenuNumbersScreen']],
+    [[], 'The number has been purchased.', ['MenuNumbersScreen']],
+    [null, 'The number has been purchased.', ['MenuNumbersScreen']],
+    [422, 'You do not have sufficient funds in your account', []],
+    ['422', 'You do not have sufficient funds in your account', []],
+    ['', undefined, []],
+    [404, undefined, []],
+  ])('a purchase answered %j: alert %j, then %j', async (answer, alert, routes) => {
+    jest.spyOn(DbSync, 'getDidCountryList').mockResolvedValue([us]);
+    jest.spyOn(DbSync, 'getDidRegionList').mockResolvedValue([{an: 'New York', ac: '212', la: 'geo', vg: 1}]);
+    jest.spyOn(DbSync, 'buyDid').mockResolvedValue(answer as '');
+    const store = await show(<MenuBuyNumberScreen />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Buy')));
+    expect(alertCalls.map(call => call.title)).toEqual(alert === undefined ? [] : [alert]);
+    expect(alertCalls[0]?.buttons).toBeUndefined();
+    expect(store.getState().routesAsked).toEqual(routes);
   });
 });

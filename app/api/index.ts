@@ -36,6 +36,7 @@ export type {
   HistoryEntry,
   PresenceEntry,
   ProfileDetails,
+  PurchaseAnswer,
   RateEntry,
   SearchEntry,
   StatusAnswer,
