@@ -128,8 +128,6 @@ describe('account screens', () => {
     const page = await signedIn(PROFILE);
     await goTo(page, 'MenuAccountScreen');
     await page.getByRole('heading', {name: 'Account Details'}).waitFor();
-    // The form shows what the service holds once it has arrived.
-    await until('the details', async () => (await page.getByLabel('First Name').count()) > 0);
     await page.getByLabel('First Name').fill('Zofia');
     await page.getByLabel('City').fill('Kraków & Co');
     await button(page, 'Sex').click();
@@ -216,6 +214,10 @@ describe('account screens', () => {
     };
     const contacts = new Set(beforeChange.map(row => row.contact));
     await registeredAnew(contacts);
+    // The service client uses the new password at once: without it the balance request would be refused.
+    await dev.setBalance(PROFILE.number, 4.25);
+    await goTo(page, 'MenuProfileScreen');
+    await page.getByText('Balance: $4.25', {exact: true}).waitFor();
     await dev.setBalance(PROFILE.number, 3.5);
     await page.reload();
     await until('the main screens', async () => (await activeRouteName(page)) === 'SettingsViewport');
