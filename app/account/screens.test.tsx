@@ -3,8 +3,9 @@
 import {configureStore, type UnknownAction} from '@reduxjs/toolkit';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {Provider} from 'react-redux';
-import {DbSync, type DidCountry, type RateEntry} from '../api';
+import {DbSync, type DidCountry, type ProfileDetails, type RateEntry} from '../api';
 import {pjsipActions, pjsipInitialState, pjsipReducer} from '../telephony/pjsipSlice';
+import {MenuAccountScreen} from './MenuAccountScreen';
 import {MenuBuyNumberScreen} from './MenuBuyNumberScreen';
 import {MenuProfileScreen} from './MenuProfileScreen';
 import {MenuRatesScreen} from './MenuRatesScreen';
@@ -232,5 +233,53 @@ describe('MenuBuyNumberScreen', () => {
     expect(alertCalls.map(call => call.title)).toEqual(alert === undefined ? [] : [alert]);
     expect(alertCalls[0]?.buttons).toBeUndefined();
     expect(store.getState().routesAsked).toEqual(routes);
+  });
+});
+
+describe('MenuAccountScreen', () => {
+  const stored: ProfileDetails = {
+    fn: 'Ann',
+    ln: 'Lee',
+    sx: 'x',
+    ci: 'Oslo',
+    co: 'NO',
+    em: '',
+    ph: '47123',
+    nl: 0,
+  };
+
+  test('an edit made before the details arrive survives their arrival and is saved with them', async () => {
+    const details = deferred<ProfileDetails | ''>();
+    jest.spyOn(DbSync, 'getProfileDetails').mockReturnValue(details.promise);
+    const setProfileDetails = jest.spyOn(DbSync, 'setProfileDetails').mockResolvedValue(200);
+    await show(<MenuAccountScreen />);
+    await act(async () => fireEvent.changeText(screen.getByLabelText('City'), 'Bergen'));
+    await act(async () => details.resolve(stored));
+    expect(screen.getByLabelText('City').props.value).toBe('Bergen');
+    expect(screen.getByLabelText('First Name').props.value).toBe('Ann');
+    // "x" is neither choice: the placeholder shows.
+    expect(screen.getByText('Please select a sex')).toBeTruthy();
+    expect(screen.getByText('Norway')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Save')));
+    const sent = setProfileDetails.mock.calls[0][2];
+    expect(Object.entries(sent)).toEqual(Object.entries({...stored, ci: 'Bergen'}));
+    expect(alertCalls.map(call => call.title)).toEqual(['The data has been saved']);
+  });
+
+  test('after a failed load the edits alone are sent; a refused save says so; one save at a time', async () => {
+    jest.spyOn(DbSync, 'getProfileDetails').mockResolvedValue('');
+    const answer = deferred<''>();
+    const setProfileDetails = jest.spyOn(DbSync, 'setProfileDetails').mockReturnValue(answer.promise);
+    await show(<MenuAccountScreen />);
+    await act(async () => fireEvent.changeText(screen.getByLabelText('First Name'), 'Zofia'));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Save'));
+      fireEvent.press(screen.getByLabelText('Save'));
+    });
+    expect(setProfileDetails).toHaveBeenCalledTimes(1);
+    expect(setProfileDetails.mock.calls[0][2]).toEqual({fn: 'Zofia'});
+    await act(async () => answer.resolve(''));
+    expect(alertCalls.map(call => call.title)).toEqual(['Something goes wrong']);
   });
 });
