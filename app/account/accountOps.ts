@@ -66,25 +66,33 @@ export const changePassword =
         // the running app has the new password; only a restart would miss it
       }
     }
-    dispatch(recreateSipAccount()).catch(() => undefined);
+    dispatch(recreateSipAccount(newPassword)).catch(() => undefined);
     return true;
   };
 
+/** How often a waiting re-creation looks whether the calls have ended. */
+export const CALL_END_POLL_MS = 1000;
+
+const pause = (milliseconds: number) => new Promise(resolve => setTimeout(resolve, milliseconds));
+
 /**
- * The SIP account again with the telephony state's credentials. Not while a call is up: deleting the account
- * would end it; the next start registers with the stored password then.
+ * The SIP account again with the telephony state's credentials, once no call is up (deleting the account would
+ * end it). A later change of the password or a log-out meanwhile takes the task over or ends it.
  */
-const recreateSipAccount = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  if (Object.keys(getState().pjsip.calls).length > 0) {
-    return;
-  }
-  const configuration = recreationConfiguration(getState());
-  if (configuration === null) {
-    return;
-  }
-  await dispatch(destroyonly());
-  await dispatch(createAccount(configuration));
-};
+const recreateSipAccount =
+  (password: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const current = () => getState().pjsip.password === password;
+    while (current() && Object.keys(getState().pjsip.calls).length > 0) {
+      await pause(CALL_END_POLL_MS);
+    }
+    const configuration = current() ? recreationConfiguration(getState()) : null;
+    if (configuration === null) {
+      return;
+    }
+    await dispatch(destroyonly());
+    await dispatch(createAccount(configuration));
+  };
 
 export const loadNumbers = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   // Stored as received; the screens read each field defensively.
