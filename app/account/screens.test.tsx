@@ -7,6 +7,7 @@ import {DbSync, type DidCountry, type ProfileDetails, type RateEntry} from '../a
 import {pjsipActions, pjsipInitialState, pjsipReducer} from '../telephony/pjsipSlice';
 import {MenuAccountScreen} from './MenuAccountScreen';
 import {MenuBuyNumberScreen} from './MenuBuyNumberScreen';
+import {MenuNumbersScreen} from './MenuNumbersScreen';
 import {MenuProfileScreen} from './MenuProfileScreen';
 import {MenuRatesScreen} from './MenuRatesScreen';
 
@@ -281,5 +282,44 @@ describe('MenuAccountScreen', () => {
     expect(setProfileDetails.mock.calls[0][2]).toEqual({fn: 'Zofia'});
     await act(async () => answer.resolve(''));
     expect(alertCalls.map(call => call.title)).toEqual(['Something goes wrong']);
+  });
+});
+
+describe('MenuNumbersScreen', () => {
+  /** The screen, once the number list has answered (inside act, since the answer changes the store). */
+  async function numbersAnswered(answer: Awaited<ReturnType<typeof DbSync.getDidList>>) {
+    const list = deferred<typeof answer>();
+    jest.spyOn(DbSync, 'getDidList').mockReturnValue(list.promise);
+    const store = await show(<MenuNumbersScreen />);
+    await act(async () => {
+      list.resolve(answer);
+      await steps();
+    });
+    return store;
+  }
+
+  test.each([
+    ['a failed request', ''],
+    ['null', null],
+    ['an empty list', []],
+  ])('%s shows that there are no numbers', async (_case, answer) => {
+    const store = await numbersAnswered(answer as '');
+    expect(store.getState().pjsip.dids).toEqual(answer);
+    expect(screen.getByText("You don't have any numbers")).toBeTruthy();
+  });
+
+  test('one block per number: only "a" is active, anything else cancelled', async () => {
+    await numbersAnswered([
+      {pn: '12125550100', ds: 'a', ts: '2027-01-01'},
+      {pn: '442075550100', ds: 'c', ts: '2026-12-01'},
+      {pn: '4822555', ds: 'A', ts: ''},
+    ]);
+    const blocks = screen.getAllByTestId('number-block');
+    expect(blocks).toHaveLength(3);
+    expect(screen.getByText('Number: 12125550100')).toBeTruthy();
+    expect(screen.getByText('Next payment: 2027-01-01')).toBeTruthy();
+    expect(screen.getAllByText('Active')).toHaveLength(1);
+    expect(screen.getAllByText('Cancled')).toHaveLength(2);
+    expect(screen.queryByText("You don't have any numbers")).toBeNull();
   });
 });
