@@ -44,6 +44,7 @@ export type {
   HistoryEntry,
   PresenceEntry,
   ProfileDetails,
+  PurchaseAnswer,
   RateEntry,
   SearchEntry,
   StatusAnswer,

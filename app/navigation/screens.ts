@@ -8,6 +8,11 @@ import {CallAction} from '../calls/callScreen/CallAction';
 import {Dialer} from '../calls/Dialer';
 import {ContactDetails} from '../contacts/details/ContactDetails';
 import {SettingsViewport} from '../contacts/favourites/SettingsViewport';
+import {MenuAccountScreen} from '../account/MenuAccountScreen';
+import {MenuBuyNumberScreen} from '../account/MenuBuyNumberScreen';
+import {MenuNumbersScreen} from '../account/MenuNumbersScreen';
+import {MenuProfileScreen} from '../account/MenuProfileScreen';
+import {MenuRatesScreen} from '../account/MenuRatesScreen';
 import {placeholders, SideMenuPlaceholder} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
@@ -20,11 +25,11 @@ export const screens: ScreenRegistry = {
   Register,
   RegisterCode,
   MenuSettingsScreen: placeholders.MenuSettingsScreen,
-  MenuAccountScreen: placeholders.MenuAccountScreen,
-  MenuNumbersScreen: placeholders.MenuNumbersScreen,
-  MenuBuyNumberScreen: placeholders.MenuBuyNumberScreen,
-  MenuRatesScreen: placeholders.MenuRatesScreen,
-  MenuProfileScreen: placeholders.MenuProfileScreen,
+  MenuAccountScreen,
+  MenuNumbersScreen,
+  MenuBuyNumberScreen,
+  MenuRatesScreen,
+  MenuProfileScreen,
   AdsScreen: placeholders.AdsScreen,
   MenuDisplayName: placeholders.MenuDisplayName,
   CallAction,
