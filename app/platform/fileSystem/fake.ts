@@ -78,7 +78,7 @@ function createFakeFileSystem(documentDirectoryPath = '/data/app/files'): FakeFi
       check('writeBase64');
       writeFile(path, base64);
     },
-    async openImage(reference) {
+    openImage(reference) {
       return {uri: reference, release: () => {}};
     },
   };

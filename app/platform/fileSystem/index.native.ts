@@ -18,7 +18,7 @@ export const fileSystem = {
   unlink: path => RNFS.unlink(path),
   copyFile: (from, to) => RNFS.copyFile(from, to),
   writeBase64: (path, base64) => RNFS.writeFile(path, base64, 'base64'),
-  async openImage(reference) {
+  openImage(reference) {
     return {uri: reference, release: () => {}};
   },
 } satisfies FileSystem;

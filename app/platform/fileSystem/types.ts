@@ -19,9 +19,10 @@ export interface FileSystem {
   writeBase64(path: string, base64: string): Promise<void>;
   /**
    * A source an image element can draw for a picture reference ("file://" + path, maybe with a query).
-   * Android draws the reference as it is; the web reads the file into an object URL, which `release` frees.
+   * Android draws the reference as it is, at once; the web reads the file into an object URL, which
+   * `release` frees.
    */
-  openImage(reference: string): Promise<ImageSourceHandle>;
+  openImage(reference: string): ImageSourceHandle | Promise<ImageSourceHandle>;
 }
 
 export interface ImageSourceHandle {
