@@ -7,6 +7,9 @@ const isPending = (
   opened: ImageSourceHandle | Promise<ImageSourceHandle>,
 ): opened is Promise<ImageSourceHandle> => typeof (opened as Promise<unknown>).then === 'function';
 
+// Android answers at once, the web later; the port's type says both, whatever one adapter infers.
+const openImage = (uri: string): ImageSourceHandle | Promise<ImageSourceHandle> => fileSystem.openImage(uri);
+
 export type LocalImageProps = {
   /** "file://" + path (maybe with a query), or an address the image element loads itself. */
   uri: string;
@@ -21,14 +24,14 @@ export type LocalImageProps = {
  */
 export function LocalImage({uri, style, testID}: LocalImageProps) {
   const [shown, setShown] = useState<string | null>(() => {
-    const opened: ImageSourceHandle | Promise<ImageSourceHandle> = fileSystem.openImage(uri);
+    const opened = openImage(uri);
     return isPending(opened) ? null : opened.uri;
   });
 
   useEffect(() => {
     let handle: ImageSourceHandle | null = null;
     let live = true;
-    const opened: ImageSourceHandle | Promise<ImageSourceHandle> = fileSystem.openImage(uri);
+    const opened = openImage(uri);
     const take = (next: ImageSourceHandle) => {
       if (live) {
         handle = next;
