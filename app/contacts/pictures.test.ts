@@ -75,9 +75,12 @@ test('a downloaded picture gets its path at once and is written decoded into the
   expect(fileSystem.files.get(folder + 'abc.jpeg')).toBe('/9j/AAAA');
 });
 
-test.each([['../escape.jpeg'], ['a/b.jpeg'], [''], ['..']])('the name %j never reaches the file system', name => {
-  expect(saveAvatarFromDB('/9j/AAAA', name)).toBe(false);
-});
+test.each([['../escape.jpeg'], ['a/b.jpeg'], [''], ['..']])(
+  'the name %j never reaches the file system',
+  name => {
+    expect(saveAvatarFromDB('/9j/AAAA', name)).toBe(false);
+  },
+);
 
 test('a failed write shows the error as JSON; the path was given anyway', async () => {
   getPicPath();

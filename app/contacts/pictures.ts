@@ -83,8 +83,8 @@ function errorJson(error: unknown): string {
   return JSON.stringify(error ?? null);
 }
 
-/** Starts writing the decoded picture under `name` and gives its path at once, or false. */
-export function saveAvatarFromDB(base64: string, name: string): string | false {
+/** The write of a downloaded picture: its path at once, and whether the file was written once it is. */
+function startWrite(base64: string, name: string): {path: string; written: Promise<boolean>} | false {
   if (typeof name !== 'string' || !SAFE_NAME.test(name) || typeof base64 !== 'string') {
     return false;
   }
@@ -94,10 +94,28 @@ export function saveAvatarFromDB(base64: string, name: string): string | false {
   } catch {
     return false;
   }
-  ensureFolder()
+  const written = ensureFolder()
     .then(() => fileSystem.writeBase64(path, base64))
-    .catch(error => showAlert(errorJson(error)));
-  return path;
+    .then(
+      () => true,
+      error => {
+        showAlert(errorJson(error));
+        return false;
+      },
+    );
+  return {path, written};
+}
+
+/** Starts writing the decoded picture under `name` and gives its path at once, or false. */
+export function saveAvatarFromDB(base64: string, name: string): string | false {
+  const write = startWrite(base64, name);
+  return write === false ? false : write.path;
+}
+
+/** Like saveAvatarFromDB, but completes when the file is in place: the own picture is shown right after. */
+export async function savePicture(base64: string, name: string): Promise<string | false> {
+  const write = startWrite(base64, name);
+  return write !== false && (await write.written) ? write.path : false;
 }
 
 /** Stores a copy of `source` resized to 400 wide under `name` (".jpeg" added when missing). */

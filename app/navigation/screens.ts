@@ -6,7 +6,11 @@ import {RegisterCode} from '../onboarding/RegisterCode';
 import {SignIn} from '../onboarding/SignIn';
 import {CallAction} from '../calls/callScreen/CallAction';
 import {Dialer} from '../calls/Dialer';
-import {placeholders, SideMenuPlaceholder} from './placeholders';
+import {AdsScreen} from '../account/AdsScreen';
+import {MenuDisplayName} from '../account/MenuDisplayName';
+import {MenuSettingsScreen} from '../account/MenuSettingsScreen';
+import {SideMenu} from '../account/SideMenu';
+import {placeholders} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
@@ -17,14 +21,14 @@ export const screens: ScreenRegistry = {
   SignIn,
   Register,
   RegisterCode,
-  MenuSettingsScreen: placeholders.MenuSettingsScreen,
+  MenuSettingsScreen,
   MenuAccountScreen: placeholders.MenuAccountScreen,
   MenuNumbersScreen: placeholders.MenuNumbersScreen,
   MenuBuyNumberScreen: placeholders.MenuBuyNumberScreen,
   MenuRatesScreen: placeholders.MenuRatesScreen,
   MenuProfileScreen: placeholders.MenuProfileScreen,
-  AdsScreen: placeholders.AdsScreen,
-  MenuDisplayName: placeholders.MenuDisplayName,
+  AdsScreen,
+  MenuDisplayName,
   CallAction,
   SettingsViewport: placeholders.SettingsViewport,
   Dialer,
@@ -35,4 +39,4 @@ export const screens: ScreenRegistry = {
 };
 
 /** The drawer's slide-in content. */
-export const drawerContent: ComponentType = SideMenuPlaceholder;
+export const drawerContent: ComponentType = SideMenu;

@@ -66,3 +66,26 @@ jest.mock('@bam.tech/react-native-image-resizer', () => ({
     })),
   },
 }));
+
+// react-native-webview (webView/index.native.tsx): a plain view that starts and ends a load per address.
+jest.mock('react-native-webview', () => {
+  const {createElement, useEffect} = jest.requireActual('react');
+  const {View} = jest.requireActual('react-native');
+  function WebView(props: {source: {uri: string}; onLoadStart?: () => void; onLoadEnd?: () => void}) {
+    const {source, onLoadStart, onLoadEnd} = props;
+    useEffect(() => {
+      onLoadStart?.();
+      onLoadEnd?.();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [source.uri]);
+    return createElement(View, {testID: 'native-web-view', accessibilityLabel: source.uri});
+  }
+  return {WebView, default: WebView};
+});
+
+// react-native-image-picker (photoPicker/index.native.ts): answers set by the test, cancelled by default.
+jest.mock('react-native-image-picker', () => {
+  const answers: unknown[] = [];
+  const next = async () => answers.shift() ?? {didCancel: true};
+  return {launchCamera: jest.fn(next), launchImageLibrary: jest.fn(next), standInAnswers: answers};
+});

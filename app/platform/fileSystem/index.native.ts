@@ -27,6 +27,11 @@ export const imageResizer = {
   async resize(source, width, height, format, quality) {
     const uri = /^[a-z][a-z0-9+.-]*:\/\//i.test(source) ? source : 'file://' + source;
     const resized = await ImageResizer.createResizedImage(uri, width, height, format, quality);
-    return {path: pathOfReference(resized.path), uri: resized.uri, width: resized.width, height: resized.height};
+    return {
+      path: pathOfReference(resized.path),
+      uri: resized.uri,
+      width: resized.width,
+      height: resized.height,
+    };
   },
 } satisfies ImageResizerPort;

@@ -1,6 +1,6 @@
 // The browser's file chooser, limited to images. It offers the camera itself where the device has one, and
 // asks no permission, so the picker's own permission dialog never shows here.
-import type {PhotoPicker, PhotoPickResult} from './types';
+import type {PhotoPicker, PhotoPickerOptions, PhotoPickResult} from './types';
 
 export type * from './types';
 
@@ -22,7 +22,7 @@ function chooseFile(): Promise<File | null> {
 }
 
 export const photoPicker = {
-  async pick(): Promise<PhotoPickResult> {
+  async pick(_options: PhotoPickerOptions): Promise<PhotoPickResult> {
     const file = await chooseFile();
     if (file === null) {
       return {kind: 'cancelled'};

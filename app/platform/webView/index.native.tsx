@@ -4,7 +4,14 @@ import type {WebViewProps} from './types';
 
 export type * from './types';
 
-export function WebView({uri, javaScriptEnabled, domStorageEnabled, onLoadStart, onLoadEnd, style}: WebViewProps) {
+export function WebView({
+  uri,
+  javaScriptEnabled,
+  domStorageEnabled,
+  onLoadStart,
+  onLoadEnd,
+  style,
+}: WebViewProps) {
   return (
     <NativeWebView
       source={{uri}}
