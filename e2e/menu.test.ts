@@ -230,6 +230,7 @@ describe('side menu', () => {
     assert.deepEqual([await own.isChecked(), await rented.isChecked()], [false, false]);
     await rented.click();
     assert.deepEqual([await own.isChecked(), await rented.isChecked()], [false, true]);
+    await page.waitForTimeout(300); // the menu slides out
     await page.screenshot({path: 'build/e2e-menu-display-name.png'});
     await button(page, 'Save').click();
     await page.getByRole('heading', {name: 'Settings'}).waitFor();
@@ -260,9 +261,14 @@ describe('side menu', () => {
     assert.match(remote, new RegExp(`^"?${did}"? <sip:${ME.number}@`));
     await callee.getByText(did, {exact: false}).first().waitFor();
     await callee.screenshot({path: 'build/e2e-menu-callee.png'});
-    await button(callee, 'Decline')
-      .click()
-      .catch(() => undefined);
+    await page.evaluate(() => {
+      const dev = window.__breluDev!;
+      const [call] = Object.values(dev.store.getState().pjsip.calls);
+      return dev.store.dispatch(dev.callControl.hangupCall(call));
+    });
+    await until('the call ended on the callee', () =>
+      callee.evaluate(() => Object.keys(window.__breluDev!.store.getState().pjsip.calls).length === 0),
+    );
 
     // A reload (a new start) keeps the chosen name for the account it creates.
     await page.reload();

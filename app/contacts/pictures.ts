@@ -134,7 +134,9 @@ export async function addPic(name: string, source: string, size: PictureSize): P
   const resized = await imageResizer.resize(from, RESIZED_WIDTH, height, 'JPEG', RESIZED_QUALITY);
   const resizedPath = resized.path.replace(/^file:\/\//, '');
   try {
-    await ensureFolder();
+    if (!(await fileSystem.exists(folder))) {
+      await fileSystem.mkdir(folder);
+    }
     if (await fileSystem.exists(target)) {
       await fileSystem.unlink(target);
     }
