@@ -262,9 +262,9 @@ describe('side menu', () => {
     await callee.getByText(did, {exact: false}).first().waitFor();
     await callee.screenshot({path: 'build/e2e-menu-callee.png'});
     await page.evaluate(() => {
-      const dev = window.__breluDev!;
-      const [call] = Object.values(dev.store.getState().pjsip.calls);
-      return dev.store.dispatch(dev.callControl.hangupCall(call));
+      const hooks = window.__breluDev!;
+      const [call] = Object.values(hooks.store.getState().pjsip.calls);
+      return hooks.store.dispatch(hooks.callControl.hangupCall(call));
     });
     await until('the call ended on the callee', () =>
       callee.evaluate(() => Object.keys(window.__breluDev!.store.getState().pjsip.calls).length === 0),
@@ -340,9 +340,9 @@ describe('side menu', () => {
     await until('my registration gone', async () => (await dev.registrations(ME.number)).length === 0);
     await page.waitForTimeout(1500); // the saved state follows the reset within a second
     const left = await page.evaluate(async () => {
-      const dev = window.__breluDev!;
-      const keys = await dev.keyValueStore.getAllKeys();
-      const values = await Promise.all(keys.map(key => dev.keyValueStore.getItem(key)));
+      const hooks = window.__breluDev!;
+      const keys = await hooks.keyValueStore.getAllKeys();
+      const values = await Promise.all(keys.map(key => hooks.keyValueStore.getItem(key)));
       let pictures = true;
       try {
         await (await navigator.storage.getDirectory()).getDirectoryHandle('contspixxx');
@@ -350,7 +350,7 @@ describe('side menu', () => {
         pictures = false;
       }
       return {
-        credentials: await dev.secureStore.getCredentials(),
+        credentials: await hooks.secureStore.getCredentials(),
         saved: values.join('\n'),
         pictures,
         localStorage: JSON.stringify({...window.localStorage}),
