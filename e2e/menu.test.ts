@@ -270,7 +270,13 @@ describe('side menu', () => {
       callee.evaluate(() => Object.keys(window.__breluDev!.store.getState().pjsip.calls).length === 0),
     );
 
-    // A reload (a new start) keeps the chosen name for the account it creates.
+    // A reload (a new start) keeps the chosen name for the account it creates, once the choice is saved.
+    await until('the choice saved', () =>
+      page.evaluate(async expected => {
+        const root = JSON.parse((await window.__breluDev!.keyValueStore.getItem('root')) ?? '{}');
+        return root.pjsip?.displayName === expected;
+      }, did),
+    );
     await page.reload();
     await page.getByRole('button', {name: 'Favourites'}).waitFor();
     await until('the account named by the display name', () =>
