@@ -176,6 +176,11 @@ describe('side menu', () => {
       page.evaluate(() => window.__breluDev!.store.getState().nav.routes[1].isDrawerOpen === false),
     );
     assert.equal(await activeRouteName(page), 'SettingsViewport');
+    // On the keypad the back button shows the first tab, as the back key does.
+    await button(page, 'Keypad').click();
+    await until('the keypad', async () => (await activeRouteName(page)) === 'Dialer');
+    await page.goBack();
+    await until('the first tab', async () => (await activeRouteName(page)) === 'SettingsViewport');
     assert.equal(new URL(page.url()).origin, new URL(web.url).origin);
     await page.context().close();
   });
@@ -220,6 +225,8 @@ describe('side menu', () => {
     await button(page, 'SETTINGS').click();
     await page.getByRole('heading', {name: 'Settings'}).waitFor();
     await page.getByText('Verison 1.1.2', {exact: false}).waitFor();
+    await page.waitForTimeout(300); // the menu slides out
+    await page.screenshot({path: 'build/e2e-menu-settings.png'});
     assert.equal(await page.getByText('Verison 1.1.2', {exact: false}).textContent(), 'Verison 1.1.2 ');
     await button(page, 'Display name').click();
     await page.getByRole('heading', {name: 'Set Display Name'}).waitFor();
