@@ -8,12 +8,16 @@ import {CallAction} from '../calls/callScreen/CallAction';
 import {Dialer} from '../calls/Dialer';
 import {ContactDetails} from '../contacts/details/ContactDetails';
 import {SettingsViewport} from '../contacts/favourites/SettingsViewport';
+import {AdsScreen} from '../account/AdsScreen';
 import {MenuAccountScreen} from '../account/MenuAccountScreen';
 import {MenuBuyNumberScreen} from '../account/MenuBuyNumberScreen';
+import {MenuDisplayName} from '../account/MenuDisplayName';
 import {MenuNumbersScreen} from '../account/MenuNumbersScreen';
 import {MenuProfileScreen} from '../account/MenuProfileScreen';
 import {MenuRatesScreen} from '../account/MenuRatesScreen';
-import {placeholders, SideMenuPlaceholder} from './placeholders';
+import {MenuSettingsScreen} from '../account/MenuSettingsScreen';
+import {SideMenu} from '../account/SideMenu';
+import {placeholders} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
@@ -24,14 +28,14 @@ export const screens: ScreenRegistry = {
   SignIn,
   Register,
   RegisterCode,
-  MenuSettingsScreen: placeholders.MenuSettingsScreen,
+  MenuSettingsScreen,
   MenuAccountScreen,
   MenuNumbersScreen,
   MenuBuyNumberScreen,
   MenuRatesScreen,
   MenuProfileScreen,
-  AdsScreen: placeholders.AdsScreen,
-  MenuDisplayName: placeholders.MenuDisplayName,
+  AdsScreen,
+  MenuDisplayName,
   CallAction,
   SettingsViewport,
   Dialer,
@@ -42,4 +46,4 @@ export const screens: ScreenRegistry = {
 };
 
 /** The drawer's slide-in content. */
-export const drawerContent: ComponentType = SideMenuPlaceholder;
+export const drawerContent: ComponentType = SideMenu;

@@ -9,6 +9,7 @@ interface BreluDevHooks {
   keyValueStore: {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
+    getAllKeys(): Promise<string[]>;
   };
   /** Thunk creators of app/telephony/callControl.ts, for `store.dispatch`. */
   callControl: {
