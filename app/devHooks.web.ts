@@ -1,4 +1,5 @@
 import {config} from './config';
+import {loadFavourites} from './contacts/favouritesSync';
 import {keyValueStore} from './platform/keyValueStore';
 import {secureStore} from './platform/secureStore';
 import {store} from './store';
@@ -6,12 +7,15 @@ import {dtmfCall, hangupCall, makeCall} from './telephony/callControl';
 
 // The call operations tests need when the screen that offers them is not the point of the test.
 const callControl = {makeCall, dtmfCall, hangupCall};
+// The contact sync's favourites load, which a test runs without the address-book flow around it.
+const favourites = {loadFavourites};
 
 export interface DevHooks {
   store: typeof store;
   secureStore: typeof secureStore;
   keyValueStore: typeof keyValueStore;
   callControl: typeof callControl;
+  favourites: typeof favourites;
 }
 
 declare global {
@@ -26,6 +30,6 @@ declare global {
  */
 export function installDevHooks(): void {
   if (config.devHooks) {
-    window.__breluDev = {store, secureStore, keyValueStore, callControl};
+    window.__breluDev = {store, secureStore, keyValueStore, callControl, favourites};
   }
 }

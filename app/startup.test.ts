@@ -29,10 +29,11 @@ async function start(
   credentials: typeof CREDENTIALS | null,
   engine: FakeEngineOptions = {},
   tweak?: (run: Run) => void,
+  saved?: Record<string, string>,
 ): Promise<Run> {
   const engines = createFakeSipEngines(engine);
   installEngines(engines.factory);
-  const built = appStore();
+  const built = appStore(saved);
   const run: Run = {
     built,
     engines,
@@ -47,8 +48,8 @@ async function start(
 }
 
 const stores: Array<ReturnType<typeof createAppStore>> = [];
-function appStore() {
-  const built = createAppStore({storage: createMemoryKeyValueStore()});
+function appStore(saved: Record<string, string> = {}) {
+  const built = createAppStore({storage: createMemoryKeyValueStore(saved)});
   stores.push(built);
   return built;
 }
@@ -97,6 +98,23 @@ test('start with credentials: the telephony state gets them and one account is c
     },
   ]);
   expect(Object.keys(pjsip.accounts)).toHaveLength(1);
+});
+
+test.each([
+  ['a chosen display name names the account', '4930123456', '4930123456'],
+  ['without one the user name does', null, CREDENTIALS.username],
+])('restored state: %s', async (_, displayName, name) => {
+  const saved = {
+    root: JSON.stringify({
+      _persist: {version: -1, rehydrated: true},
+      app: {},
+      pjsip: {username: CREDENTIALS.username, displayName},
+      $parts: {},
+    }),
+  };
+  const {built, engines} = await start(CREDENTIALS, {}, undefined, saved);
+  expect(engines.created.map(created => created.name)).toEqual([name]);
+  expect(built.store.getState().pjsip.displayName).toBe(displayName);
 });
 
 test('an engine that already holds an account gets no second one', async () => {

@@ -45,11 +45,14 @@ export async function readCredentials(store: SecureStore): Promise<StoredCredent
   }
 }
 
-/** The account that start-up re-creates from the stored credentials. */
-export function startupAccountConfiguration({username, password}: StoredCredentials): AccountConfiguration {
+/** The account that start-up re-creates from the stored credentials, under the chosen display name if any. */
+export function startupAccountConfiguration(
+  {username, password}: StoredCredentials,
+  displayName: string | null = null,
+): AccountConfiguration {
   return {
     addable: true,
-    name: username,
+    name: displayName || username,
     username,
     domain: config.sipServerAddress,
     password,
@@ -62,9 +65,32 @@ export function startupAccountConfiguration({username, password}: StoredCredenti
 }
 
 export interface StartupPorts {
-  persistor: Pick<Persistor, 'persist'>;
+  persistor: Pick<Persistor, 'persist' | 'getState' | 'subscribe'>;
   secureStore: SecureStore;
   permissions: Permissions;
+}
+
+/** The display name lives in the saved state, so the account waits for the restore (a bounded while). */
+const RESTORE_WAIT_MS = 3000;
+
+function restoreDone(persistor: StartupPorts['persistor']): Promise<void> {
+  return new Promise(resolve => {
+    let unsubscribe = () => {};
+    const timer = setTimeout(() => finish(), RESTORE_WAIT_MS);
+    function finish() {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    }
+    unsubscribe = persistor.subscribe(() => {
+      if (persistor.getState().bootstrapped) {
+        finish();
+      }
+    });
+    if (persistor.getState().bootstrapped) {
+      finish();
+    }
+  });
 }
 
 /**
@@ -75,7 +101,7 @@ export interface StartupPorts {
  */
 export const startup =
   (ports: StartupPorts): AppThunk<Promise<void>> =>
-  async dispatch => {
+  async (dispatch, getState) => {
     ports.persistor.persist();
     await dispatch(init());
     dispatch(getPermissions(ports.permissions));
@@ -84,8 +110,9 @@ export const startup =
       return;
     }
     await dispatch(changeAccountDate(credentials.username, credentials.password));
+    await restoreDone(ports.persistor);
     try {
-      await dispatch(createAccount(startupAccountConfiguration(credentials)));
+      await dispatch(createAccount(startupAccountConfiguration(credentials, getState().pjsip.displayName)));
     } catch {
       // no account this time
     }

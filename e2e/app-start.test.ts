@@ -62,7 +62,7 @@ describe('app start', () => {
       return {open: app.isDrawerOpen, tab: app.routes[0].routes[app.routes[0].index].routeName};
     });
     assert.deepEqual(drawer, {open: true, tab: 'Dialer'});
-    await page.getByText('Side menu').waitFor({state: 'visible'});
+    await page.getByRole('button', {name: 'LOG OUT', exact: true}).waitFor({state: 'visible'});
     await page.waitForTimeout(400);
     await page.screenshot({path: 'build/e2e-drawer.png'});
 

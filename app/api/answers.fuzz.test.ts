@@ -40,7 +40,7 @@ const anyBody = fc.oneof(
 );
 
 /** JSON that is valid but of a top-level type the reader cannot use. */
-const jsonNot = (...allowed: ('object' | 'array' | 'number' | 'string')[]) =>
+const jsonNot = (...allowed: ('object' | 'array' | 'null' | 'number' | 'string')[]) =>
   fc.jsonValue().filter(value => {
     const kind = Array.isArray(value) ? 'array' : value === null ? 'null' : typeof value;
     return !(allowed as string[]).includes(kind);
@@ -54,7 +54,7 @@ type Reader = {
   read: (body: string | undefined) => unknown;
   fallback: unknown;
   /** Top-level JSON kinds the reader can use; any other kind gives the default. */
-  accepts: ('object' | 'array' | 'number' | 'string')[];
+  accepts: ('object' | 'array' | 'null' | 'number' | 'string')[];
   shape: (value: unknown) => boolean;
 };
 
@@ -97,8 +97,8 @@ const readers: Reader[] = [
     name: 'purchase',
     read: answers.readPurchase,
     fallback: '',
-    accepts: ['object', 'number', 'string'],
-    shape: v => isJsonObject(v) || scalar(v),
+    accepts: ['object', 'array', 'null', 'number', 'string'],
+    shape: v => v === null || Array.isArray(v) || isJsonObject(v) || scalar(v),
   },
 ];
 

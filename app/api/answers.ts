@@ -22,6 +22,8 @@ export type DidRegion = JsonObject;
 export type SearchEntry = JsonObject;
 /** 200 (as a number or as text) means done; anything else is the service's reason. */
 export type StatusAnswer = number | string;
+/** A purchase's answer: an object, a list or null when bought, else a status. */
+export type PurchaseAnswer = JsonObject | Json[] | null | StatusAnswer;
 
 function parsed(body: string | undefined): Json | undefined {
   const result = parseJson(body);
@@ -100,16 +102,16 @@ export function readRateList(body: string | undefined): RateEntry[] | undefined 
   return Array.isArray(value.cr) ? objectEntries(value.cr) : '';
 }
 
-/** An object means bought; 422 (number or text) means the balance is too low. */
-export function readPurchase(body: string | undefined): JsonObject | StatusAnswer | '' {
+/** An object, a list or null means bought; 422 (number or text) means the balance is too low. */
+export function readPurchase(body: string | undefined): PurchaseAnswer | '' {
   const value = parsed(body);
-  if (isJsonObject(value) || typeof value === 'number' || typeof value === 'string') {
-    return value;
+  if (value === undefined || typeof value === 'boolean') {
+    return '';
   }
-  return '';
+  return value;
 }
 
-export function isBalanceTooLow(answer: JsonObject | StatusAnswer | ''): boolean {
+export function isBalanceTooLow(answer: PurchaseAnswer | ''): boolean {
   return answer === 422 || answer === '422';
 }
 

@@ -7,6 +7,7 @@ import type {
   HistoryEntry,
   PresenceEntry,
   ProfileDetails,
+  PurchaseAnswer,
   RateEntry,
   StatusAnswer,
 } from './answers';
@@ -40,7 +41,7 @@ import {
   type Pair,
   type SubscriberExtra,
 } from './forms';
-import type {Json, JsonObject} from './json';
+import type {Json} from './json';
 
 type Credential = string | null | undefined;
 
@@ -80,7 +81,8 @@ export interface DbSync {
     password: Credential,
     countryId: number | string,
   ): Promise<DidRegion[] | ''>;
-  buyDid(login: Credential, password: Credential, order: DidOrder): Promise<JsonObject | StatusAnswer | ''>;
+  /** An object, a list or null when bought; 422 when the balance is too low; "" on failure. */
+  buyDid(login: Credential, password: Credential, order: DidOrder): Promise<PurchaseAnswer | ''>;
   sleep(milliseconds: number): Promise<void>;
 
   /** Replaces the remembered pair, then sends the summary ("verify") or the whole list ("full"). */

@@ -1,9 +1,10 @@
 // The app's shared service client: the real identity, configuration and HTTP port.
-import {config, serviceApiUrl} from '../config';
+import {config, serviceApiUrl, webAppUrl} from '../config';
 import {identity} from '../identity';
 import {http} from '../platform/http';
 import type {ApiContext} from './context';
 import {createDbSync} from './dbSync';
+import {createFavouritesApi} from './favourites';
 import * as service from './service';
 
 export const apiContext: ApiContext = {
@@ -19,6 +20,13 @@ export const apiContext: ApiContext = {
 
 /** One client, one remembered pair, for the whole process. */
 export const DbSync = createDbSync(apiContext);
+
+/** The favourites web API on the web-app host. */
+export const favouritesApi = createFavouritesApi({
+  http,
+  url: () => webAppUrl('/data/apiApp.php'),
+  requestTimeoutMs: () => config.requestTimeoutMs,
+});
 
 export const search = (query: string) => service.search(apiContext, query);
 export const requestCode = (request: service.CodeRequest) => service.requestCode(apiContext, request);
@@ -36,6 +44,7 @@ export type {
   HistoryEntry,
   PresenceEntry,
   ProfileDetails,
+  PurchaseAnswer,
   RateEntry,
   SearchEntry,
   StatusAnswer,
@@ -43,3 +52,4 @@ export type {
 export {DEFAULT_BALANCE, isBalanceTooLow, isDone} from './answers';
 export type {CodeAnswer, CodeRequest, SearchResult} from './service';
 export type {Json, JsonObject} from './json';
+export type {FavouriteData, FavouritesApi} from './favourites';

@@ -19,6 +19,8 @@ export interface ContactsState {
   /** Favourites by number, and the numbers in the order they were added (numbers look like integers). */
   favourites: Readonly<Record<string, FavouriteEntry>>;
   favouriteOrder: readonly string[];
+  /** Numbers the subscriber removed, which a load from the service must not bring back until re-added. */
+  removedFavourites: readonly string[];
   loading: boolean;
   contacts: unknown;
   lastSyncAll: number;
@@ -34,6 +36,7 @@ export const contactsInitialState: ContactsState = {
   breluSections: null,
   favourites: {},
   favouriteOrder: [],
+  removedFavourites: [],
   loading: false,
   contacts: null,
   lastSyncAll: 0,
@@ -101,6 +104,7 @@ const contactsSlice = createSlice({
         ...state,
         favourites: {...state.favourites, [number]: action.payload},
         favouriteOrder: [...state.favouriteOrder.filter(n => n !== number), number],
+        removedFavourites: state.removedFavourites.filter(n => n !== number),
       };
     },
     DELETE_FAVOURITES: (state, action: PayloadAction<string>) => {
@@ -109,7 +113,12 @@ const contactsSlice = createSlice({
       }
       const favourites = {...state.favourites};
       delete favourites[action.payload];
-      return {...state, favourites, favouriteOrder: state.favouriteOrder.filter(n => n !== action.payload)};
+      return {
+        ...state,
+        favourites,
+        favouriteOrder: state.favouriteOrder.filter(n => n !== action.payload),
+        removedFavourites: [...state.removedFavourites.filter(n => n !== action.payload), action.payload],
+      };
     },
     RESET: () => contactsInitialState,
     ADD_ARRAY: noChange,
@@ -131,5 +140,9 @@ export function contactsReducer(state: ContactsState | undefined, action: Unknow
 }
 
 export const contactsActions = contactsSlice.actions;
+
+/** True when the subscriber removed this favourite and has not added the number again since. */
+export const isRemovedFavourite = (contacts: ContactsState, number: string): boolean =>
+  contacts.removedFavourites.includes(number);
 /** "contacts/RESET". */
 export const resetContacts = contactsSlice.actions.RESET;

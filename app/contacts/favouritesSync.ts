@@ -1,6 +1,49 @@
-// Loading the favourites stored on the service into the contacts slice.
-// Placeholder until the favourites web API client lands.
+// Favourites between the app and the service's favourites web API: the load that the contact sync runs,
+// and adding one favourite from the Favourites screen.
+import {favouritesApi} from '../api';
+import {Permission, permissions as platformPermissions} from '../platform/permissions';
+import type {Permissions} from '../platform/permissions/types';
 import type {AppThunk} from '../store';
+import {contactsActions, isRemovedFavourite} from './contactsSlice';
+import type {FavouriteEntry, FavouriteType} from './contactTypes';
 
-/** Reads the service's favourites and stores each entry; never rejects. */
-export const loadFavourites = (): AppThunk<Promise<void>> => async () => undefined;
+/**
+ * Reads the service's favourites and stores each entry in the answer's order (each moves to the end).
+ * Removal is never sent to the service, so numbers the subscriber removed are skipped until added again.
+ * Any answer but "ok", or no answer, changes nothing. Never rejects.
+ */
+export const loadFavourites = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const {username, password} = getState().pjsip;
+  const listed = await favouritesApi.getFavourites(username ?? '', password ?? '');
+  if (listed === undefined) {
+    return;
+  }
+  for (const favourite of listed) {
+    // Read at each step: a removal made while the answer was on its way counts too.
+    if (!isRemovedFavourite(getState().contacts, favourite.number)) {
+      dispatch(contactsActions.SET_FAVOURITES({...favourite, type: favourite.type as FavouriteType}));
+    }
+  }
+};
+
+/** Sends the new favourite without waiting for the answer, and stores it at once. */
+export const addFavourite =
+  (favourite: FavouriteEntry): AppThunk<void> =>
+  (dispatch, getState) => {
+    const {username, password} = getState().pjsip;
+    favouritesApi.addFavourite(username ?? '', password ?? '', favourite).catch(() => undefined);
+    dispatch(contactsActions.SET_FAVOURITES(favourite));
+  };
+
+/** The Favourites screen asks for the microphone, then the camera, when it is first built; answers are not used. */
+export const askCallPermissions =
+  (port: Permissions = platformPermissions): AppThunk<Promise<void>> =>
+  async () => {
+    for (const name of [Permission.RECORD_AUDIO, Permission.CAMERA]) {
+      try {
+        await port.request(name);
+      } catch {
+        // refused or not askable: the call will ask again
+      }
+    }
+  };

@@ -1,37 +1,158 @@
 // The picture store: one folder in the app's documents directory for contacts' pictures and the own one.
-// Placeholder bodies until the file-system port lands; the signatures are the ones callers build on.
+import {showAlert} from '../platform/alerts';
+import {fileSystem, imageResizer} from '../platform/fileSystem';
 
 export interface PictureSize {
   width: number;
   height: number;
 }
 
+/** The subscriber's own picture in the folder. */
+export const OWN_PICTURE_NAME = 'account_avatar.jpeg';
+
+/** "T" stands twice and there is no "Y" and no "j": the names files already carry were drawn from this. */
+export const PICTURE_NAME_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXTZabcdefghiklmnopqrstuvwxyz';
+
+/** Names that come from outside (a picture reference's last segment) must not reach another folder. */
+const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+const JPEG = '.jpeg';
+const RESIZED_WIDTH = 400;
+const RESIZED_QUALITY = 80;
+
+const folderPath = () => `${fileSystem.documentDirectoryPath}/contspixxx/`;
+
+// Writes wait for the folder, so a first picture does not fail because the folder was still being made.
+let folderReady: Promise<void> | null = null;
+
+function ensureFolder(): Promise<void> {
+  folderReady ??= fileSystem.readDir(folderPath()).then(
+    () => undefined,
+    () => fileSystem.mkdir(folderPath()),
+  );
+  const ready = folderReady;
+  ready.catch(() => {
+    if (folderReady === ready) {
+      folderReady = null; // try again next time
+    }
+  });
+  return ready;
+}
+
 /** The picture folder's path, ending with "/"; starts creating the folder when it is missing. */
 export function getPicPath(): string {
-  throw new Error('picture store not built yet');
+  ensureFolder().catch(() => undefined);
+  return folderPath();
 }
 
 /** The names of the files in the picture folder. */
-export function getFolderContent(): Promise<string[]> {
-  return Promise.reject(new Error('picture store not built yet'));
+export async function getFolderContent(): Promise<string[]> {
+  try {
+    const entries = await fileSystem.readDir(folderPath());
+    return entries.filter(entry => entry.isFile).map(entry => entry.name);
+  } catch (error) {
+    folderReady = null;
+    ensureFolder().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** n characters drawn from the picture-name alphabet. */
-export function generateRandomString(_n: number): string {
-  throw new Error('picture store not built yet');
+export function generateRandomString(n: number): string {
+  let text = '';
+  for (let i = 0; i < n; i++) {
+    text += PICTURE_NAME_ALPHABET.charAt(Math.floor(Math.random() * PICTURE_NAME_ALPHABET.length));
+  }
+  return text;
 }
 
 /** A new random picture name (without ".jpeg") that no file in the folder has. */
-export function makeName(): Promise<string> {
-  return Promise.reject(new Error('picture store not built yet'));
+export async function makeName(): Promise<string> {
+  const taken = new Set(await getFolderContent());
+  let name = generateRandomString(12);
+  while (taken.has(name + JPEG)) {
+    name = generateRandomString(12);
+  }
+  return name;
+}
+
+function errorJson(error: unknown): string {
+  if (error instanceof Error) {
+    return JSON.stringify({...error, message: error.message});
+  }
+  return JSON.stringify(error ?? null);
+}
+
+/** The write of a downloaded picture: its path at once, and whether the file was written once it is. */
+function startWrite(base64: string, name: string): {path: string; written: Promise<boolean>} | false {
+  if (typeof name !== 'string' || !SAFE_NAME.test(name) || typeof base64 !== 'string') {
+    return false;
+  }
+  let path: string;
+  try {
+    path = getPicPath() + name;
+  } catch {
+    return false;
+  }
+  const written = ensureFolder()
+    .then(() => fileSystem.writeBase64(path, base64))
+    .then(
+      () => true,
+      error => {
+        showAlert(errorJson(error));
+        return false;
+      },
+    );
+  return {path, written};
 }
 
 /** Starts writing the decoded picture under `name` and gives its path at once, or false. */
-export function saveAvatarFromDB(_base64: string, _name: string): string | false {
-  return false;
+export function saveAvatarFromDB(base64: string, name: string): string | false {
+  const write = startWrite(base64, name);
+  return write === false ? false : write.path;
+}
+
+/** Like saveAvatarFromDB, but completes when the file is in place: the own picture is shown right after. */
+export async function savePicture(base64: string, name: string): Promise<string | false> {
+  const write = startWrite(base64, name);
+  return write !== false && (await write.written) ? write.path : false;
 }
 
 /** Stores a copy of `source` resized to 400 wide under `name` (".jpeg" added when missing). */
-export function addPic(_name: string, _source: string, _size: PictureSize): Promise<void> {
-  return Promise.reject(new Error('picture store not built yet'));
+export async function addPic(name: string, source: string, size: PictureSize): Promise<void> {
+  const folder = getPicPath();
+  const fileName = name.includes(JPEG) ? name : name + JPEG;
+  if (!SAFE_NAME.test(fileName)) {
+    throw new Error('not a picture name');
+  }
+  const target = folder + fileName;
+  const from = source.replace(/^file:\/\//, '');
+  if (!(size.width > 0 && size.height > 0)) {
+    throw new Error('the picture has no size');
+  }
+  const height = Math.round((size.height * RESIZED_WIDTH) / size.width);
+  const resized = await imageResizer.resize(from, RESIZED_WIDTH, height, 'JPEG', RESIZED_QUALITY);
+  const resizedPath = resized.path.replace(/^file:\/\//, '');
+  try {
+    if (!(await fileSystem.exists(folder))) {
+      await fileSystem.mkdir(folder);
+    }
+    if (await fileSystem.exists(target)) {
+      await fileSystem.unlink(target);
+    }
+    await fileSystem.copyFile(resizedPath, target);
+  } catch {
+    // the previous picture stays; the next pick tries again
+  }
+  fileSystem.unlink(resizedPath).catch(() => undefined);
+}
+
+/** Log-out: the pictures belong to the subscriber who leaves. */
+export async function removePictures(): Promise<void> {
+  folderReady = null;
+  try {
+    await fileSystem.unlink(folderPath());
+  } catch {
+    // nothing stored yet
+  }
 }

@@ -1,7 +1,16 @@
 import {configureStore} from '@reduxjs/toolkit';
 import {BackHandler, DeviceEventEmitter} from 'react-native';
 import {handleBackPress, installBackHandler} from './backPolicy';
-import {back, navInitialState, navReducer, navigate, type NavAction, type NavState} from './navSlice';
+import {
+  back,
+  closeDrawer,
+  navInitialState,
+  navReducer,
+  navigate,
+  openDrawer,
+  type NavAction,
+  type NavState,
+} from './navSlice';
 import {activePath} from './router';
 
 const run = (...actions: NavAction[]): NavState => actions.reduce(navReducer, navInitialState);
@@ -31,6 +40,19 @@ describe('back key on the tabs', () => {
     expect(handled).toBe(true);
     expect(dispatched).toEqual([back('Contacts'), back()]);
     expect(activePath(after)).toEqual(firstTab);
+  });
+});
+
+describe('back key with the menu open', () => {
+  test.each<[string, NavAction[]]>([
+    ['Favourites', [inApp]],
+    ['Keypad', tab('Dialer')],
+    ['the settings screen', [inApp, navigate('MenuSettingsScreen')]],
+  ])('on %s it closes the menu and nothing else', (_, setup) => {
+    const before = run(...setup);
+    const {handled, dispatched, after} = press(run(...setup, openDrawer()));
+    expect({handled, dispatched}).toEqual({handled: true, dispatched: [closeDrawer()]});
+    expect(activePath(after)).toEqual(activePath(before));
   });
 });
 

@@ -1,6 +1,6 @@
 // The Android back key while the main screens are shown. The decision reads only the navigation tree, so it
 // is tested without a device; installBackHandler wires it to the key.
-import {back, navigate, type NavAction} from './actions';
+import {back, closeDrawer, navigate, type NavAction} from './actions';
 import {backKey} from './backKey';
 import type {BackKeySubscription} from './backKeyTypes';
 import {isNavigatorState, type NavState} from './router';
@@ -19,6 +19,11 @@ export function handleBackPress(nav: NavState, dispatch: (action: NavAction) => 
   const root = nav.routes[nav.index];
   if (root.routeName !== RouteNames.App || !isNavigatorState(root)) {
     dispatch(back());
+    return true;
+  }
+  // An open menu closes first, as a system drawer does, rather than the key leaving the app behind it.
+  if (root.isDrawerOpen === true) {
+    dispatch(closeDrawer());
     return true;
   }
   const drawerRoute = root.routes[root.index];

@@ -45,17 +45,7 @@ export const placeholders = Object.fromEntries(names.map(name => [name, placehol
   Record<PlaceholderName, ScreenComponent>
 >;
 
-/** The drawer's content until the side menu exists. */
-export function SideMenuPlaceholder() {
-  return (
-    <View style={styles.menu}>
-      <Text style={styles.title}>Side menu</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: {flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff'},
-  menu: {flex: 1, padding: 24, backgroundColor: '#ffffff'},
   title: {fontSize: 18, fontWeight: 'bold'},
 });

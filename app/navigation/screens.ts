@@ -1,21 +1,45 @@
 // The screen registry: route name -> component. A later screen replaces its placeholder here, one line each.
+// Only what the first screen (sign-in, or Favourites with the side menu) needs is imported here; the other
+// screens are loaded on demand on the web (lazyScreen), and a screen drawing its own header says so here.
 import type {ComponentType} from 'react';
+import {SideMenu} from '../account/SideMenu';
 import {AuthLoading} from '../AuthLoading';
+import {SettingsViewport} from '../contacts/favourites/SettingsViewport';
 import {SignIn} from '../onboarding/SignIn';
-import {placeholders, SideMenuPlaceholder} from './placeholders';
 import {lazyScreen} from './lazyScreen';
+import {placeholders} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
-// Loaded on demand on the web: the first screen (sign-in or Favourites) needs none of them.
+const noHeader = {headerShown: false};
+
 const CallAction = lazyScreen(() => import('../calls/callScreen/CallAction').then(m => m.CallAction));
 const Dialer = lazyScreen(() => import('../calls/Dialer').then(m => m.Dialer));
-// Both draw their own header; the stack needs to know before their modules are here.
-const Register = lazyScreen(() => import('../onboarding/Register').then(m => m.Register), {
-  headerShown: false,
-});
-const RegisterCode = lazyScreen(() => import('../onboarding/RegisterCode').then(m => m.RegisterCode), {
-  headerShown: false,
-});
+const Register = lazyScreen(() => import('../onboarding/Register').then(m => m.Register), noHeader);
+const RegisterCode = lazyScreen(
+  () => import('../onboarding/RegisterCode').then(m => m.RegisterCode),
+  noHeader,
+);
+const ContactDetails = lazyScreen(() =>
+  import('../contacts/details/ContactDetails').then(m => m.ContactDetails),
+);
+const AdsScreen = lazyScreen(() => import('../account/AdsScreen').then(m => m.AdsScreen));
+const MenuAccountScreen = lazyScreen(() =>
+  import('../account/MenuAccountScreen').then(m => m.MenuAccountScreen),
+);
+const MenuBuyNumberScreen = lazyScreen(() =>
+  import('../account/MenuBuyNumberScreen').then(m => m.MenuBuyNumberScreen),
+);
+const MenuDisplayName = lazyScreen(() => import('../account/MenuDisplayName').then(m => m.MenuDisplayName));
+const MenuNumbersScreen = lazyScreen(() =>
+  import('../account/MenuNumbersScreen').then(m => m.MenuNumbersScreen),
+);
+const MenuProfileScreen = lazyScreen(() =>
+  import('../account/MenuProfileScreen').then(m => m.MenuProfileScreen),
+);
+const MenuRatesScreen = lazyScreen(() => import('../account/MenuRatesScreen').then(m => m.MenuRatesScreen));
+const MenuSettingsScreen = lazyScreen(() =>
+  import('../account/MenuSettingsScreen').then(m => m.MenuSettingsScreen),
+);
 
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
 const Recents = placeholders.HistoryView;
@@ -25,22 +49,22 @@ export const screens: ScreenRegistry = {
   SignIn,
   Register,
   RegisterCode,
-  MenuSettingsScreen: placeholders.MenuSettingsScreen,
-  MenuAccountScreen: placeholders.MenuAccountScreen,
-  MenuNumbersScreen: placeholders.MenuNumbersScreen,
-  MenuBuyNumberScreen: placeholders.MenuBuyNumberScreen,
-  MenuRatesScreen: placeholders.MenuRatesScreen,
-  MenuProfileScreen: placeholders.MenuProfileScreen,
-  AdsScreen: placeholders.AdsScreen,
-  MenuDisplayName: placeholders.MenuDisplayName,
+  MenuSettingsScreen,
+  MenuAccountScreen,
+  MenuNumbersScreen,
+  MenuBuyNumberScreen,
+  MenuRatesScreen,
+  MenuProfileScreen,
+  AdsScreen,
+  MenuDisplayName,
   CallAction,
-  SettingsViewport: placeholders.SettingsViewport,
+  SettingsViewport,
   Dialer,
   ContactListScreen: placeholders.ContactListScreen,
-  ContactDetails: placeholders.ContactDetails,
+  ContactDetails,
   HistoryView: Recents,
   Setting: Recents,
 };
 
 /** The drawer's slide-in content. */
-export const drawerContent: ComponentType = SideMenuPlaceholder;
+export const drawerContent: ComponentType = SideMenu;

@@ -14,6 +14,9 @@ import {createFakeAppState} from './appState/fake';
 import {createFakeDeviceInfo} from './deviceInfo/fake';
 import {createMemoryKeyValueStore} from './keyValueStore/fake';
 import {createFakeSecureStore} from './secureStore/fake';
+import {fileSystem} from './fileSystem';
+import {createFakeFileSystem} from './fileSystem/fake';
+import type {FileSystem} from './fileSystem/types';
 
 describe.each<[string, KeyValueStore]>([
   ['fake', createMemoryKeyValueStore()],
@@ -37,6 +40,30 @@ describe.each<[string, KeyValueStore]>([
     expect(await kv.getAllKeys()).toEqual(expect.arrayContaining(['contract:b', 'contract:c']));
     await kv.removeMany(['contract:b', 'contract:c']);
     expect(await kv.getMany(['contract:b'])).toEqual({'contract:b': null});
+  });
+});
+
+describe.each<[string, FileSystem]>([
+  ['fake', createFakeFileSystem()],
+  ['Android adapter', fileSystem],
+])('file system (%s)', (_name, fs) => {
+  test('folders with their parents, files written from base64, copied, listed and removed', async () => {
+    const dir = `${fs.documentDirectoryPath}/contract`;
+    await expect(fs.readDir(dir)).rejects.toThrow();
+    await fs.mkdir(`${dir}/sub`);
+    await fs.writeBase64(`${dir}/a.jpeg`, 'aGVsbG8=');
+    await fs.copyFile(`${dir}/a.jpeg`, `${dir}/sub/b.jpeg`);
+    const listed = (await fs.readDir(dir)).map(entry => [entry.name, entry.path, entry.isFile]);
+    expect(listed.sort()).toEqual([
+      ['a.jpeg', `${dir}/a.jpeg`, true],
+      ['sub', `${dir}/sub`, false],
+    ]);
+    expect([await fs.exists(`${dir}/sub/b.jpeg`), await fs.exists(`${dir}/none`)]).toEqual([true, false]);
+    await expect(fs.copyFile(`${dir}/none`, `${dir}/c.jpeg`)).rejects.toThrow();
+    await fs.unlink(dir);
+    expect(await fs.exists(`${dir}/a.jpeg`)).toBe(false);
+    // Android draws a file reference as it is
+    expect(fs.openImage(`file://${dir}/a.jpeg?1`)).toMatchObject({uri: `file://${dir}/a.jpeg?1`});
   });
 });
 

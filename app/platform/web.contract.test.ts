@@ -18,7 +18,8 @@ const pageEntry = `
   import {secureStore} from './secureStore';
   import {deviceInfo} from './deviceInfo';
   import {permissions} from './permissions';
-  window.ports = {keyValueStore, secureStore, deviceInfo, permissions};
+  import {fileSystem, imageResizer} from './fileSystem';
+  window.ports = {keyValueStore, secureStore, deviceInfo, permissions, fileSystem, imageResizer};
 `;
 
 let server: Server;
@@ -70,6 +71,8 @@ type Ports = {
   secureStore: import('./secureStore/types').SecureStore;
   deviceInfo: import('./deviceInfo/types').DeviceInfo;
   permissions: import('./permissions/types').Permissions;
+  fileSystem: import('./fileSystem/types').FileSystem;
+  imageResizer: import('./fileSystem/types').ImageResizer;
 };
 // Page-side globals, declared here because this file is type-checked without the DOM library.
 declare const ports: Ports;
@@ -174,5 +177,68 @@ test('permissions: microphone and camera are asked for, the rest has no browser 
 
   expect(Object.keys(answers)).toEqual([...startupPermissions]);
   expect(answers).toMatchObject({CAMERA: 'granted', RECORD_AUDIO: 'granted', READ_CONTACTS: 'unavailable'});
+  await context.close();
+});
+
+test('file system: folders and files in the private file system, resized pictures as JPEG', async () => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  // Babel would rewrite an async function for the page; a script text reaches it as written.
+  const result = await page.evaluate(`(async () => {
+    const fs = ports.fileSystem;
+    const doc = document;
+    const errors = [];
+    const attempt = async (what, work) =>
+      work().then(
+        () => errors.push(what + ': no error'),
+        () => undefined,
+      );
+    await attempt('list a missing folder', () => fs.readDir('/pics'));
+    await fs.mkdir('/pics/sub');
+    await fs.writeBase64('/pics/a.jpeg', btoa('hello'));
+    await fs.copyFile('/pics/a.jpeg', '/pics/sub/b.jpeg');
+    const listed = (await fs.readDir('/pics/')).map(entry => [entry.name, entry.path, entry.isFile]).sort();
+    const exists = [await fs.exists('/pics/sub/b.jpeg'), await fs.exists('/pics/sub'), await fs.exists('/x')];
+    await attempt('leave the root', () => fs.writeBase64('/pics/../../x.jpeg', 'AA=='));
+    const opened = await fs.openImage('file:///pics/sub/b.jpeg?123');
+    const text = await (await fetch(opened.uri)).text();
+    opened.release();
+
+    const canvas = doc.createElement('canvas');
+    canvas.width = 1000;
+    canvas.height = 750;
+    canvas.getContext('2d').fillRect(0, 0, 1000, 750);
+    await fs.writeBase64('/pics/big.jpeg', canvas.toDataURL('image/jpeg').split(',')[1]);
+    const resized = await ports.imageResizer.resize('/pics/big.jpeg', 400, 300, 'JPEG', 80);
+    const image = await fs.openImage(resized.uri);
+    const bitmap = await createImageBitmap(await (await fetch(image.uri)).blob());
+    const bytes = new Uint8Array(await (await fetch(image.uri)).arrayBuffer());
+
+    await fs.unlink('/pics');
+    return {
+      errors,
+      listed,
+      exists,
+      text,
+      resized: {path: resized.path, width: bitmap.width, height: bitmap.height, jpeg: [bytes[0], bytes[1]]},
+      gone: await fs.exists('/pics/a.jpeg'),
+    };
+    })()`);
+  expect(result).toEqual({
+    errors: [],
+    listed: [
+      ['a.jpeg', '/pics/a.jpeg', true],
+      ['sub', '/pics/sub', false],
+    ],
+    exists: [true, true, false],
+    text: 'hello',
+    resized: {
+      path: expect.stringMatching(/^\/resized\/.+\.jpeg$/),
+      width: 400,
+      height: 300,
+      jpeg: [0xff, 0xd8],
+    },
+    gone: false,
+  });
   await context.close();
 });

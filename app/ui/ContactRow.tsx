@@ -1,8 +1,9 @@
-import type {ImageSourcePropType} from 'react-native';
-import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import type {ImageSourcePropType, StyleProp, ViewStyle} from 'react-native';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {BreluPurple, colours} from './colours';
 import {fonts} from './fonts';
 import {Icon} from './Icon';
+import {LocalImage} from './LocalImage';
 import {Separator} from './Separator';
 
 export type ContactAvatar = string | {uri: string};
@@ -22,6 +23,8 @@ export type ContactRowProps = {
   onPress?: (recordID: string) => void;
   onPressInfo?: (recordID: string) => void;
   onPressEditButton?: (itemNum: number | undefined) => void;
+  /** The row's own box (a list with fixed row heights sets its height here). */
+  style?: StyleProp<ViewStyle>;
 };
 
 const PICTURE_SIZE = 40;
@@ -36,6 +39,8 @@ export function avatarSource(avatar: ContactAvatar, now: Date = new Date()): Ima
   }
   return {uri: `${avatar.uri}?${now.toISOString()}`};
 }
+
+const pictureUri = (avatar: ContactAvatar): string => (avatarSource(avatar) as {uri: string}).uri;
 
 /** The second line: `vuc` in place of the first number, and nothing when there is no first number. */
 export function secondLine(phoneNumbers: ContactRowProps['phoneNumbers'], vuc?: string): string | undefined {
@@ -53,7 +58,7 @@ export function ContactRow(props: ContactRowProps) {
   const subtitle = secondLine(phoneNumbers, vuc);
   return (
     <View>
-      <View style={styles.row}>
+      <View style={[styles.row, props.style]}>
         {editButton ? (
           <Pressable
             accessibilityRole="button"
@@ -70,7 +75,7 @@ export function ContactRow(props: ContactRowProps) {
           style={styles.main}
           onPress={() => props.onPress?.(recordID)}>
           {avatar ? (
-            <Image testID="contact-picture" source={avatarSource(avatar)} style={styles.picture} />
+            <LocalImage testID="contact-picture" uri={pictureUri(avatar)} style={styles.picture} />
           ) : (
             <View testID="contact-initials" style={[styles.picture, styles.initialsCircle]}>
               <Text style={styles.initials}>{initials}</Text>

@@ -11,6 +11,8 @@ export type HeaderItem = {
   icon?: string;
   layout?: string;
   onPress?: () => void;
+  /** While true the item cannot be pressed and is drawn faded (a request it started is waiting). */
+  disabled?: boolean;
 };
 
 export type HeaderBarProps = {
@@ -33,9 +35,11 @@ function HeaderBarItem({item}: {item?: HeaderItem}) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.title}
+      accessibilityState={item.disabled ? {disabled: true} : undefined}
+      disabled={item.disabled}
       onPress={item.onPress}
       hitSlop={8}
-      style={styles.item}>
+      style={[styles.item, item.disabled && styles.itemDisabled]}>
       {showTitle ? (
         <Text style={styles.itemTitle} numberOfLines={1}>
           {item.title}
@@ -88,6 +92,7 @@ const styles = StyleSheet.create({
   centre: {flex: 3, alignItems: 'center', justifyContent: 'center'},
   right: {flex: 1, alignItems: 'flex-end', justifyContent: 'center'},
   item: {minWidth: 30, minHeight: 30, alignItems: 'center', justifyContent: 'center'},
+  itemDisabled: {opacity: 0.4},
   itemTitle: {color: BreluPurple, fontFamily: fonts.sfProTextBold, fontSize: 16},
   title: {color: '#000000', fontFamily: fonts.sfProDisplayBold},
 });

@@ -1,4 +1,5 @@
 import {
+  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -19,6 +20,12 @@ export interface LabelledRoundButtonProps {
   glyphSize: number;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
+  /** When the caption alone would not say what the button does (several "Free" buttons side by side). */
+  accessibilityLabel?: string;
+  /** A small busy indicator in place of the caption, while the caption is not known yet. */
+  busy?: boolean;
+  /** Drawn as it is but reported as unavailable; presses still reach `onPress`. */
+  unavailable?: boolean;
 }
 
 /** A coloured disc with a white glyph and a caption below it; the caption is its accessibility label. */
@@ -31,12 +38,16 @@ export function LabelledRoundButton({
   glyphSize,
   style,
   labelStyle,
+  accessibilityLabel,
+  busy = false,
+  unavailable = false,
 }: LabelledRoundButtonProps) {
   const disc = {width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: colour};
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={unavailable ? {disabled: true} : undefined}
       onPress={onPress}
       style={[styles.button, style]}>
       {({pressed}) => (
@@ -44,9 +55,13 @@ export function LabelledRoundButton({
           <View style={[styles.disc, disc, pressed && styles.pressed]}>
             <Icon name={glyph} size={glyphSize} color={colours.white} />
           </View>
-          <Text style={labelStyle} numberOfLines={1}>
-            {label}
-          </Text>
+          {busy ? (
+            <ActivityIndicator testID="busy" size="small" color={colours.grey} style={labelStyle} />
+          ) : (
+            <Text style={labelStyle} numberOfLines={1}>
+              {label}
+            </Text>
+          )}
         </>
       )}
     </Pressable>

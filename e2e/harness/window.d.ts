@@ -9,6 +9,7 @@ interface BreluDevHooks {
   keyValueStore: {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
+    getAllKeys(): Promise<string[]>;
   };
   /** Thunk creators of app/telephony/callControl.ts, for `store.dispatch`. */
   callControl: {
@@ -16,6 +17,8 @@ interface BreluDevHooks {
     dtmfCall(call: unknown, digits: string): unknown;
     hangupCall(call: unknown): unknown;
   };
+  /** Thunk creators of app/contacts/favouritesSync.ts. */
+  favourites: {loadFavourites(): unknown};
 }
 
 interface Window {

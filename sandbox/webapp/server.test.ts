@@ -5,17 +5,29 @@ import {spawnSandbox, type RunningSandbox} from '../testing/spawnSandbox';
 
 let sandbox: RunningSandbox;
 const login = '48600000900';
+const password = 'secret1';
+const other = {number: '48600000901', password: 'secret2'};
+
+const basic = (user: string, pass: string) => 'Basic ' + Buffer.from(`${user}:${pass}`).toString('base64');
 
 before(async () => {
   sandbox = await spawnSandbox();
-  await devClient(sandbox.api).createSubscriber({number: login, password: 'secret1'});
+  await devClient(sandbox.api).createSubscribers([{number: login, password}, other]);
 });
 after(() => sandbox.stop());
 
-const apiApp = async (body: unknown, contentType = 'application/json') => {
+const apiApp = async (
+  body: unknown,
+  contentType = 'application/json',
+  authorization: string | null = basic(login, password),
+) => {
   const res = await fetch(`${sandbox.webApp}/data/apiApp.php`, {
     method: 'POST',
-    headers: {Accept: 'application/json', 'Content-Type': contentType},
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': contentType,
+      ...(authorization === null ? {} : {Authorization: authorization}),
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
@@ -47,8 +59,45 @@ describe('/data/apiApp.php', () => {
     });
   });
 
+  test("a request needs the named subscriber's own credentials: 401 without, 403 with others", async () => {
+    await add('48229', 'free');
+    const cases: [string, string | null, unknown, number][] = [
+      ['no credentials', null, {action: 'get_favourites', login}, 401],
+      ['not Basic', 'Bearer abc', {action: 'get_favourites', login}, 401],
+      ['a wrong password', basic(login, 'nope'), {action: 'get_favourites', login}, 403],
+      [
+        "another subscriber's own",
+        basic(other.number, other.password),
+        {action: 'get_favourites', login},
+        403,
+      ],
+      [
+        "another subscriber's own, adding",
+        basic(other.number, other.password),
+        {action: 'add_favourites', login, number_data: {number: '48111', type: 'free'}},
+        403,
+      ],
+      ['an unknown login', basic('1', 'x'), {action: 'get_favourites', login: '1'}, 403],
+    ];
+    for (const [what, authorization, body, status] of cases) {
+      const reply = await apiApp(body, 'application/json', authorization);
+      assert.equal(reply.status, status, what);
+      assert.equal(reply.json, undefined, what);
+    }
+    const own = await apiApp(
+      {action: 'get_favourites', login: other.number},
+      undefined,
+      basic(other.number, other.password),
+    );
+    assert.deepEqual(own.json, {info: 'ok', data: []}, 'the other subscriber reads only its own');
+    const mine = (await apiApp({action: 'get_favourites', login})).json;
+    assert.ok(
+      !mine.data.some((f: {number: string}) => f.number === '48111'),
+      'the refused add stored nothing',
+    );
+  });
+
   const refused: [string, unknown, number, string?][] = [
-    ['an unknown login', {action: 'get_favourites', login: '1'}, 404],
     ['an unknown action', {action: 'drop_favourites', login}, 400],
     ['a favourite without type', {action: 'add_favourites', login, number_data: {number: '1'}}, 400],
     [

@@ -1,6 +1,6 @@
 import type {IncomingMessage, Server} from 'node:http';
 import {createRoutedServer} from '../api/server';
-import {html, HttpError, json, type Answer} from '../api/http';
+import {basicCredentials, html, HttpError, json, type Answer} from '../api/http';
 import {asRecord, readJson} from '../api/json';
 import type {Accounts} from '../db/accounts';
 import type {Db} from '../db/open';
@@ -47,8 +47,17 @@ export function createWebAppServer({db, accounts}: WebAppDeps): Server {
   const apiApp = async (req: IncomingMessage): Promise<Answer> => {
     const body = asRecord(await readJson(req), 'body');
     const login = body.login;
-    if (typeof login !== 'string' || accounts.find(login) === undefined) {
-      throw new HttpError(404, 'unknown login');
+    // The body names a login; only that subscriber's own credentials may read or change its favourites.
+    const credentials = basicCredentials(req);
+    if (credentials === undefined) {
+      throw new HttpError(401, 'authorization required');
+    }
+    if (
+      typeof login !== 'string' ||
+      credentials.user !== login ||
+      !accounts.verify(credentials.user, credentials.password)
+    ) {
+      throw new HttpError(403, 'invalid login or password');
     }
     switch (body.action) {
       case 'add_favourites': {

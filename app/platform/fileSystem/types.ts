@@ -17,6 +17,17 @@ export interface FileSystem {
   copyFile(from: string, to: string): Promise<void>;
   /** Decodes the base64 text and writes the bytes. */
   writeBase64(path: string, base64: string): Promise<void>;
+  /**
+   * A source an image element can draw for a picture reference ("file://" + path, maybe with a query).
+   * Android draws the reference as it is, at once; the web reads the file into an object URL, which
+   * `release` frees.
+   */
+  openImage(reference: string): ImageSourceHandle | Promise<ImageSourceHandle>;
+}
+
+export interface ImageSourceHandle {
+  uri: string;
+  release(): void;
 }
 
 export interface ResizedImage {

@@ -1,0 +1,148 @@
+// Files live in the Origin Private File System, named from its root (the documents directory is that root),
+// which is also where the HTTP port's upload adapter reads them. Pictures are resized on a canvas.
+import {segmentsOf} from './paths';
+import type {DirectoryEntry, FileSystem, ImageResizer, ImageSourceHandle, ResizedImage} from './types';
+
+export type * from './types';
+
+// The async iteration of folders is in the DOM's async-iterable library, which the web build leaves out.
+type IterableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
+const root = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
+
+async function directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (const segment of segments) {
+    dir = await dir.getDirectoryHandle(segment, {create});
+  }
+  return dir;
+}
+
+/** The folder holding `path` and the last segment's name. */
+async function parentOf(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (name === undefined) {
+    throw new Error('no file name in path');
+  }
+  return [await directory(segments, create), name];
+}
+
+async function readBlob(path: string): Promise<File> {
+  const [dir, name] = await parentOf(path);
+  return (await dir.getFileHandle(name)).getFile();
+}
+
+async function writeBlob(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  const [dir, name] = await parentOf(path);
+  const writable = await (await dir.getFileHandle(name, {create: true})).createWritable();
+  try {
+    await writable.write(data);
+  } finally {
+    await writable.close();
+  }
+}
+
+function decodeBase64(base64: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    bytes[i] = text.charCodeAt(i);
+  }
+  return bytes;
+}
+
+const fetchable = (reference: string) => /^(blob|data|https?):/i.test(reference);
+
+export const fileSystem = {
+  documentDirectoryPath: '',
+  async readDir(path) {
+    const dir = await directory(segmentsOf(path), false);
+    const base = '/' + segmentsOf(path).join('/');
+    const entries: DirectoryEntry[] = [];
+    for await (const [name, handle] of (dir as IterableDirectory).entries()) {
+      entries.push({name, path: `${base === '/' ? '' : base}/${name}`, isFile: handle.kind === 'file'});
+    }
+    return entries;
+  },
+  async mkdir(path) {
+    await directory(segmentsOf(path), true);
+  },
+  async exists(path) {
+    try {
+      const [dir, name] = await parentOf(path);
+      try {
+        await dir.getFileHandle(name);
+      } catch {
+        await dir.getDirectoryHandle(name);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async unlink(path) {
+    const [dir, name] = await parentOf(path);
+    await dir.removeEntry(name, {recursive: true});
+  },
+  async copyFile(from, to) {
+    await writeBlob(to, await readBlob(from));
+  },
+  async writeBase64(path, base64) {
+    await writeBlob(path, decodeBase64(base64));
+  },
+  async openImage(reference): Promise<ImageSourceHandle> {
+    if (fetchable(reference)) {
+      return {uri: reference, release: () => {}};
+    }
+    const uri = URL.createObjectURL(await readBlob(reference));
+    return {uri, release: () => URL.revokeObjectURL(uri)};
+  },
+} satisfies FileSystem;
+
+const RESIZED_FOLDER = '/resized';
+let resizedCount = 0;
+
+async function loadImage(source: string): Promise<{image: HTMLImageElement; release(): void}> {
+  const handle = await fileSystem.openImage(source);
+  const image = new Image();
+  image.src = handle.uri;
+  try {
+    await image.decode();
+  } catch (error) {
+    handle.release();
+    throw error;
+  }
+  return {image, release: handle.release};
+}
+
+export const imageResizer = {
+  async resize(source, width, height, _format, quality): Promise<ResizedImage> {
+    const {image, release} = await loadImage(source);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(width));
+    canvas.height = Math.max(1, Math.round(height));
+    try {
+      const context = canvas.getContext('2d');
+      if (context === null) {
+        throw new Error('no canvas to draw on');
+      }
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    } finally {
+      release();
+    }
+    const blob = await new Promise<Blob | null>(resolve =>
+      canvas.toBlob(resolve, 'image/jpeg', Math.min(100, Math.max(0, quality)) / 100),
+    );
+    if (blob === null) {
+      throw new Error('the picture could not be encoded');
+    }
+    resizedCount += 1;
+    const path = `${RESIZED_FOLDER}/${Date.now()}-${resizedCount}.jpeg`;
+    await fileSystem.mkdir(RESIZED_FOLDER);
+    await writeBlob(path, blob);
+    return {path, uri: 'file://' + path, width: canvas.width, height: canvas.height};
+  },
+} satisfies ImageResizer;

@@ -1,0 +1,60 @@
+import {useEffect, useState} from 'react';
+import {Image, View, type ImageStyle, type StyleProp} from 'react-native';
+import {fileSystem} from '../platform/fileSystem';
+import type {ImageSourceHandle} from '../platform/fileSystem/types';
+
+const isPending = (
+  opened: ImageSourceHandle | Promise<ImageSourceHandle>,
+): opened is Promise<ImageSourceHandle> => typeof (opened as Promise<unknown>).then === 'function';
+
+// Android answers at once, the web later; the port's type says both, whatever one adapter infers.
+const openImage = (uri: string): ImageSourceHandle | Promise<ImageSourceHandle> => fileSystem.openImage(uri);
+
+export type LocalImageProps = {
+  /** "file://" + path (maybe with a query), or an address the image element loads itself. */
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+};
+
+/**
+ * A picture from the app's files. Android draws the reference itself; the web has no file URLs, so the file
+ * is read through the file-system port. The previous picture stays until the next one is ready, so a
+ * redrawn reference (a new query) does not flicker.
+ */
+export function LocalImage({uri, style, testID}: LocalImageProps) {
+  const [shown, setShown] = useState<string | null>(() => {
+    const opened = openImage(uri);
+    return isPending(opened) ? null : opened.uri;
+  });
+
+  useEffect(() => {
+    let handle: ImageSourceHandle | null = null;
+    let live = true;
+    const opened = openImage(uri);
+    const take = (next: ImageSourceHandle) => {
+      if (live) {
+        handle = next;
+        setShown(next.uri);
+      } else {
+        next.release();
+      }
+    };
+    if (isPending(opened)) {
+      opened.then(take, () => live && setShown(null));
+    } else {
+      take(opened);
+    }
+    return () => {
+      live = false;
+      // let the next picture replace this one before its object URL goes
+      const old = handle;
+      setTimeout(() => old?.release(), 1000);
+    };
+  }, [uri]);
+
+  if (shown === null) {
+    return <View testID={testID} style={style} />;
+  }
+  return <Image testID={testID} source={{uri: shown}} style={style} />;
+}
