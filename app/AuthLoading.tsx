@@ -1,4 +1,4 @@
-import {useEffect} from 'react';
+import {useLayoutEffect} from 'react';
 import {ActivityIndicator, StatusBar, StyleSheet, Text, View} from 'react-native';
 import {useDispatch} from 'react-redux';
 import {navigate} from './navigation/navSlice';
@@ -9,7 +9,8 @@ import {readCredentials} from './startup';
 /** The first screen: reads the stored credentials itself and opens the main screens or sign-in. */
 export function AuthLoading() {
   const dispatch = useDispatch();
-  useEffect(() => {
+  // Before the first paint, not after it: the read is what the first real screen waits for.
+  useLayoutEffect(() => {
     let mounted = true;
     readCredentials(secureStore).then(credentials => {
       if (mounted) {
