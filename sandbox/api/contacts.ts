@@ -18,6 +18,11 @@ const code = {
 
 const maxChunk = 200;
 const ticketLifetimeSeconds = 600;
+/** Per subscriber and device: far above the largest real address books. */
+export const bookLimits = {contacts: 50_000, rows: 100_000};
+
+/** Thrown inside the chunk's transaction so that a chunk beyond the caps leaves the book as it was. */
+class BookFull extends Error {}
 
 interface Summary {
   acc: number;
@@ -131,6 +136,9 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
     'SELECT ready_at_ms, result FROM sync_tickets WHERE ticket = ? AND login = ? AND udid = ? AND created_at >= ?',
   );
   const dropOldTickets = db.prepare('DELETE FROM sync_tickets WHERE created_at < ?');
+  const bookSize = db.prepare<[string, string], {rows: number; contacts: number}>(
+    'SELECT COUNT(*) AS rows, COUNT(DISTINCT entry_id) AS contacts FROM sync_book WHERE login = ? AND udid = ?',
+  );
 
   const verify = (login: string, udid: string, summary: Summary): string => {
     const known = device.get(login, udid);
@@ -186,6 +194,10 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
       delta.vnc += matched;
     }
     addCounts.run(delta.acc, delta.anc, delta.vcc, delta.vnc, now, login, udid);
+    const size = bookSize.get(login, udid)!;
+    if (size.rows > bookLimits.rows || size.contacts > bookLimits.contacts) {
+      throw new BookFull();
+    }
     if (entries.every(entry => entry.numbers.length === 0)) {
       return code.nothing;
     }
@@ -235,7 +247,17 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
             return text(code.badRequest);
           }
           const entries = parseEntries(parsed);
-          return text(entries === undefined ? code.notAcceptable : full.immediate(login, udid, entries));
+          if (entries === undefined) {
+            return text(code.notAcceptable);
+          }
+          try {
+            return text(full.immediate(login, udid, entries));
+          } catch (error) {
+            if (error instanceof BookFull) {
+              return text(code.notAcceptable);
+            }
+            throw error;
+          }
         }
         case 'check':
           return check(login, udid, payload);

@@ -3,6 +3,7 @@ import {after, before, describe, test} from 'node:test';
 import {devClient, type DevClient} from '../testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../testing/spawnSandbox';
 import {clientHeaders, postForm, testDeviceId} from '../testing/requestForms';
+import {openSandboxDb} from '../testing/sandboxDb';
 
 let sandbox: RunningSandbox;
 let dev: DevClient;
@@ -136,6 +137,26 @@ describe('/register.ashx', () => {
     const right = await requestB(pn, '48', (await dev.lastCode(pn))!, udid);
     assert.equal(right.json, 'Too many wrong codes, ask for a new one');
     assert.match(String((await requestA(pn, '48', udid)).json), /^Too many code requests/);
+  });
+
+  test('outbox rows older than a day are pruned when a code is sent', async () => {
+    const db = openSandboxDb(sandbox.db);
+    try {
+      const old = Math.floor(Date.now() / 1000) - 2 * 86400;
+      const insert = db.prepare(
+        "INSERT INTO sms_outbox (number, code, udid, sent_at, expires_at) VALUES ('48600100240', '1234', 'brelu-old', ?, ?)",
+      );
+      for (let i = 0; i < 50; i++) {
+        insert.run(old, old + 600);
+      }
+      assert.equal((await requestA('48600100241', '48', 'brelu-prune')).json, 201);
+      const left = db.prepare("SELECT count(*) AS n FROM sms_outbox WHERE udid = 'brelu-old'").get() as {
+        n: number;
+      };
+      assert.equal(left.n, 0);
+    } finally {
+      db.close();
+    }
   });
 
   const invalid: [string, string, string][] = [
