@@ -167,14 +167,14 @@ describe('/contacts.ashx', () => {
   });
 
   test('a book is capped per subscriber and device: a chunk beyond the cap gets 406 and changes nothing', async () => {
-    const owner = '48600000900';
-    await dev.createSubscriber({number: owner, password: 'secret1'});
+    const bookOwner = '48600000900';
+    await dev.createSubscriber({number: bookOwner, password: 'secret1'});
     const numbers = Array.from({length: 100}, (_, i) => `4822${String(i).padStart(7, '0')}`);
     const chunk = (first: number) =>
       JSON.stringify(Array.from({length: 200}, (_, i) => entry(first + i, ...numbers)));
     const answers = [];
     for (let c = 0; c < 6; c++) {
-      answers.push((await contacts(owner, 'secret1', chunk(c * 200), 'full')).text);
+      answers.push((await contacts(bookOwner, 'secret1', chunk(c * 200), 'full')).text);
     }
     assert.deepEqual(
       answers.map(a => (a.startsWith('tk') ? 'tk' : a)),
@@ -183,11 +183,11 @@ describe('/contacts.ashx', () => {
     );
     const full = {acc: 1000, anc: 100_000, vcc: 0, vnc: 0, vuc: 0};
     assert.equal(
-      await verifySync(sandbox.api, owner, 'secret1', full),
+      await verifySync(sandbox.api, bookOwner, 'secret1', full),
       '200',
       'the refused chunk left no trace',
     );
-    assert.match((await contacts(owner, 'secret1', chunk(0), 'full')).text, /^tk/, 'a new book starts over');
+    assert.match((await contacts(bookOwner, 'secret1', chunk(0), 'full')).text, /^tk/, 'a new book starts over');
   });
 });
 
