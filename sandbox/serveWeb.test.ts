@@ -5,6 +5,7 @@ import {request} from 'node:http';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {after, before, describe, test} from 'node:test';
+// @ts-expect-error plain JS module shared with the start script
 import {serveWeb} from '../scripts/serve-web.mjs';
 
 let root: string;

@@ -181,7 +181,7 @@ describe('/contacts.ashx', () => {
       ['tk', 'tk', 'tk', 'tk', 'tk', '406'],
       '100,000 numbers fit, the next 20,000 do not',
     );
-    const full = {acc: 1000, anc: 100_000, vcc: 0, vnc: 0, vuc: 0};
+    const full = {acc: 1000, anc: 100_000, vcc: 0, vnc: 0, vuc: 0 as const};
     assert.equal(
       await verifySync(sandbox.api, bookOwner, 'secret1', full),
       '200',
