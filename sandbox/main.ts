@@ -165,6 +165,10 @@ async function main(): Promise<void> {
         sipWsPort: options.sipWsPort,
         apiUrl,
         workDir: dataDir,
+        onFailure: message => {
+          console.error(`sandbox: ${message}; stopping the sandbox`);
+          stop(1).catch(() => process.exit(1));
+        },
       });
       sip = {
         domain: sipDomain,
