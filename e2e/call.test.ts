@@ -178,6 +178,20 @@ describe('call screen', () => {
     await b.getByText(A.number).waitFor();
     await button(b, 'Redirect').waitFor();
     await b.screenshot({path: 'build/e2e-call-incoming.png'});
+    // The SIP server hides A's device: neither its device id nor its client's Contact or Via reach B.
+    const [registration] = await dev.registrations(A.number);
+    const deviceOfA = /udid=udid:([^;>]+)/.exec(registration.contact)?.[1];
+    assert.ok(deviceOfA !== undefined, registration.contact);
+    const invite = (await receivedRequests(b)).find(message => message.startsWith('INVITE '));
+    assert.ok(invite !== undefined, 'B received the INVITE');
+    assert.ok(!invite.includes(deviceOfA), invite);
+    // JsSIP names its Contact and Via host *.invalid; only the request line (B's own address) has one.
+    const headerLines = invite.split('\r\n\r\n')[0].split('\r\n').slice(1);
+    assert.deepEqual(
+      headerLines.filter(line => /udid|\.invalid/i.test(line)),
+      [],
+      invite,
+    );
     await button(b, 'Answer').click();
 
     await stateReads(a, /^00:0[1-9]$/);

@@ -4,7 +4,7 @@ import {after, before, describe, test} from 'node:test';
 import WebSocket from 'ws';
 import {SipHarness, startSipHarness} from './testing/harness';
 import {SipMessage, buildResponse, header, headerAll} from './testing/sipMessage';
-import {OutgoingCall, SipUa, midOf, plainSdp, webrtcSdp} from './testing/sipUa';
+import {OutgoingCall, SipUa, type TransportKind, midOf, plainSdp, webrtcSdp} from './testing/sipUa';
 
 let h: SipHarness;
 
@@ -275,6 +275,47 @@ function redirectResponse(invite: SipMessage, contact: string): string {
     ['Contact', contact],
   ]);
 }
+
+describe('topology hiding', () => {
+  const secret = (who: string) => `;im-type=sip;udid=udid:brelu-${who}-device`;
+  const text = (m: SipMessage) => m.headers.map(([n, v]) => `${n}: ${v}`).join('\n');
+  const pairs: [TransportKind, TransportKind][] = [
+    ['tcp', 'tcp'],
+    ['ws', 'tcp'],
+    ['tcp', 'ws'],
+  ];
+  for (const [from, to] of pairs) {
+    test(`${from} to ${to}: neither side sees the other's device id, Contact or Via`, async () => {
+      const a = h.addSubscriber();
+      const b = h.addSubscriber();
+      const alice = await h.openUa(a.login, a.password, from, secret('caller'));
+      assert.equal((await alice.register()).status, 200);
+      const bob = await h.openUa(b.login, b.password, to, secret('callee'));
+      assert.equal((await bob.register()).status, 200);
+      const {call, incoming} = await connectedCall(
+        alice,
+        bob,
+        bob.user,
+        from === 'ws' ? webrtcSdp(40000) : undefined,
+        to === 'ws' ? webrtcSdp(42000) : undefined,
+      );
+
+      const invite = text(incoming.invite);
+      assert.doesNotMatch(invite, /udid|brelu-caller/, invite);
+      assert.doesNotMatch(invite, new RegExp(alice.contactUri().split(';')[0].split('@')[1]), invite);
+      const answer = text(await call.final);
+      assert.doesNotMatch(answer, /udid|brelu-callee/, answer);
+      assert.doesNotMatch(answer, new RegExp(bob.contactUri().split(';')[0].split('@')[1]), answer);
+
+      // In-dialog requests still find their way both ways, and hide as well.
+      const reinvite = await incoming.request('INVITE', to === 'ws' ? webrtcSdp(42002) : plainSdp(42002));
+      assert.equal(reinvite?.status, 200);
+      assert.doesNotMatch(text(await call.waitRequest('INVITE')), /udid/);
+      assert.equal((await call.bye())?.status, 200);
+      assert.doesNotMatch(text(await incoming.waitRequest('BYE')), /udid/);
+    });
+  }
+});
 
 describe('in-dialog requests', () => {
   test('hold (re-INVITE) and DTMF (INFO) pass in both directions', async () => {
