@@ -423,4 +423,27 @@ describe('call screen', () => {
     assert.deepEqual(pageErrors, []);
     await closeAll(a, b, c);
   });
+
+  test('B signed in on two devices: both ring, the one that answers takes the call, the other stops ringing', async () => {
+    const a = await signedIn(A);
+    const [phone, tablet] = [await signedIn(B), await signedIn(B)];
+    await until('both devices of B registered', async () => (await dev.registrations(B.number)).length === 2);
+    await dialFree(a, B.number);
+    await until('the call on both devices', async () =>
+      (await Promise.all([phone, tablet].map(activeRouteName))).every(route => route === 'CallAction'),
+    );
+    await button(tablet, 'Answer').click();
+    await stateReads(a, /^00:0[1-9]$/);
+    await stateReads(tablet, /^00:0[1-9]$/);
+    await until(
+      'the other device stops ringing',
+      async () => (await activeRouteName(phone)) !== 'CallAction',
+    );
+    assert.equal((await calls(phone)).length, 0);
+    assert.ok(await hearsSound(a), 'A hears the device that answered');
+    await button(a, 'Hang up').click();
+    await until('the answering device leaves', async () => (await activeRouteName(tablet)) !== 'CallAction');
+    assert.deepEqual(pageErrors, []);
+    await closeAll(a, phone, tablet);
+  });
 });

@@ -276,6 +276,72 @@ function redirectResponse(invite: SipMessage, contact: string): string {
   ]);
 }
 
+describe('a subscriber on several devices', () => {
+  const pairs: [TransportKind, TransportKind][] = [
+    ['tcp', 'tcp'],
+    ['ws', 'ws'],
+    ['tcp', 'ws'],
+  ];
+  for (const [first, second] of pairs) {
+    test(`${first} and ${second} devices both ring; the first to answer takes the call, the other stops`, async () => {
+      const alice = await h.registeredUa();
+      const b = h.addSubscriber();
+      const phone = await h.openUa(b.login, b.password, first, ';udid=udid:brelu-phone');
+      const other = await h.openUa(b.login, b.password, second, ';udid=udid:brelu-other');
+      assert.equal((await phone.register()).status, 200);
+      assert.equal((await other.register()).status, 200);
+
+      const call = alice.invite(b.login);
+      const [atPhone, atOther] = await Promise.all([phone.nextInvite(), other.nextInvite()]);
+      atPhone.respond(180, 'Ringing');
+      atOther.respond(180, 'Ringing');
+      await call.waitStatus(180);
+      await atOther.answer(
+        second === 'ws' ? webrtcSdp(42010, 'active', midOf(atOther.sdp)) : plainSdp(42010),
+      );
+      assert.equal((await call.final).status, 200);
+
+      const cancel = await atPhone.waitRequest('CANCEL');
+      assert.match(
+        header(cancel, 'reason') ?? '',
+        /cause=200/,
+        'the CANCEL says the call was answered elsewhere',
+      );
+      assert.equal((await call.bye())?.status, 200);
+      await atOther.waitRequest('BYE');
+      assert.equal(h.recordsOf(call.callId)[0].status, 'c');
+    });
+  }
+
+  for (const answering of ['phone', 'browser'] as const) {
+    test(`a browser calls a subscriber on a phone and in a browser; the ${answering} answers with its own media`, async () => {
+      const caller = await h.registeredUa('ws');
+      const b = h.addSubscriber();
+      const phone = await h.openUa(b.login, b.password, 'tcp');
+      const browser = await h.openUa(b.login, b.password, 'ws');
+      await phone.register();
+      await browser.register();
+      const call = caller.invite(b.login, webrtcSdp(50000));
+      const [atPhone, atBrowser] = await Promise.all([phone.nextInvite(), browser.nextInvite()]);
+      assert.match(atPhone.sdp, /m=audio \d+ RTP\/AVP /);
+      assert.doesNotMatch(atPhone.sdp, /a=(ice-ufrag|candidate|fingerprint)/);
+      assert.match(atBrowser.sdp, /m=audio 50000 UDP\/TLS\/RTP\/SAVPF/);
+      if (answering === 'phone') {
+        await atPhone.answer(plainSdp(42020));
+        const answer = (await call.final).body;
+        assert.match(answer, /m=audio \d+ UDP\/TLS\/RTP\/SAVPF /);
+        assert.match(answer, /a=ice-ufrag:/);
+        await atBrowser.waitRequest('CANCEL');
+      } else {
+        await atBrowser.answer(webrtcSdp(42030, 'active', midOf(atBrowser.sdp)));
+        assert.match((await call.final).body, /m=audio 42030 UDP\/TLS\/RTP\/SAVPF/);
+        await atPhone.waitRequest('CANCEL');
+      }
+      assert.equal((await call.bye())?.status, 200);
+    });
+  }
+});
+
 describe('topology hiding', () => {
   const secret = (who: string) => `;im-type=sip;udid=udid:brelu-${who}-device`;
   const text = (m: SipMessage) => m.headers.map(([n, v]) => `${n}: ${v}`).join('\n');
