@@ -37,6 +37,10 @@ export interface RunningSip {
   readonly pids: {kamailio: number; rtpengine: number};
   /** How often one of them exited and was started again. */
   readonly restarts: number;
+  /** Stops Kamailio on purpose (a server outage for fault tests); it is not started again by itself. */
+  pauseKamailio(): Promise<void>;
+  /** Starts a paused Kamailio again on its ports. */
+  resumeKamailio(): Promise<void>;
   /** rtpengine's control (ng) socket on 127.0.0.1, for tests that look at media sessions. */
   rtpengineNgPort: number;
   stop(): Promise<void>;
@@ -146,6 +150,7 @@ export async function startSip(options: SipOptions): Promise<RunningSip> {
   }
 
   let stopping = false;
+  let paused = false;
   let restartCount = 0;
   const recentExits: number[] = [];
   const stop = async () => {
@@ -162,7 +167,7 @@ export async function startSip(options: SipOptions): Promise<RunningSip> {
   // daemon again on the same ports, unless it keeps dying.
   const watch = (name: 'Kamailio' | 'rtpengine', child: Child) => {
     child.exited.then(async how => {
-      if (stopping) {
+      if (stopping || (paused && child === kamailio)) {
         return;
       }
       child.killGroup();
@@ -208,6 +213,19 @@ export async function startSip(options: SipOptions): Promise<RunningSip> {
       return restartCount;
     },
     rtpengineNgPort: rtpengine.ngPort,
+    async pauseKamailio() {
+      paused = true;
+      await kamailio.stop();
+    },
+    async resumeKamailio() {
+      if (!paused || stopping) {
+        return;
+      }
+      forgetConnectionRegistrations(dbPath);
+      kamailio = await launchKamailio();
+      paused = false;
+      watch('Kamailio', kamailio);
+    },
     stop,
   };
 }
