@@ -187,7 +187,11 @@ describe('/contacts.ashx', () => {
       '200',
       'the refused chunk left no trace',
     );
-    assert.match((await contacts(bookOwner, 'secret1', chunk(0), 'full')).text, /^tk/, 'a new book starts over');
+    assert.match(
+      (await contacts(bookOwner, 'secret1', chunk(0), 'full')).text,
+      /^tk/,
+      'a new book starts over',
+    );
   });
 });
 

@@ -96,7 +96,15 @@ export async function startSipHarness(extra: Pick<SipOptions, 'onFailure'> = {})
 
   let sip: RunningSip;
   try {
-    sip = await startSip({dbPath, domain: '127.0.0.1', sipPort: 0, sipWsPort: 0, apiUrl, workDir: dir, ...extra});
+    sip = await startSip({
+      dbPath,
+      domain: '127.0.0.1',
+      sipPort: 0,
+      sipWsPort: 0,
+      apiUrl,
+      workDir: dir,
+      ...extra,
+    });
   } catch (e) {
     api.close();
     db.close();
