@@ -193,6 +193,21 @@ describe('/contacts.ashx', () => {
       'a new book starts over',
     );
   });
+
+  test('a subscriber keeps books for ten devices; a new one pushes out the longest unused', async () => {
+    const owner2 = '48600000901';
+    await dev.createSubscriber({number: owner2, password: 'secret1'});
+    const book = JSON.stringify([entry(0, '48221112233')]);
+    const summary = {acc: 1, anc: 1, vcc: 0, vnc: 0, vuc: 0 as const};
+    for (let i = 0; i < 11; i++) {
+      assert.match((await contacts(owner2, 'secret1', book, 'full', `brelu-book-${i}`)).text, /^tk/);
+    }
+    const verdicts = [];
+    for (let i = 10; i >= 0; i--) {
+      verdicts.push(await verifySync(sandbox.api, owner2, 'secret1', summary, `brelu-book-${i}`));
+    }
+    assert.deepEqual(verdicts, [...Array(10).fill('200'), '413'], 'newest first; the first book is gone');
+  });
 });
 
 describe('matchDigits', () => {

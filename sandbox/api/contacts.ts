@@ -19,7 +19,7 @@ const code = {
 const maxChunk = 200;
 const ticketLifetimeSeconds = 600;
 /** Per subscriber and device: far above the largest real address books. */
-export const bookLimits = {contacts: 50_000, rows: 100_000};
+export const bookLimits = {contacts: 50_000, rows: 100_000, devicesPerSubscriber: 10};
 
 /** Thrown inside the chunk's transaction so that a chunk beyond the caps leaves the book as it was. */
 class BookFull extends Error {}
@@ -104,16 +104,31 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
   const device = db.prepare<[string, string], DeviceRow>(
     'SELECT acc, anc, vcc, vnc, last_verify, verify_pending, stale FROM sync_devices WHERE login = ? AND udid = ?',
   );
-  const ensureDevice = db.prepare(
+  const clearBook = db.prepare('DELETE FROM sync_book WHERE login = ? AND udid = ?');
+  const insertDevice = db.prepare(
     'INSERT INTO sync_devices (login, udid, updated_at) VALUES (?, ?, ?) ON CONFLICT (login, udid) DO NOTHING',
   );
+  const devicesOf = db.prepare<[string], {udid: string}>(
+    'SELECT udid FROM sync_devices WHERE login = ? ORDER BY updated_at DESC, rowid DESC',
+  );
+  const dropDevice = db.prepare('DELETE FROM sync_devices WHERE login = ? AND udid = ?');
+  // Device ids are the client's to choose: a new device's book pushes out the longest-unused ones.
+  const ensureDevice = db.transaction((login: string, udid: string, now: number) => {
+    if (device.get(login, udid) === undefined) {
+      const older = devicesOf.all(login).slice(bookLimits.devicesPerSubscriber - 1);
+      for (const {udid: old} of older) {
+        clearBook.run(login, old);
+        dropDevice.run(login, old);
+      }
+    }
+    insertDevice.run(login, udid, now);
+  });
   const askedFull = db.prepare(
     'UPDATE sync_devices SET last_verify = ?, verify_pending = 1 WHERE login = ? AND udid = ?',
   );
   const startBook = db.prepare(
     'UPDATE sync_devices SET acc = 0, anc = 0, vcc = 0, vnc = 0, stale = 0, verify_pending = 0 WHERE login = ? AND udid = ?',
   );
-  const clearBook = db.prepare('DELETE FROM sync_book WHERE login = ? AND udid = ?');
   const clearEntry = db.prepare('DELETE FROM sync_book WHERE login = ? AND udid = ? AND entry_id = ?');
   const addNumber = db.prepare(
     'INSERT INTO sync_book (login, udid, entry_id, number, digits, matched_login) VALUES (?, ?, ?, ?, ?, ?)',
@@ -150,14 +165,14 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
     if (upToDate) {
       return code.upToDate;
     }
-    ensureDevice.run(login, udid, nowSeconds());
+    ensureDevice(login, udid, nowSeconds());
     askedFull.run(seen, login, udid);
     return code.needFull;
   };
 
   const full = db.transaction((login: string, udid: string, entries: Entry[]): string => {
     const now = nowSeconds();
-    ensureDevice.run(login, udid, now);
+    ensureDevice(login, udid, now);
     // A list starts again at id 0: what came before belongs to an older book.
     if (entries.some(entry => entry.id === 0)) {
       clearBook.run(login, udid);
