@@ -4,6 +4,7 @@ import {
   directionOf,
   displayName,
   entryNumber,
+  headingDate,
   historyInitials,
   indexByNumber,
   pictureOf,
@@ -98,4 +99,9 @@ test.each([
   ['   ', ''],
 ])('history initials of "%s": "%s"', (name, initials) => {
   expect(historyInitials(name)).toBe(initials);
+});
+
+test('the heading date is the English weekday, month and day without a leading zero, in capitals', () => {
+  expect(headingDate(new Date(2026, 0, 5, 0, 0, 0))).toBe('MONDAY, JANUARY 5');
+  expect(headingDate(new Date(2026, 11, 24, 23, 59, 59))).toBe('THURSDAY, DECEMBER 24');
 });

@@ -1,5 +1,6 @@
 // What a Recents row shows for one entry of the service's call history: the number by direction, the
 // name and picture from the address book, the initials and the number a tap dials.
+import {format} from 'date-fns';
 import type {ContactRecord} from '../contacts/contactTypes';
 import type {HistoryEntry} from './historySlice';
 
@@ -76,3 +77,6 @@ export function historyInitials(name: string): string {
   }
   return initials === '' ? '#' : initials;
 }
+
+/** The heading's date line, in English whatever the device's language: "MONDAY, JANUARY 5". */
+export const headingDate = (now: Date): string => format(now, 'EEEE, MMMM d').toUpperCase();

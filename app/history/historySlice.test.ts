@@ -1,4 +1,4 @@
-import {configureStore, type UnknownAction} from '@reduxjs/toolkit';
+import {configureStore, type Middleware, type UnknownAction} from '@reduxjs/toolkit';
 import {
   AddArray,
   AddEntry,
@@ -17,14 +17,14 @@ const newest = {sb: 'out', rs: '4833', sdt: '2026-01-03T10:00:00', s: 'c'};
 /** A store with the slice alone that keeps every plain action it receives. */
 function historyStore(preloaded: HistoryState = historyInitialState) {
   const actions: UnknownAction[] = [];
+  const record: Middleware = () => next => action => {
+    actions.push(action as UnknownAction);
+    return next(action);
+  };
   const store = configureStore({
     reducer: {history: historyReducer},
     preloadedState: {history: preloaded},
-    middleware: getDefault =>
-      getDefault().concat(() => next => action => {
-        actions.push(action as UnknownAction);
-        return next(action);
-      }),
+    middleware: getDefault => getDefault().concat(record),
   });
   return {store, actions};
 }

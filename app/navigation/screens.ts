@@ -6,11 +6,12 @@ import {RegisterCode} from '../onboarding/RegisterCode';
 import {SignIn} from '../onboarding/SignIn';
 import {CallAction} from '../calls/callScreen/CallAction';
 import {Dialer} from '../calls/Dialer';
+import {HistoryView} from '../history/HistoryView';
 import {placeholders, SideMenuPlaceholder} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
-const Recents = placeholders.HistoryView;
+const Recents = HistoryView;
 
 export const screens: ScreenRegistry = {
   AuthLoading,
