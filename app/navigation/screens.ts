@@ -17,11 +17,12 @@ import {MenuProfileScreen} from '../account/MenuProfileScreen';
 import {MenuRatesScreen} from '../account/MenuRatesScreen';
 import {MenuSettingsScreen} from '../account/MenuSettingsScreen';
 import {SideMenu} from '../account/SideMenu';
+import {HistoryView} from '../history/HistoryView';
 import {placeholders} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
-const Recents = placeholders.HistoryView;
+const Recents = HistoryView;
 
 export const screens: ScreenRegistry = {
   AuthLoading,

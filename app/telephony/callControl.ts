@@ -1,7 +1,7 @@
 // Call control: the operations screens place and steer calls with, and the event operations through which
 // the session controller hands the engine's call events to the store. No operation waits for the engine:
 // what it does shows up as later call events.
-import {setHistoryArray} from '../history/historySlice';
+import {fetchHistory} from '../history/historyFetch';
 import {navigate} from '../navigation/navSlice';
 import {RouteNames} from '../navigation/routes';
 import type {SipEngine} from '../platform/sip/types';
@@ -106,17 +106,9 @@ export const onCallChanged =
     dispatch(pjsipActions.callChanged(call));
   };
 
-/** Fetches the call history again with the subscriber's own credentials; "" when that fails. */
-export const refreshHistory = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const {username, password} = getState().pjsip;
-  let entries: Awaited<ReturnType<ReturnType<typeof ports>['getHistory']>>;
-  try {
-    entries = await ports().getHistory(username, username, password);
-  } catch {
-    entries = '';
-  }
-  dispatch(setHistoryArray(entries));
-};
+/** Fetches the call history again with the subscriber's own credentials (see history/historyFetch.ts). */
+export const refreshHistory = (): AppThunk<Promise<void>> => dispatch =>
+  dispatch(fetchHistory(ports().getHistory));
 
 /** The final record is stored once more, so screens see the ended state, then removed. */
 export const onCallTerminated =
