@@ -37,7 +37,7 @@ export const cadences: Readonly<Record<RingTone, Cadence>> = {
 const EDGE_S = 0.01;
 
 /** One period of the cadence as samples in -level..level. */
-export function renderCadence(cadence: Cadence, sampleRate: number): Float32Array {
+export function renderCadence(cadence: Cadence, sampleRate: number): Float32Array<ArrayBuffer> {
   const samples = new Float32Array(Math.round(cadence.period * sampleRate));
   for (const burst of cadence.bursts) {
     const first = Math.round(burst.at * sampleRate);
