@@ -1,4 +1,5 @@
 import {Provider} from 'react-redux';
+import {NotificationsBanner} from './calls/alerts/NotificationsBanner';
 import {AppNavigator} from './navigation/AppNavigator';
 import {store} from './store';
 import {AlertHost} from './ui/AlertHost';
@@ -8,6 +9,7 @@ export function App() {
   return (
     <Provider store={store}>
       <AppNavigator />
+      <NotificationsBanner />
       <AlertHost />
     </Provider>
   );
