@@ -26,7 +26,7 @@ export function KeypadSheet({theme, action, onCancel}: KeypadSheetProps) {
   const cancel = theme === 'dark' ? strip.dark : strip.light;
   return (
     <View style={[styles.sheet, {backgroundColor: palette.background}]} accessibilityViewIsModal>
-      <Keypad actions={[action]} theme={theme} style={styles.keypad} />
+      <Keypad actions={[action]} theme={theme} style={styles.keypad} keyboard />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cancel"
