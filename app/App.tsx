@@ -8,8 +8,8 @@ import {AlertHost} from './ui/AlertHost';
 export function App() {
   return (
     <Provider store={store}>
-      <AppNavigator />
       <NotificationsBanner />
+      <AppNavigator />
       <AlertHost />
     </Provider>
   );

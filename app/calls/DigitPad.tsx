@@ -1,5 +1,4 @@
 import {Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle} from 'react-native';
-import {DIAL_KEY_DATA} from '../platform/keyboard/types';
 import {fonts} from '../ui/fonts';
 import {digitRows, type DigitKey} from './keypadRules';
 import {paletteOf, type KeypadTheme} from './keypadTheme';
@@ -48,8 +47,6 @@ function DigitKeyButton({
       accessibilityRole="button"
       accessibilityLabel={digit.character}
       onPress={() => onKey(digit.character)}
-      // The web's data attribute: Enter after a click on a key still calls rather than pressing it again.
-      {...({dataSet: {[DIAL_KEY_DATA]: ''}} as object)}
       style={({pressed}) => [
         styles.key,
         {backgroundColor: pressed ? palette.keyPressed : palette.key},

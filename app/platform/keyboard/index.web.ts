@@ -1,32 +1,38 @@
-import {DIAL_KEY_DATA, type KeyboardPort} from './types';
+import type {KeyboardPort} from './types';
 
 export type * from './types';
-
-const CONTROL =
-  'a,button,select,[role="button"],[role="link"],[role="tab"],[role="checkbox"],[role="switch"]';
 
 function isTextEntry(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
   return (
     element !== null &&
     typeof element.closest === 'function' &&
-    (element.isContentEditable || element.closest('input,textarea,[contenteditable="true"]') !== null)
+    (element.isContentEditable || element.closest('input,textarea,select,[contenteditable="true"]') !== null)
   );
 }
 
-function isOtherControl(target: EventTarget | null): boolean {
+const CONTROL = 'a,button,[role="button"],[role="link"],[role="tab"],[role="checkbox"],[role="switch"]';
+
+// Whether the subscriber moves through the controls with Tab (then Enter is the focused control's own) or
+// points and clicks (then a click leaves the focus on a control, and Enter is still the keypad's).
+let tabbing = false;
+window.addEventListener('keydown', event => (tabbing ||= event.key === 'Tab'), true);
+window.addEventListener('pointerdown', () => (tabbing = false), true);
+
+function isTabbedControl(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
-  const control = typeof element?.closest === 'function' ? element.closest(CONTROL) : null;
-  return control !== null && !(control as HTMLElement).hasAttribute(`data-${DIAL_KEY_DATA}`);
+  return tabbing && typeof element?.closest === 'function' && element.closest(CONTROL) !== null;
 }
 
 export const keyboard = {
   subscribe(listener) {
+    // Ahead of the page's own handlers (capture on the window): a key the keypad takes must not also press
+    // the control a click left the focus on.
     const keydown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || isTextEntry(event.target)) {
         return;
       }
-      if (event.key === 'Enter' && isOtherControl(event.target)) {
+      if (event.key === 'Enter' && isTabbedControl(event.target)) {
         return;
       }
       const press = {
@@ -38,6 +44,7 @@ export const keyboard = {
       };
       if (listener.onKey(press)) {
         event.preventDefault();
+        event.stopPropagation();
       }
     };
     const paste = (event: ClipboardEvent) => {
@@ -48,12 +55,12 @@ export const keyboard = {
         event.preventDefault();
       }
     };
-    document.addEventListener('keydown', keydown);
-    document.addEventListener('paste', paste);
+    window.addEventListener('keydown', keydown, true);
+    window.addEventListener('paste', paste, true);
     return {
       remove() {
-        document.removeEventListener('keydown', keydown);
-        document.removeEventListener('paste', paste);
+        window.removeEventListener('keydown', keydown, true);
+        window.removeEventListener('paste', paste, true);
       },
     };
   },

@@ -1,9 +1,6 @@
 // Keys and pastes the app reads outside text fields: a desk client's keypad takes numbers from the
 // keyboard. Android phones have no such keyboard use, so that adapter reports nothing.
 
-/** The data attribute a digit pad's keys carry (React Native's `dataSet`), so that Enter after a click on one still reaches the keypad. */
-export const DIAL_KEY_DATA = 'dialkey';
-
 export interface KeyPress {
   /** The key's value as the platform names it: "5", "+", "Enter", "Backspace", "Escape", ... */
   key: string;
@@ -27,8 +24,8 @@ export interface KeyboardSubscription {
 
 export interface KeyboardPort {
   /**
-   * Keys and pastes that no text field takes. Enter on a focused control is the control's own, except on a
-   * key of a digit pad (a click leaves the focus there).
+   * Keys and pastes that no text field takes. Enter on a control reached with the keyboard is the control's
+   * own; on one that a click left the focus on, it is the listener's.
    */
   subscribe(listener: KeyboardListener): KeyboardSubscription;
 }
