@@ -2,7 +2,6 @@
 // diagnostic log off in the shipped build, register the root screen.
 import {AppRegistry} from 'react-native';
 import {App} from './App';
-import {installCallAlerts} from './calls/alerts/callAlerts';
 import {switchOffDiagnosticLog} from './logging';
 import {permissions} from './platform/permissions';
 import {secureStore} from './platform/secureStore';
@@ -13,7 +12,6 @@ export const APP_NAME = 'BreluApp';
 
 export function boot(): void {
   store.dispatch(startup({persistor, secureStore, permissions}));
-  installCallAlerts(store);
   if (!__DEV__) {
     switchOffDiagnosticLog();
   }
