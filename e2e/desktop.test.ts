@@ -15,6 +15,7 @@ import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox
 // notice, tab title), numbers typed and pasted on the keyboard, and the layout of a wide window.
 const A = {number: '4915500000001', password: 'desk-pass-a'};
 const B = {number: '4915500000002', password: 'desk-pass-b'};
+const C = {number: '4915500000003', password: 'desk-pass-c'};
 const DESK = {width: 1280, height: 800};
 const PHONE = {width: 400, height: 820};
 const PANEL = 'Please select type of call:';
@@ -103,6 +104,7 @@ const notices = (page: Page): Promise<{title: string; body: string; closed: bool
 // The cadences' periods tell the tones apart.
 const RING_S = 3;
 const RINGBACK_S = 6;
+const WAITING_S = 5;
 
 describe('desk softphone', () => {
   let sandbox: RunningSandbox;
@@ -114,7 +116,7 @@ describe('desk softphone', () => {
   before(async () => {
     sandbox = await spawnSandbox({sip: true});
     dev = devClient(sandbox.api);
-    await dev.createSubscribers([A, B]);
+    await dev.createSubscribers([A, B, C]);
     web = await startWebClient(sandbox);
     browser = await launchBrowser({media: true});
     mkdirSync('build', {recursive: true});
@@ -201,10 +203,37 @@ describe('desk softphone', () => {
       [RING_S],
       'one ring tone, no call-waiting beep',
     );
+    assert.deepEqual(
+      (await sounds(a)).map(s => s.seconds),
+      [RINGBACK_S],
+      'ringback until the answer',
+    );
     assert.equal((await notices(b))[0].closed, true);
     await until('the title counts', async () => /^In call 00:0[1-9]$/.test(await title(b)));
     await b.screenshot({path: 'build/e2e-desk-call-connected.png'});
     await a.screenshot({path: 'build/e2e-desk-phone-call-connected.png'});
+
+    // A second call while B talks to A beeps as call waiting, and stops when the caller gives up.
+    const c = await signedIn(C, PHONE);
+    await c.evaluate(number => {
+      const dev = window.__breluDev!;
+      dev.store.dispatch(dev.callControl.makeCall(number) as any);
+    }, B.number);
+    const waiting = await until('the call-waiting beep on B', async () =>
+      (await sounds(b)).find(s => s.seconds === WAITING_S),
+    );
+    assert.equal(waiting.stopped, false);
+    await until('the second call on C rings', async () =>
+      (await sounds(c)).some(s => s.seconds === RINGBACK_S),
+    );
+    await button(c, 'Hang up').click();
+    await until('the beep stops', async () => (await sounds(b)).every(s => s.stopped));
+    await until(
+      'B is back to one call',
+      async () =>
+        (await b.evaluate(() => Object.keys(window.__breluDev!.store.getState().pjsip.calls).length)) === 1,
+    );
+    assert.match(await title(b), /^In call \d\d:\d\d$/);
 
     await button(a, 'Hang up').click();
     await until('the title returns', async () => (await title(b)) === 'Brelu');
@@ -213,6 +242,7 @@ describe('desk softphone', () => {
     assert.deepEqual(pageErrors, []);
     await a.context().close();
     await b.context().close();
+    await c.context().close();
   });
 
   const callRecords = (): {dialed: string; paid: number}[] => {
