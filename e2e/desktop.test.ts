@@ -216,8 +216,8 @@ describe('desk softphone', () => {
     // A second call while B talks to A beeps as call waiting, and stops when the caller gives up.
     const c = await signedIn(C, PHONE);
     await c.evaluate(number => {
-      const dev = window.__breluDev!;
-      dev.store.dispatch(dev.callControl.makeCall(number) as any);
+      const hooks = window.__breluDev!;
+      hooks.store.dispatch(hooks.callControl.makeCall(number) as any);
     }, B.number);
     const waiting = await until('the call-waiting beep on B', async () =>
       (await sounds(b)).find(s => s.seconds === WAITING_S),
