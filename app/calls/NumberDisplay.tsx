@@ -61,7 +61,8 @@ export function NumberDisplay({
         accessibilityLabel="Country"
         onPress={() => setPicking(true)}
         hitSlop={8}
-        style={styles.country}>
+        // A number typed with its own "+" is dialled without the code: the code steps back.
+        style={[styles.country, value.startsWith('+') && styles.unused]}>
         <Text style={[styles.code, {color: palette.accent}]}>{'+' + selection.callingCode}</Text>
         <Icon name="right-arrow" size={18} color={palette.accent} style={styles.arrow} />
       </Pressable>
@@ -108,6 +109,7 @@ const styles = StyleSheet.create({
   country: {width: SIDE + 8, flexDirection: 'row', alignItems: 'center'},
   code: {fontFamily: fonts.sfProDisplayBold, fontSize: 20},
   arrow: {transform: [{rotate: '90deg'}], marginLeft: 2},
+  unused: {opacity: 0.35},
   valueBox: {flex: 1, justifyContent: 'center', minHeight: 44},
   value: {textAlign: 'center', fontFamily: fonts.sfProDisplay},
   side: {width: SIDE + 8, alignItems: 'flex-end'},

@@ -1,5 +1,5 @@
 import {useEffect, useRef, useState, type ReactNode} from 'react';
-import {Animated, Dimensions, StyleSheet, View} from 'react-native';
+import {Animated, StyleSheet, View} from 'react-native';
 import {useDispatch, useSelector} from 'react-redux';
 import {navigate} from '../../navigation/navSlice';
 import {useRouteParam} from '../../navigation/hooks';
@@ -18,6 +18,7 @@ import {
 } from '../../telephony/callControl';
 import type {CallRecord} from '../../telephony/pjsipSlice';
 import {useCalls} from '../../telephony/selectors';
+import {appWindowSize} from '../../ui/appWindow';
 import {colours} from '../../ui/colours';
 import {AddCallDialog} from '../incall/AddCallDialog';
 import {DtmfDialog} from '../incall/DtmfDialog';
@@ -58,7 +59,7 @@ export function CallAction() {
   const param = useRouteParam<CallParam>('call', undefined);
   const {model, dialogsEpoch, withdrawRinging} = useCallScreen(param);
   const dispatch = useAppDispatch();
-  const [{width, height}] = useState(() => Dimensions.get('window'));
+  const [{width, height}] = useState(appWindowSize);
   const isScreenLocked = useSelector((state: CallScreenState) => state.pjsip.isScreenLocked);
   const contactListAll = useSelector(selectContactListAll);
   const calls = useCalls();

@@ -122,6 +122,8 @@ export class WebCall {
   readonly captureDevice: number;
   /** Settles makeCall: with the record once the INVITE is out, with the failure if it never goes. */
   placed: {resolve(record: CallRecord): void; reject(error: Error): void} | null = null;
+  /** The far end sends sound before the answer (a provisional answer with SDP), its own ringback. */
+  earlyMedia = false;
   private callId: string;
   private remoteUri: string;
   private localUri: string;
@@ -189,8 +191,12 @@ export class WebCall {
         this.lastCode = event.response.status_code;
         this.lastReason = event.response.reason_phrase;
         this.remoteContact = event.response.getHeader('contact') ?? this.remoteContact;
+        const soundStarts = !this.earlyMedia && Boolean(event.response.body);
+        this.earlyMedia ||= soundStarts;
         if (this.state === CallState.CALLING) {
           this.set(CallState.EARLY);
+        } else if (soundStarts) {
+          this.owner.changed(this);
         }
       }
     });
@@ -530,6 +536,7 @@ export class WebCall {
       return false;
     }
     this.redirects += 1;
+    this.earlyMedia = false;
     const target = contact.uri.clone();
     const next = this.owner.place(this, target.toString());
     this.lastCode = response.status_code;

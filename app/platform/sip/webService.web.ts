@@ -15,6 +15,7 @@ import type {
   SipEngineEvent,
   SipEngineEvents,
 } from './types';
+import {Ringer} from './ringer.web';
 import {WebAccount, type AccountOwner} from './webAccount.web';
 import {WebCall, hasVideo, localMedia, type CallOwner} from './webCall.web';
 
@@ -39,6 +40,8 @@ export class WebSipService implements AccountOwner, CallOwner {
   private placing = false;
 
   constructor() {
+    // The page's ring and ringback tones follow every call event.
+    this.addSink(new Ringer(() => this.calls.values()));
     window.addEventListener('online', () => {
       this.browserOffline = false;
       this.transportChanged();
