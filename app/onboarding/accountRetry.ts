@@ -35,13 +35,14 @@ export const createAccountWithRetry =
       return true;
     }
     showAlert(ACCOUNT_FAILED_TITLE, ACCOUNT_FAILED_MESSAGE);
-    void (async () => {
+    const retry = async () => {
       for (let round = 0; ; round++) {
         await pause(delays[Math.min(round, delays.length - 1)]);
         if (!stillSignedIn() || (await attempt())) {
           return;
         }
       }
-    })();
+    };
+    retry().catch(() => undefined);
     return false;
   };
