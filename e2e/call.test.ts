@@ -176,7 +176,7 @@ describe('call screen', () => {
     await stateReads(b, 'calling');
     await b.getByText('Avatar').waitFor();
     await b.getByText(A.number).waitFor();
-    await button(b, 'Redirect').waitFor();
+    await button(b, 'Decline').waitFor();
     await b.screenshot({path: 'build/e2e-call-incoming.png'});
     await button(b, 'Answer').click();
 

@@ -16,8 +16,9 @@ export interface CallButtonsProps {
 }
 
 /**
- * Hang up, and for a call that rang when the row was built, answer and redirect beside it. Once the call
- * stops ringing the row stays plain for good: answer and redirect go and hang-up slides to the middle.
+ * Hang up, and for a call that rang when the row was built, answer and redirect beside it. A call first
+ * reported in NULL (not yet ringing) becomes answerable when it moves to INCOMING. Once the call stops
+ * ringing the row stays plain for good: answer and redirect go and hang-up slides to the middle.
  * The screen builds the row anew (a new key) when it shows again after the incoming call control.
  */
 export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallButtonsProps) {
@@ -26,6 +27,17 @@ export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallB
   const [answerable, setAnswerable] = useState(() => call.state === CallState.INCOMING);
   const hangupLeft = useRef(new Animated.Value(answerable ? slots[0] : slots[1])).current;
   const ringing = call.state === CallState.INCOMING;
+  const onlyNullSoFar = useRef(call.state === CallState.NULL);
+
+  useEffect(() => {
+    if (onlyNullSoFar.current && ringing) {
+      onlyNullSoFar.current = false;
+      hangupLeft.setValue(slots[0]);
+      setAnswerable(true);
+    } else if (call.state !== CallState.NULL) {
+      onlyNullSoFar.current = false;
+    }
+  }, [call.state, ringing, hangupLeft, slots]);
 
   useEffect(() => {
     if (answerable && !ringing) {

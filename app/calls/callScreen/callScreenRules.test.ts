@@ -79,7 +79,8 @@ describe('ringing call', () => {
   const ringsB = makeCall(3, {state: CallState.NULL});
 
   test.each([
-    ['the displayed call ringing alone is answered from the call buttons', [ringsA], ringsA, null],
+    ['the displayed call ringing alone gets the control', [ringsA], ringsA, ringsA],
+    ['the displayed call alone, first reported in NULL', [ringsB], ringsB, ringsB],
     ['a lone ringing call other than the displayed one', [ringsA], up, ringsA],
     ['a lone call that does not ring', [up], ringsA, null],
     ['with several, the last ringing call other than the displayed one', [up, ringsA, ringsB], up, ringsB],
