@@ -102,12 +102,12 @@ describe('ringing call', () => {
   const opened = () => open(mapOf(displayed), displayed).model;
 
   test('a lone incoming call is the displayed one and gets the control while it rings', () => {
-    const opened = open(mapOf(incoming(1)), incoming(1)).model;
-    expect(opened.ringing?.id).toBe(1);
-    expect(run(opened, mapOf(incoming(1))).model.ringing?.id).toBe(1);
-    const answered = run(opened, mapOf(confirmed(1))).model;
+    const lone = open(mapOf(incoming(1)), incoming(1)).model;
+    expect(lone.ringing?.id).toBe(1);
+    expect(run(lone, mapOf(incoming(1))).model.ringing?.id).toBe(1);
+    const answered = run(lone, mapOf(confirmed(1))).model;
     expect(answered.ringing).toBeNull();
-    expect(answered.buttonsBuild).toBe(opened.buttonsBuild + 1);
+    expect(answered.buttonsBuild).toBe(lone.buttonsBuild + 1);
   });
 
   test('a call ringing beside the displayed one gets the control while it rings', () => {
