@@ -31,6 +31,7 @@ import {
   replaceStanding,
 } from './runtime';
 import {codecPriorities} from './codecs';
+import {noteArrival} from './callValues';
 
 /** The input of createAccount; `addable` is the app's own marker and never reaches the engine. */
 export interface AccountConfiguration extends EngineAccountConfiguration {
@@ -227,7 +228,7 @@ const startEngine = (): AppThunk<Promise<void>> => async dispatch => {
         endpointSettings: result.settings,
         connectivity: result.connectivity,
         accounts: byId<AccountRecord>(result.accounts),
-        calls: byId<CallRecord>(result.calls),
+        calls: byId<CallRecord>(result.calls.map(noteArrival)),
       }),
     );
   } catch (error) {
