@@ -46,7 +46,7 @@ function buildPage(): {dir: string; remove(): void} {
       '--logLevel',
       'error',
     ],
-    {cwd: repoRoot, stdio: 'inherit'},
+    {cwd: repoRoot, stdio: 'inherit', env: {...process.env, BRELU_PROFILE: 'sandbox'}},
   );
   if (build.status !== 0) {
     throw new Error('engine test page build failed');
