@@ -306,12 +306,17 @@ describe('call buttons', () => {
     expect(slotLeft('hangup')).toBe(168);
   });
 
-  test('hang-up turns grey once the call has ended and then does nothing', async () => {
-    await showCalls([makeCall(1, {state: CallState.DISCONNECTED})]);
-    expect(screen.getByRole('button', {name: 'Hang up'}).props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
-  });
+  test.each([CallState.DISCONNECTED, 'PJSIP_ESESSIONTERMINATED'])(
+    'hang-up turns grey once the call has ended (%s) and then does nothing',
+    async state => {
+      const store = await showCalls([makeCall(1, {state: state as CallState})]);
+      const hangup = screen.getByRole('button', {name: 'Hang up'});
+      expect(hangup.props.accessibilityState).toMatchObject({disabled: true});
+      const before = store.getState();
+      fireEvent.press(hangup);
+      expect(store.getState()).toBe(before);
+    },
+  );
 });
 
 describe('action bar', () => {

@@ -3,6 +3,7 @@ import {Animated, Image, Pressable, StyleSheet, type ImageSourcePropType} from '
 import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
 import {CALL_BUTTON_SIZE, callButtonSlots} from './callLayout';
 import {callPictures} from './callPictures';
+import {isEnded} from './callScreenRules';
 
 export const HANG_UP_SLIDE_MS = 250;
 
@@ -50,7 +51,7 @@ export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallB
     }
   }, [answerable, ringing, hangupLeft, middle]);
 
-  const ended = call.state === CallState.DISCONNECTED;
+  const ended = isEnded(call);
   return (
     <>
       <Animated.View testID="call-slot-hangup" style={[styles.slot, {left: hangupLeft}]}>
