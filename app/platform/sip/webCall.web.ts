@@ -16,6 +16,7 @@ import {CallState, type CallRecord, type MediaEntry} from '../../telephony/pjsip
 import type {CodecPriorities} from './types';
 import {applyCodecPriorities, sdpMedia, type SdpMedia} from './sdp';
 import {reasonPhrase, statusName} from './status';
+import {sipTargetUri} from './target.web';
 import {setVideoStream} from './video.web';
 import type {WebAccount} from './webAccount.web';
 
@@ -351,10 +352,7 @@ export class WebCall {
 
   redirect(target: string): void {
     this.require(this.direction === 'incoming' && this.state === CallState.INCOMING, 'redirect');
-    const uri = URI.parse(target) as URI | undefined;
-    if (uri === undefined) {
-      throw new TypeError('the redirect target is not a SIP URI');
-    }
+    const uri = sipTargetUri(target);
     this.refuse(302, reasonPhrase(302), [`Contact: <${uri.toString()}>`]);
   }
 
@@ -395,7 +393,8 @@ export class WebCall {
     if (replaces !== undefined && replaces.state !== CallState.CONFIRMED) {
       throw new Error('the other call is not connected');
     }
-    const subscriber = this.session.refer(target, {
+    // The other call's own address goes as it is; a dialled destination is escaped like makeCall's.
+    const subscriber = this.session.refer(replaces === undefined ? sipTargetUri(target) : target, {
       replaces: replaces?.session,
       eventHandlers: {
         accepted: () => {
