@@ -1,6 +1,11 @@
 // What the call screen shows for a call, apart from drawing: the state text, the remote party's lines, the
 // video streams, the ringing call and where the screen goes once its call has ended.
-import {callView, formattedConnectDuration, type CallView} from '../../telephony/callValues';
+import {
+  callView,
+  formattedConnectDuration,
+  formattedRemoteParty,
+  type CallView,
+} from '../../telephony/callValues';
 import {CallState, type CallRecord, type EngineId, type VideoStream} from '../../telephony/pjsipSlice';
 
 /** Calls are keyed by the stringified engine id. */
@@ -102,6 +107,14 @@ export function infoLines(view: CallView, contactListAll: unknown): InfoLines {
   const name = findContactName(contactListAll, number) ?? view.remoteName;
   // A SIP display name that is just the number again (the app's own accounts use the login) says nothing more.
   return name && name !== number ? {kind: 'named', name, number} : {kind: 'number', number};
+}
+
+/** An other-calls row's text: the formatted remote party, the number once when the name only repeats it. */
+export function otherCallParty(view: CallView): string {
+  if (view.remoteName !== null && view.remoteName === view.remoteNumber) {
+    return view.remoteNumber;
+  }
+  return formattedRemoteParty(view);
 }
 
 // ---------------------------------------------------------------------------------------------------------
