@@ -145,7 +145,8 @@ export class WebAccount {
       no_answer_timeout: 180,
       session_timers: false,
       connection_recovery_min_interval: 2,
-      connection_recovery_max_interval: 30,
+      // Capped low: after an outage the account must register again within seconds of the server's return.
+      connection_recovery_max_interval: 4,
     });
     this.ua.registrator().setExtraHeaders(extraHeaders(configuration.regHeaders));
     this.ua
