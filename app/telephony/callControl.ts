@@ -108,7 +108,10 @@ export const onCallChanged =
     dispatch(pjsipActions.callChanged(noteArrival(call)));
   };
 
-/** Fetches the call history again with the subscriber's own credentials; "" when that fails. */
+/**
+ * Fetches the call history again with the subscriber's own credentials; "" when that fails, unless a list is
+ * already stored: a failed answer never replaces good data.
+ */
 export const refreshHistory = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const {username, password} = getState().pjsip;
   let entries: Awaited<ReturnType<ReturnType<typeof ports>['getHistory']>>;
@@ -116,6 +119,9 @@ export const refreshHistory = (): AppThunk<Promise<void>> => async (dispatch, ge
     entries = await ports().getHistory(username, username, password);
   } catch {
     entries = '';
+  }
+  if (entries === '' && Array.isArray(getState().history.historyList)) {
+    return;
   }
   dispatch(setHistoryArray(entries));
 };
