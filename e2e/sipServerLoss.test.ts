@@ -130,4 +130,84 @@ describe('SIP server loss', () => {
     await a.context().close();
     await b.context().close();
   });
+
+  test('during a call and while a call rings: the calls end cleanly after the return, nothing is left', async () => {
+    const [a, b] = [await signedIn(A), await signedIn(B)];
+    const dial = (from: Page, number: string) =>
+      from.evaluate(n => {
+        const hooks = window.__breluDev!;
+        hooks.store.dispatch(hooks.callControl.makeCall(n) as never);
+      }, number);
+    const callCount = (page: Page) =>
+      page.evaluate(() => Object.keys(window.__breluDev!.store.getState().pjsip.calls).length);
+
+    // Connected, then the server goes away and comes back; the hang-up afterwards reaches the far end.
+    await dial(a, B.number);
+    await until('the call at B', async () => (await activeRouteName(b)) === 'CallAction');
+    await b.getByRole('button', {name: 'Answer', exact: true}).click();
+    await until('A connected', async () =>
+      /^00:0[1-9]$/.test(
+        (await a
+          .getByTestId('call-state')
+          .textContent()
+          .catch(() => '')) ?? '',
+      ),
+    );
+    await stopServer();
+    await new Promise(resolve => setTimeout(resolve, 5000));
+    await startServer();
+    await until(
+      'A registered again',
+      async () => (await registrationStatuses(a))[0] === 'PJSIP_SC_OK',
+      10000,
+    );
+    // The server that came back no longer knows B's connection: the BYE may not reach B, whose media then
+    // fails (ICE consent), which ends its call too.
+    await a.getByRole('button', {name: 'Hang up', exact: true}).click();
+    await until(
+      'both leave the call screen',
+      async () => (await activeRouteName(a)) !== 'CallAction' && (await activeRouteName(b)) !== 'CallAction',
+      45000,
+    );
+    assert.deepEqual([await callCount(a), await callCount(b)], [0, 0]);
+
+    // Ringing at B when the server goes away: the caller gives up after the return, and B stops ringing.
+    await dial(a, B.number);
+    await until('the call rings at B', async () => (await activeRouteName(b)) === 'CallAction');
+    await stopServer();
+    await new Promise(resolve => setTimeout(resolve, 5000));
+    await startServer();
+    await until(
+      'A registered again',
+      async () => (await registrationStatuses(a))[0] === 'PJSIP_SC_OK',
+      10000,
+    );
+    // B's ringing call went with its connection; A gives up where its call has not ended by itself.
+    const hangup = a.getByRole('button', {name: 'Hang up', exact: true});
+    if ((await activeRouteName(a)) === 'CallAction' && (await hangup.count()) > 0) {
+      await hangup.click().catch(() => undefined);
+    }
+    await until(
+      'both leave the call screen',
+      async () => (await activeRouteName(a)) !== 'CallAction' && (await activeRouteName(b)) !== 'CallAction',
+      40000,
+    );
+    assert.deepEqual([await callCount(a), await callCount(b)], [0, 0]);
+    for (const [page, who] of [
+      [a, A],
+      [b, B],
+    ] as const) {
+      await until(
+        `${who.number} registered`,
+        async () =>
+          (await registrationStatuses(page))[0] === 'PJSIP_SC_OK' &&
+          (await dev.registrations(who.number)).length > 0,
+        10000,
+      );
+      assert.equal((await dev.registrations(who.number)).length, 1, `${who.number}: one registration`);
+    }
+    assert.deepEqual(pageErrors, []);
+    await a.context().close();
+    await b.context().close();
+  });
 });

@@ -345,6 +345,16 @@ export class WebCall {
     }
   }
 
+  /**
+   * The connection its INVITE came over is gone: a call still ringing here can no longer be answered or
+   * cancelled through it, so it ends now (503) rather than ringing until its timer runs out.
+   */
+  connectionLost(): void {
+    if (this.direction === 'incoming' && this.state === CallState.INCOMING) {
+      this.refuse(503, reasonPhrase(503));
+    }
+  }
+
   decline(): void {
     this.require(this.direction === 'incoming' && this.state === CallState.INCOMING, 'decline');
     this.refuse(DECLINE.code, DECLINE.reason);
@@ -564,6 +574,13 @@ export class WebCall {
       return;
     }
     this.watched.add(connection);
+    // Media that failed for good (the far end vanished with its BYE lost, say) ends the call: a screen must
+    // not count on a call nobody is in.
+    connection.addEventListener('connectionstatechange', () => {
+      if (connection.connectionState === 'failed' && this.state === CallState.CONFIRMED) {
+        this.session.terminate();
+      }
+    });
     connection.addEventListener('track', (event: RTCTrackEvent) => {
       this.remoteStream.addTrack(event.track);
       if (event.track.kind === 'audio') {
