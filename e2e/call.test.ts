@@ -177,6 +177,7 @@ describe('call screen', () => {
     await b.getByText('Avatar').waitFor();
     await b.getByText(A.number).waitFor();
     await button(b, 'Decline').waitFor();
+    await button(b, 'Redirect').waitFor();
     await b.screenshot({path: 'build/e2e-call-incoming.png'});
     await button(b, 'Answer').click();
 

@@ -229,9 +229,11 @@ describe('layouts', () => {
     const store = await showCalls([makeCall(1, {state: CallState.INCOMING})]);
     const incoming = bandLayout('incoming', H, 1);
     expect(top('call-avatar-band')).toBeCloseTo(incoming.avatar, 5);
-    // The lone ringing call has the incoming call control in place of the call buttons.
-    expect(screen.queryByTestId('call-buttons', {includeHiddenElements: true})).toBeNull();
+    // The lone ringing call has the incoming call control in place of the call buttons, and keeps redirect.
+    expect(top('call-buttons')).toBe(H - 64 - 56);
+    expect(button('Hang up')).toBeNull();
     expect(button('Decline')).toBeTruthy();
+    expect(button('Redirect')).toBeTruthy();
     expect(opacity('call-avatar-band')).toBe(1);
     expect(screen.queryByTestId('call-action-bar', {includeHiddenElements: true})).toBeNull();
 
@@ -261,7 +263,8 @@ describe('call buttons', () => {
     });
     await settle();
     expect(screen.getByText('calling')).toBeTruthy();
-    expect(button('Redirect')).toBeNull();
+    expect(button('Hang up')).toBeNull();
+    expect(styleOf('call-slot-redirect').left).toBe(168);
 
     fireEvent.press(screen.getByRole('button', {name: 'Decline'}));
     await settle();

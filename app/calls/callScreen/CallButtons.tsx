@@ -96,6 +96,19 @@ export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallB
   );
 }
 
+/**
+ * Redirect alone, in the middle slot: the lone ringing call keeps it while the incoming call control (decline
+ * at the left, answer at the right) stands in place of the call buttons.
+ */
+export function RedirectOnly({width, onRedirect}: {width: number; onRedirect: () => void}) {
+  const slots = callButtonSlots(width);
+  return (
+    <Animated.View testID="call-slot-redirect" style={[styles.slot, {left: slots[1]}]}>
+      <CallButton label="Redirect" picture={callPictures.redirect} onPress={onRedirect} />
+    </Animated.View>
+  );
+}
+
 function CallButton({
   label,
   picture,
