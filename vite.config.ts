@@ -6,6 +6,14 @@ const shim = fileURLToPath(new URL('./web/react-native-shim.ts', import.meta.url
 
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
+const profile = process.env.BRELU_PROFILE ?? '';
+if (profile !== 'sandbox' && profile !== 'production') {
+  // Without a profile the client would be the production one without its settings: say so before building.
+  throw new Error(
+    'set BRELU_PROFILE to "sandbox" or "production" (with BRELU_CONFIG_OVERRIDES) to build the web client',
+  );
+}
+
 export default defineConfig(({mode}) => ({
   root,
   base: './',
@@ -16,7 +24,7 @@ export default defineConfig(({mode}) => ({
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     global: 'globalThis',
-    'process.env.BRELU_PROFILE': JSON.stringify(process.env.BRELU_PROFILE ?? ''),
+    'process.env.BRELU_PROFILE': JSON.stringify(profile),
     'process.env.BRELU_CONFIG_OVERRIDES': JSON.stringify(process.env.BRELU_CONFIG_OVERRIDES ?? ''),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
   },

@@ -176,6 +176,7 @@ describe('call screen', () => {
     await stateReads(b, 'calling');
     await b.getByText('Avatar').waitFor();
     await b.getByText(A.number).waitFor();
+    await button(b, 'Decline').waitFor();
     await button(b, 'Redirect').waitFor();
     await b.screenshot({path: 'build/e2e-call-incoming.png'});
     // The SIP server hides A's device: neither its device id nor its client's Contact or Via reach B.

@@ -7,6 +7,7 @@ import {RouteNames} from '../navigation/routes';
 import type {SipEngine} from '../platform/sip/types';
 import type {AppThunk, RootState} from '../store';
 import {pjsipActions, type AccountRecord, type CallRecord} from './pjsipSlice';
+import {noteArrival} from './callValues';
 import {engineFor, ports, quietly} from './runtime';
 
 export const NO_ACCOUNT_MESSAGE = 'At least one account should be available to make a call.';
@@ -96,6 +97,7 @@ export const redirectCall = (call: CallRecord, destination: string) =>
 export const onCallReceived =
   (call: CallRecord): AppThunk =>
   dispatch => {
+    noteArrival(call);
     dispatch(navigate(RouteNames.CallAction, {call}));
     dispatch(pjsipActions.callReceived(call));
   };
@@ -103,7 +105,7 @@ export const onCallReceived =
 export const onCallChanged =
   (call: CallRecord): AppThunk =>
   dispatch => {
-    dispatch(pjsipActions.callChanged(call));
+    dispatch(pjsipActions.callChanged(noteArrival(call)));
   };
 
 /** Fetches the call history again with the subscriber's own credentials (see history/historyFetch.ts). */
@@ -114,7 +116,7 @@ export const refreshHistory = (): AppThunk<Promise<void>> => dispatch =>
 export const onCallTerminated =
   (call: CallRecord): AppThunk =>
   dispatch => {
-    dispatch(pjsipActions.callChanged(call));
+    dispatch(pjsipActions.callChanged(noteArrival(call)));
     dispatch(pjsipActions.callTerminated(call));
     dispatch(refreshHistory()).catch(() => undefined);
   };

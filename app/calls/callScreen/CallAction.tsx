@@ -16,7 +16,7 @@ import {
   useEarpiece as toEarpiece,
   useSpeaker as toSpeaker,
 } from '../../telephony/callControl';
-import type {CallRecord} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
 import {useCalls} from '../../telephony/selectors';
 import {appWindowSize} from '../../ui/appWindow';
 import {colours} from '../../ui/colours';
@@ -29,7 +29,7 @@ import {ActionBar} from './ActionBar';
 import type {ActionIntent} from './actionBarButtons';
 import {CallBackdrop, CallMessage} from './CallBackdrop';
 import {AvatarBand, InfoBand, StateBand} from './CallBands';
-import {CallButtons} from './CallButtons';
+import {CallButtons, RedirectOnly} from './CallButtons';
 import {bandHeights, bandLayout, CALL_BUTTON_SIZE, otherCallsHeight} from './callLayout';
 import {isCallRecord, isPendingRequest, WAITING_TEXT, type CallParam} from './callScreenModel';
 import {sameCall, shownVideo, viewOf} from './callScreenRules';
@@ -168,6 +168,11 @@ export function CallAction() {
             onAnswer={() => dispatch(answerCall(shown))}
             onRedirect={() => show('redirect')}
           />
+        </Band>
+      )}
+      {ringing !== null && sameCall(ringing, shown) && shown.state === CallState.INCOMING && (
+        <Band testID="call-buttons" top={bands.callButtons} height={CALL_BUTTON_SIZE}>
+          <RedirectOnly width={width} onRedirect={() => show('redirect')} />
         </Band>
       )}
       <AddCallDialog visible={openDialog === 'addCall'} onClose={close} />

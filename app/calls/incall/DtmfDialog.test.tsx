@@ -58,6 +58,9 @@ test('each key sends its one character to the displayed call and adds it to the 
   );
   expect(screen.queryByLabelText('Backspace')).toBeNull();
   expect(tonePlayer.events).toEqual([]);
+  // Tones are no phone number: no calling code, no country selector.
+  expect(screen.queryByLabelText('Country')).toBeNull();
+  expect(screen.queryByText('+48')).toBeNull();
 });
 
 test('the digits stay when the dialog is closed (close picture or back button) and opened again', async () => {

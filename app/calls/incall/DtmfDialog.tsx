@@ -47,7 +47,7 @@ export function DtmfDialog({visible, call, digits, setDigits, onClose}: DtmfDial
   });
   return (
     <CardDialog visible={visible} title="DTMF" onClose={onClose}>
-      <NumberDisplay value={digits} editable={false} style={styles.display} />
+      <NumberDisplay value={digits} editable={false} showCountry={false} style={styles.display} />
       <View style={styles.padArea}>
         <DigitPad onKey={onKey} />
       </View>

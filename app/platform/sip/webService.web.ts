@@ -235,6 +235,10 @@ export class WebSipService implements AccountOwner, CallOwner {
     });
   }
 
+  connectionLost(account: WebAccount): void {
+    [...this.calls.values()].filter(call => call.account === account).forEach(call => call.connectionLost());
+  }
+
   changed(call: WebCall): void {
     if (this.calls.get(String(call.id)) === call && call.state !== CallState.DISCONNECTED) {
       this.emit('callChanged', call.record());
