@@ -1,3 +1,7 @@
+// Unit tests run the app on the sandbox profile; a build without a profile is the production one. Set before
+// any file is transformed: the profile is inlined at transform time.
+process.env.BRELU_PROFILE = process.env.BRELU_PROFILE || 'sandbox';
+
 module.exports = {
   preset: '@react-native/jest-preset',
   haste: {defaultPlatform: 'android', platforms: ['android', 'native']},

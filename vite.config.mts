@@ -42,6 +42,14 @@ const vendorChunks = [
   },
 ];
 
+const profile = process.env.BRELU_PROFILE ?? '';
+if (profile !== 'sandbox' && profile !== 'production') {
+  // Without a profile the client would be the production one without its settings: say so before building.
+  throw new Error(
+    'set BRELU_PROFILE to "sandbox" or "production" (with BRELU_CONFIG_OVERRIDES) to build the web client',
+  );
+}
+
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 export default defineConfig(({mode}) => ({
@@ -54,7 +62,7 @@ export default defineConfig(({mode}) => ({
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     global: 'globalThis',
-    'process.env.BRELU_PROFILE': JSON.stringify(process.env.BRELU_PROFILE ?? ''),
+    'process.env.BRELU_PROFILE': JSON.stringify(profile),
     'process.env.BRELU_CONFIG_OVERRIDES': JSON.stringify(process.env.BRELU_CONFIG_OVERRIDES ?? ''),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
   },

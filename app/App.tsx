@@ -1,4 +1,5 @@
 import {Provider} from 'react-redux';
+import {NotificationsBanner} from './calls/alerts/NotificationsBanner';
 import {AppNavigator} from './navigation/AppNavigator';
 import {store} from './store';
 import {AlertHost} from './ui/AlertHost';
@@ -7,6 +8,7 @@ import {AlertHost} from './ui/AlertHost';
 export function App() {
   return (
     <Provider store={store}>
+      <NotificationsBanner />
       <AppNavigator />
       <AlertHost />
     </Provider>

@@ -19,6 +19,25 @@ function recordingStore() {
   });
 }
 
+test('stored credentials are in the telephony state before the main screens open', async () => {
+  secureStore.credentials = {username: '4811', password: 'p'};
+  const store = recordingStore();
+  await render(
+    <Provider store={store}>
+      <AuthLoading />
+    </Provider>,
+  );
+  await waitFor(() => expect(store.getState().at(-1)).toEqual(navigate('App')));
+  const types = store.getState().map(action => action.type);
+  expect(types.slice(-3)).toEqual(['pjsip/CHANGED_USERNAME', 'pjsip/CHANGED_PASSWORD', navigate('x').type]);
+  expect(
+    store
+      .getState()
+      .slice(-3, -1)
+      .map(action => action.payload),
+  ).toEqual([{username: '4811'}, {password: 'p'}]);
+});
+
 async function show() {
   const store = recordingStore();
   await render(

@@ -1,11 +1,15 @@
 import {AppRegistry} from 'react-native';
 import {APP_NAME, boot} from './boot';
+import {installCallAlerts} from './calls/alerts/callAlerts';
 import {installDevHooks} from './devHooks.web';
 import {preloadScreens} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
+import {store} from './store';
 
 installDevHooks();
 boot();
+// A tab in the background shows calls through its title and notices (Android's engine has its own notice).
+installCallAlerts(store);
 // A browser has no native side to start the registered screen: start it in the page's #root element.
 AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')});
 

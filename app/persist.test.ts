@@ -50,6 +50,7 @@ test('the saved state never holds the SIP password or the live engine fields', a
   const kv = createMemoryKeyValueStore();
   const built = await restoredStore(kv);
   signIn(built);
+  built.store.dispatch(pjsipActions.callScreenLocked(true));
   built.store.dispatch(changeBalance('$3.10'));
   await built.flush();
 
@@ -58,7 +59,15 @@ test('the saved state never holds the SIP password or the live engine fields', a
   }
   const {pjsip} = savedRoot(kv);
   expect(pjsip).toMatchObject({username: '4812345678', balance: '$3.10'});
-  for (const field of ['password', 'endpoint', 'endpointSettings', 'connectivity', 'accounts', 'calls']) {
+  for (const field of [
+    'password',
+    'endpoint',
+    'endpointSettings',
+    'connectivity',
+    'accounts',
+    'calls',
+    'isScreenLocked',
+  ]) {
     expect(pjsip).not.toHaveProperty(field);
   }
   expect(savedRoot(kv)).not.toHaveProperty('nav');
@@ -184,6 +193,7 @@ describe('restore', () => {
         password: 'old-password',
         endpoint: 'engine-stale',
         accounts: {'7': makeAccount(7)},
+        isScreenLocked: true,
       },
       nav: {index: 5},
       $parts: {contacts: 1, history: 1},
@@ -208,6 +218,7 @@ describe('restore', () => {
       accounts: {},
       calls: {},
       connectivity: true,
+      isScreenLocked: false,
     });
     expect(pjsip.avatar).toBeNull(); // not saved: keeps its initial value
     expect(contacts).toEqual({

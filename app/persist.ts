@@ -60,17 +60,48 @@ export function unsavedFieldsTransform(fields = unsavedFields): Transform<unknow
  * the running app has already changed since start (it no longer holds its initial value) keeps the running
  * value, so the restore never undoes start-up's own work (the credentials, the engine's live fields).
  */
-export function mergeSavedSlice(saved: unknown, current: unknown, initial: unknown): unknown {
+/** Same kind of value: null, array, object or the typeof of a primitive. */
+const kindOf = (value: unknown): string =>
+  value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+
+/** Kinds a field may be restored as besides the kind of its initial value (fields of a union type). */
+export const extraFieldKinds: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>> = {
+  history: {historyList: ['array', 'string']},
+};
+
+/**
+ * Whether a saved field may replace the running one: of the kind its initial value is (an object or an array
+ * for either of them, anything but undefined for a field that starts null) or one the field lists, so that a
+ * damaged or foreign copy cannot put a value of the wrong type into a slice.
+ */
+function fitsField(saved: unknown, initial: unknown, extra: readonly string[] = []): boolean {
+  if (saved === undefined) {
+    return false;
+  }
+  const kind = kindOf(saved);
+  const want = kindOf(initial);
+  const container = (k: string) => k === 'object' || k === 'array';
+  return want === 'null' || kind === want || (container(kind) && container(want)) || extra.includes(kind);
+}
+
+export function mergeSavedSlice(
+  saved: unknown,
+  current: unknown,
+  initial: unknown,
+  extraKinds: Readonly<Record<string, readonly string[]>> = {},
+): unknown {
   if (!isRecord(saved) || !isRecord(current) || !isRecord(initial)) {
     return current;
   }
+  const usable = (field: string) =>
+    !(field in initial) || fitsField(saved[field], initial[field], extraKinds[field]);
   const untouched = current === initial;
-  if (untouched && Object.keys(initial).every(field => field in saved)) {
+  if (untouched && Object.keys(initial).every(field => field in saved && usable(field))) {
     return saved; // keeps the restored object itself, which the writer then knows is already on the device
   }
   const merged: Record<string, unknown> = {...current};
   for (const field of Object.keys(saved)) {
-    if (untouched || current[field] === initial[field]) {
+    if ((untouched || current[field] === initial[field]) && usable(field)) {
       merged[field] = saved[field];
     }
   }
@@ -86,7 +117,12 @@ export function mergeSavedState<S extends Slices>(initialSlices: Slices) {
     for (const slice of Object.keys(inbound)) {
       // A slice this build does not have (or does not save) is dropped.
       if (slice !== '_persist' && slice in initialSlices && slice in reduced) {
-        next[slice] = mergeSavedSlice(inbound[slice], reduced[slice], initialSlices[slice]);
+        next[slice] = mergeSavedSlice(
+          inbound[slice],
+          reduced[slice],
+          initialSlices[slice],
+          extraFieldKinds[slice],
+        );
       }
     }
     return next as S;
@@ -114,6 +150,30 @@ interface KeyWriter {
   /** What the device holds: the "root" text and the slice objects written under their own keys. */
   rootText: string | null;
   parts: Map<string, {value: unknown; pieces: number}>;
+  /** The restore could not read the device: no write until a read succeeds. */
+  readFailed: boolean;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function parseRecord(text: string | null): Record<string, unknown> | null {
+  const value = text === null ? null : parseJson(text);
+  return isRecord(value) ? value : null;
+}
+
+/** How many consecutive pieces of a slice the device holds ("<key>:<slice>", then ":1", ":2", ...). */
+function storedPieceCount(storedKeys: ReadonlySet<string>, key: string, slice: string): number {
+  let count = 0;
+  while (storedKeys.has(partKey(key, slice, count))) {
+    count++;
+  }
+  return count;
 }
 
 function pieces(text: string, size: number): string[] {
@@ -136,18 +196,30 @@ export function createSavedStateStorage(
   const parts = new Set(options.parts ?? partSlices);
   const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
   const pieceChars = options.pieceChars ?? PIECE_CHARS;
+  // A reader with a smaller piece size than an earlier writer must still read that writer's pieces.
+  const maxPieceChars = Math.max(pieceChars, PIECE_CHARS);
   const writers = new Map<string, KeyWriter>();
 
   const writerFor = (key: string): KeyWriter => {
     let writer = writers.get(key);
     if (!writer) {
-      writer = {pending: null, timer: null, running: Promise.resolve(), rootText: null, parts: new Map()};
+      writer = {
+        pending: null,
+        timer: null,
+        running: Promise.resolve(),
+        rootText: null,
+        parts: new Map(),
+        readFailed: false,
+      };
       writers.set(key, writer);
     }
     return writer;
   };
 
   async function write(key: string, writer: KeyWriter, state: Slices): Promise<void> {
+    if (writer.readFailed) {
+      return;
+    }
     const index: Slices = {};
     const listed: Record<string, number> = {};
     const entries: Record<string, string> = {};
@@ -214,32 +286,55 @@ export function createSavedStateStorage(
   return {
     async getItem(key) {
       const writer = writerFor(key);
-      const rootText = await kv.getItem(key);
-      if (rootText === null) {
-        return null;
+      let rootText: string | null;
+      let storedKeys: Set<string>;
+      try {
+        [rootText, storedKeys] = await Promise.all([
+          kv.getItem(key),
+          kv.getAllKeys().then(all => new Set(all)),
+        ]);
+      } catch (error) {
+        // Nothing was read: writing now would put empty slices over whatever the device holds.
+        writer.readFailed = true;
+        throw error;
       }
-      const index: unknown = JSON.parse(rootText);
-      if (!isRecord(index)) {
-        return null;
+      const index = parseRecord(rootText) ?? {};
+      if (rootText !== null && Object.keys(index).length === 0) {
+        rootText = null; // unreadable: the small slices start from their initial values
       }
       const listed = isRecord(index[PARTS_FIELD]) ? index[PARTS_FIELD] : {};
       delete index[PARTS_FIELD];
-      const keys = Object.entries(listed).flatMap(([slice, count]) =>
-        Array.from({length: Number(count) || 0}, (_, piece) => partKey(key, slice, piece)),
+      // A count is trusted only as far as the pieces on the device reach; a slice the index lost (or never
+      // listed because the index itself is damaged) is counted from its keys.
+      const counts = new Map<string, number>();
+      for (const slice of parts) {
+        const stored = storedPieceCount(storedKeys, key, slice);
+        const count = listed[slice] === undefined && rootText === null ? stored : Number(listed[slice]);
+        if (Number.isSafeInteger(count) && count > 0 && count <= stored) {
+          counts.set(slice, count);
+        }
+      }
+      const keys = [...counts].flatMap(([slice, count]) =>
+        Array.from({length: count}, (_, piece) => partKey(key, slice, piece)),
       );
       const texts = keys.length > 0 ? await kv.getMany(keys) : {};
       const restored: KeyWriter['parts'] = new Map();
-      for (const [slice, count] of Object.entries(listed)) {
-        const cut = Array.from({length: Number(count) || 0}, (_, piece) => texts[partKey(key, slice, piece)]);
-        if (cut.length === 0 || cut.some(text => typeof text !== 'string')) {
-          continue; // a piece is missing: the slice starts from its initial value
+      for (const [slice, count] of counts) {
+        const cut = Array.from({length: count}, (_, piece) => texts[partKey(key, slice, piece)]);
+        if (cut.some(text => typeof text !== 'string' || text.length > maxPieceChars)) {
+          continue; // a piece is missing or not one this writer made: the slice starts from its initial value
         }
-        index[slice] = JSON.parse(cut.join(''));
-        restored.set(slice, {value: index[slice], pieces: cut.length});
+        const value = parseJson(cut.join(''));
+        if (value === undefined) {
+          continue; // damaged: only this slice is lost
+        }
+        index[slice] = value;
+        restored.set(slice, {value, pieces: count});
       }
       // What was just read is on the device: an unchanged restored slice is not written back.
       writer.rootText = rootText;
       writer.parts = restored;
+      writer.readFailed = false;
       return index;
     },
 

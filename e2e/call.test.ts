@@ -176,8 +176,23 @@ describe('call screen', () => {
     await stateReads(b, 'calling');
     await b.getByText('Avatar').waitFor();
     await b.getByText(A.number).waitFor();
+    await button(b, 'Decline').waitFor();
     await button(b, 'Redirect').waitFor();
     await b.screenshot({path: 'build/e2e-call-incoming.png'});
+    // The SIP server hides A's device: neither its device id nor its client's Contact or Via reach B.
+    const [registration] = await dev.registrations(A.number);
+    const deviceOfA = /udid=udid:([^;>]+)/.exec(registration.contact)?.[1];
+    assert.ok(deviceOfA !== undefined, registration.contact);
+    const invite = (await receivedRequests(b)).find(message => message.startsWith('INVITE '));
+    assert.ok(invite !== undefined, 'B received the INVITE');
+    assert.ok(!invite.includes(deviceOfA), invite);
+    // JsSIP names its Contact and Via host *.invalid; only the request line (B's own address) has one.
+    const headerLines = invite.split('\r\n\r\n')[0].split('\r\n').slice(1);
+    assert.deepEqual(
+      headerLines.filter(line => /udid|\.invalid/i.test(line)),
+      [],
+      invite,
+    );
     await button(b, 'Answer').click();
 
     await stateReads(a, /^00:0[1-9]$/);
@@ -408,5 +423,28 @@ describe('call screen', () => {
     await until('C leaves', async () => (await activeRouteName(c)) !== 'CallAction');
     assert.deepEqual(pageErrors, []);
     await closeAll(a, b, c);
+  });
+
+  test('B signed in on two devices: both ring, the one that answers takes the call, the other stops ringing', async () => {
+    const a = await signedIn(A);
+    const [phone, tablet] = [await signedIn(B), await signedIn(B)];
+    await until('both devices of B registered', async () => (await dev.registrations(B.number)).length === 2);
+    await dialFree(a, B.number);
+    await until('the call on both devices', async () =>
+      (await Promise.all([phone, tablet].map(activeRouteName))).every(route => route === 'CallAction'),
+    );
+    await button(tablet, 'Answer').click();
+    await stateReads(a, /^00:0[1-9]$/);
+    await stateReads(tablet, /^00:0[1-9]$/);
+    await until(
+      'the other device stops ringing',
+      async () => (await activeRouteName(phone)) !== 'CallAction',
+    );
+    assert.equal((await calls(phone)).length, 0);
+    assert.ok(await hearsSound(a), 'A hears the device that answered');
+    await button(a, 'Hang up').click();
+    await until('the answering device leaves', async () => (await activeRouteName(tablet)) !== 'CallAction');
+    assert.deepEqual(pageErrors, []);
+    await closeAll(a, phone, tablet);
   });
 });

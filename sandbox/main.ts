@@ -7,7 +7,7 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {Accounts} from './db/accounts';
 import {openDatabase} from './db/open';
-import {defaultSettings} from './api/routes';
+import {defaultSettings, type SipSwitch} from './api/routes';
 import {createApiServer} from './api/server';
 import {createWebAppServer} from './webapp/server';
 import {PushRelay} from './push/relay';
@@ -116,7 +116,8 @@ async function main(): Promise<void> {
   const accounts = new Accounts(db, sipDomain);
   const settings = {...defaultSettings(), codeAnswer: options.codeAnswer};
   const push = new PushRelay(db);
-  const api = createApiServer({db, accounts, settings, push});
+  const sipSwitch: SipSwitch = {};
+  const api = createApiServer({db, accounts, settings, push, sipSwitch});
   const webApp = createWebAppServer({db, accounts});
   const apiPort = await listen(api, options.apiPort);
   const webAppPort = await listen(webApp, options.webAppPort);
@@ -165,7 +166,13 @@ async function main(): Promise<void> {
         sipWsPort: options.sipWsPort,
         apiUrl,
         workDir: dataDir,
+        onFailure: message => {
+          console.error(`sandbox: ${message}; stopping the sandbox`);
+          stop(1).catch(() => process.exit(1));
+        },
       });
+      sipSwitch.pause = () => started.pauseKamailio();
+      sipSwitch.resume = () => started.resumeKamailio();
       sip = {
         domain: sipDomain,
         port: started.port,

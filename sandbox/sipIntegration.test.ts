@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {existsSync} from 'node:fs';
 import path from 'node:path';
 import {after, before, describe, test} from 'node:test';
+import {pingKamailio} from './sip/index';
 import {SipUa} from './sip/testing/sipUa';
 import {devClient, type DevClient} from './testing/devClient';
 import {PushClient} from './testing/pushClient';
@@ -120,5 +121,20 @@ describe('API and SIP server together', {skip: !available}, () => {
     caller.close();
     callee.close();
     phone.close();
+  });
+
+  test('a deliberate outage: /sandbox/sip/stop takes Kamailio down until /sandbox/sip/start', async () => {
+    const login = '48601000090';
+    await dev.createSubscriber({number: login, password: 'outage-pw'});
+    const before1 = await ua(login, 'outage-pw');
+    assert.equal((await before1.register()).status, 200);
+    assert.deepEqual(await dev.sipStop(), {kamailio: 'stopped'});
+    assert.equal(await pingKamailio(sandbox.sip!.port, 500), false);
+    await assert.rejects(ua(login, 'outage-pw'), 'nothing listens during the outage');
+    before1.close();
+    assert.deepEqual(await dev.sipStart(), {kamailio: 'running'});
+    const after1 = await ua(login, 'outage-pw');
+    assert.equal((await after1.register()).status, 200);
+    after1.close();
   });
 });

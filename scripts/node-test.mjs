@@ -9,7 +9,9 @@ if (files.length === 0) {
   console.error(`no test files in ${targets.join(' ')}`);
   process.exit(1);
 }
+// Sandbox and end-to-end tests load the app's settings on the sandbox profile (the default is production).
 const r = spawnSync('node', ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
   stdio: 'inherit',
+  env: {...process.env, BRELU_PROFILE: process.env.BRELU_PROFILE || 'sandbox'},
 });
 process.exit(r.status ?? 1);

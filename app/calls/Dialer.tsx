@@ -1,7 +1,10 @@
 import {useRef, useState} from 'react';
 import {StyleSheet, View} from 'react-native';
-import {useDispatch} from 'react-redux';
+import {useDispatch, useSelector} from 'react-redux';
 import {DbSync, search} from '../api';
+import {isScreenInFront} from '../navigation/activeScreen';
+import {RouteNames} from '../navigation/routes';
+import type {NavState} from '../navigation/router';
 import type {AppDispatch} from '../store';
 import {makeCall} from '../telephony/callControl';
 import {usePjsip} from '../telephony/selectors';
@@ -22,6 +25,7 @@ export function Dialer() {
   const username = usePjsip('username');
   const password = usePjsip('password');
   const [modalCall, setModalCall] = useState(false);
+  const inFront = useSelector((state: {nav?: NavState}) => isScreenInFront(state.nav, RouteNames.Dialer));
   const [destination, setDestination] = useState('');
   const [rate, setRate] = useState<number | string>(0);
   // Only the answer for the latest panel may fill in its price.
@@ -53,7 +57,7 @@ export function Dialer() {
   ];
   return (
     <View style={styles.screen}>
-      <Keypad actions={actions} />
+      <Keypad actions={actions} keyboard={inFront && !modalCall} />
       {modalCall && (
         <CallTypePanel
           paidLabel={paidLabel(rate)}

@@ -4,9 +4,11 @@ import {tonePlayer} from '../platform/tonePlayer';
 import {colours} from '../ui/colours';
 import {Icon} from '../ui/Icon';
 import {DigitPad} from './DigitPad';
+import {cleanPastedNumber, pastedInto, withPlus} from './keyboardRules';
 import {dialledText, KEY_TONE_MS, KEY_TONE_STOP_MS, removeLast, toneOfKey} from './keypadRules';
 import {CALL_GREEN, paletteOf, type KeypadTheme} from './keypadTheme';
 import {NumberDisplay} from './NumberDisplay';
+import {useKeypadKeyboard} from './useKeypadKeyboard';
 
 export const ACTION_KEY_SIZE = 82;
 
@@ -23,12 +25,21 @@ export interface KeypadProps {
   actions: readonly KeypadAction[];
   theme?: KeypadTheme;
   style?: StyleProp<ViewStyle>;
+  /** Whether keys and pastes from a keyboard type here (the first action is the Enter key). */
+  keyboard?: boolean;
 }
 
 /** The number display, the digit pad with key tones, and one round key per action. */
-export function Keypad({actions, theme, style}: KeypadProps) {
+export function Keypad({actions, theme, style, keyboard = false}: KeypadProps) {
   const palette = paletteOf(theme);
-  const [value, setValue] = useState('');
+  const [value, setShownValue] = useState('');
+  // The text as the last key left it, ahead of the redraw: keys that come quicker than redraws (a paste and
+  // Enter) act on what was typed, not on what was last drawn.
+  const typed = useRef('');
+  const setValue = (change: string | ((current: string) => string)) => {
+    typed.current = typeof change === 'string' ? change : change(typed.current);
+    setShownValue(typed.current);
+  };
   const [callingCode, setCallingCode] = useState('');
   const toneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -42,9 +53,11 @@ export function Keypad({actions, theme, style}: KeypadProps) {
     [],
   );
 
-  const onKey = (character: string) => {
+  const onKey = (character: string) => type(character, current => current + character);
+
+  const type = (toneCharacter: string, change: (current: string) => string) => {
     tonePlayer.stop();
-    const tone = toneOfKey(character);
+    const tone = toneOfKey(toneCharacter);
     if (tone !== undefined) {
       tonePlayer.play(tone, KEY_TONE_MS);
     }
@@ -56,8 +69,46 @@ export function Keypad({actions, theme, style}: KeypadProps) {
       toneTimer.current = null;
       tonePlayer.stop();
     }, KEY_TONE_STOP_MS);
-    setValue(current => current + character);
+    setValue(change);
   };
+
+  const runAction = (action: KeypadAction) => action.callback(dialledText(callingCode, typed.current));
+
+  useKeypadKeyboard(keyboard, {
+    onCommand: command => {
+      switch (command.kind) {
+        case 'key':
+          onKey(command.character);
+          return true;
+        case 'plus':
+          // The "+" of a long press on "0": the key's tone.
+          type('0', withPlus);
+          return true;
+        case 'backspace':
+          setValue(removeLast);
+          return true;
+        case 'clear':
+          // With nothing typed, Escape is left to whatever holds the keypad (a dialog closes).
+          if (typed.current === '') {
+            return false;
+          }
+          setValue('');
+          return true;
+        case 'call':
+          if (actions.length > 0) {
+            runAction(actions[0]);
+          }
+          return actions.length > 0;
+      }
+    },
+    onPaste: text => {
+      const number = cleanPastedNumber(text);
+      if (number !== '') {
+        setValue(current => pastedInto(current, number));
+      }
+      return number !== '';
+    },
+  });
 
   const spread = actions.length === 3;
   return (
@@ -78,7 +129,7 @@ export function Keypad({actions, theme, style}: KeypadProps) {
               key={action.text + action.icon}
               accessibilityRole="button"
               accessibilityLabel={action.text}
-              onPress={() => action.callback(dialledText(callingCode, value))}
+              onPress={() => runAction(action)}
               style={({pressed}) => [
                 styles.action,
                 {backgroundColor: isCall ? CALL_GREEN : palette.actionKey},

@@ -23,6 +23,8 @@ export interface NumberDisplayProps {
   onBackspace?: () => void;
   /** A long press on the backspace control. */
   onClear?: () => void;
+  /** false: no calling code and no country picker (digits that are not a phone number, as DTMF). */
+  showCountry?: boolean;
   /** Told the calling code when the display is first shown and whenever the country changes. */
   onCallingCode?: (callingCode: string) => void;
   textStyle?: StyleProp<TextStyle>;
@@ -37,6 +39,7 @@ export function NumberDisplay({
   onBackspace,
   onClear,
   onCallingCode,
+  showCountry = true,
   textStyle,
   style,
   theme,
@@ -56,15 +59,20 @@ export function NumberDisplay({
   const showBackspace = value !== '' && editable !== false;
   return (
     <View style={[styles.display, {backgroundColor: palette.displayBackground}, style]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Country"
-        onPress={() => setPicking(true)}
-        hitSlop={8}
-        style={styles.country}>
-        <Text style={[styles.code, {color: palette.accent}]}>{'+' + selection.callingCode}</Text>
-        <Icon name="right-arrow" size={18} color={palette.accent} style={styles.arrow} />
-      </Pressable>
+      {showCountry ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Country"
+          onPress={() => setPicking(true)}
+          hitSlop={8}
+          // A number typed with its own "+" is dialled without the code: the code steps back.
+          style={[styles.country, value.startsWith('+') && styles.unused]}>
+          <Text style={[styles.code, {color: palette.accent}]}>{'+' + selection.callingCode}</Text>
+          <Icon name="right-arrow" size={18} color={palette.accent} style={styles.arrow} />
+        </Pressable>
+      ) : (
+        <View style={styles.country} />
+      )}
       <View style={styles.valueBox} onLayout={event => setWidth(event.nativeEvent.layout.width)}>
         <Text
           testID="number-display-value"
@@ -89,7 +97,7 @@ export function NumberDisplay({
         )}
       </View>
       <CountryPicker
-        visible={picking}
+        visible={picking && showCountry}
         selected={selection.code}
         onSelect={country => {
           setPicking(false);
@@ -108,6 +116,7 @@ const styles = StyleSheet.create({
   country: {width: SIDE + 8, flexDirection: 'row', alignItems: 'center'},
   code: {fontFamily: fonts.sfProDisplayBold, fontSize: 20},
   arrow: {transform: [{rotate: '90deg'}], marginLeft: 2},
+  unused: {opacity: 0.35},
   valueBox: {flex: 1, justifyContent: 'center', minHeight: 44},
   value: {textAlign: 'center', fontFamily: fonts.sfProDisplay},
   side: {width: SIDE + 8, alignItems: 'flex-end'},

@@ -46,6 +46,7 @@ test.each([
 test('the dialled text is the calling code directly followed by the typed text', () => {
   expect(dialledText('48', '600*1#')).toBe('48600*1#');
   expect(dialledText('1', '')).toBe('1');
+  expect(dialledText('1', '+442079460958')).toBe('442079460958');
 });
 
 describe('typed text in the display', () => {

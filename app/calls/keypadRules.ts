@@ -48,9 +48,12 @@ export function toneOfKey(character: string): number | undefined {
   return undefined;
 }
 
-/** What an action key hands over: the calling code directly followed by the typed text, no "+". */
+/**
+ * What an action key hands over: the calling code directly followed by the typed text, no "+". A text typed
+ * or pasted with its own "+" is a whole international number: it goes without the calling code.
+ */
 export function dialledText(callingCode: string, value: string): string {
-  return callingCode + value;
+  return value.startsWith('+') ? value.slice(1) : callingCode + value;
 }
 
 export const removeLast = (value: string): string => value.slice(0, -1);

@@ -1,6 +1,11 @@
-import sandboxSettings from './sandbox.json';
+import {sandboxProfile} from './sandboxProfile';
 
-/** Settings fixed when the app is built; the profile is picked by BRELU_PROFILE. */
+export {sandboxProfile};
+
+/**
+ * Settings fixed when the app is built; the profile is picked by BRELU_PROFILE. A build without one is the
+ * production build (which fails without its settings): the sandbox's development hooks are never a default.
+ */
 export interface AppConfig {
   /** SIP domain and registrar. */
   sipServerAddress: string;
@@ -23,42 +28,22 @@ export interface AppConfig {
 
 export type ProfileName = 'sandbox' | 'production';
 
-export function sandboxProfile(
-  host = '127.0.0.1',
-  apiPort = 8081,
-  webAppPort = 8082,
-  sipWsPort = 8088,
-): AppConfig {
-  return {
-    sipServerAddress: host,
-    sipWebSocketUrl: `ws://${host}:${sipWsPort}`,
-    serviceApiHost: `${host}:${apiPort}`,
-    serviceApiScheme: 'http',
-    webAppHost: `${host}:${webAppPort}`,
-    webAppScheme: 'http',
-    pushRelayUrl: `ws://${host}:${apiPort}/push`,
-    clientCredential: {...sandboxSettings.clientCredential},
-    postmanToken: sandboxSettings.postmanToken,
-    requestTimeoutMs: 15000,
-    devHooks: true,
-  };
-}
-
 function fromEnv(name: string | undefined, fallback: string): string {
   return name !== undefined && name !== '' ? name : fallback;
 }
 
-function profileFromBuild(): AppConfig {
-  // Both bundlers replace these references with the values given at build time.
-  const profile = fromEnv(process.env.BRELU_PROFILE, 'sandbox') as ProfileName;
-  const overrides = fromEnv(process.env.BRELU_CONFIG_OVERRIDES, '{}');
-  const base = profile === 'production' ? productionProfile() : sandboxProfile();
-  return {...base, ...(JSON.parse(overrides) as Partial<AppConfig>)};
+/** The settings of a build with this profile and these overrides (JSON) as the build environment gives them. */
+export function profileFor(profileName: string | undefined, overridesJson: string | undefined): AppConfig {
+  const profile = fromEnv(profileName, 'production') as ProfileName;
+  if (profile !== 'production' && profile !== 'sandbox') {
+    throw new Error(`unknown BRELU_PROFILE: ${String(profile)}`);
+  }
+  const overrides = JSON.parse(fromEnv(overridesJson, '{}')) as Partial<AppConfig>;
+  return profile === 'production' ? productionProfile(overrides) : {...sandboxProfile(), ...overrides};
 }
 
-/** Production values come from the build environment, never from the source. */
-function productionProfile(): AppConfig {
-  const overrides = JSON.parse(fromEnv(process.env.BRELU_CONFIG_OVERRIDES, '{}')) as Partial<AppConfig>;
+/** Production values come from the build environment, never from the source; never development hooks. */
+function productionProfile(overrides: Partial<AppConfig>): AppConfig {
   const required: (keyof AppConfig)[] = [
     'sipServerAddress',
     'serviceApiHost',
@@ -81,7 +66,9 @@ function productionProfile(): AppConfig {
   } as AppConfig;
 }
 
-export const config: AppConfig = profileFromBuild();
+// Both bundlers (and Jest, whose config names the sandbox) replace these two references with the values given at
+// build time.
+export const config: AppConfig = profileFor(process.env.BRELU_PROFILE, process.env.BRELU_CONFIG_OVERRIDES);
 
 /** For tests and tools that start their own sandbox on free ports. */
 export function overrideConfig(changes: Partial<AppConfig>): void {

@@ -1,5 +1,6 @@
 import {useContext, useEffect, useRef, useState, type ComponentType} from 'react';
-import {Animated, Dimensions, Pressable, StyleSheet, View} from 'react-native';
+import {Animated, Pressable, StyleSheet, View} from 'react-native';
+import {appWindowSize} from '../ui/appWindow';
 import {useDispatch} from 'react-redux';
 import {closeDrawer} from './actions';
 import {NavigatorPartsContext, type ContainerProps} from './containerTypes';
@@ -9,7 +10,7 @@ let drawerWidthOnce: number | undefined;
 
 /** The panel's width: the window width less the margin, read once, when the drawer is first built. */
 export function drawerWidth(): number {
-  drawerWidthOnce ??= Math.max(0, Dimensions.get('window').width - DRAWER_MARGIN);
+  drawerWidthOnce ??= Math.max(0, appWindowSize().width - DRAWER_MARGIN);
   return drawerWidthOnce;
 }
 

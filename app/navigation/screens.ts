@@ -41,8 +41,10 @@ const MenuSettingsScreen = lazyScreen(() =>
   import('../account/MenuSettingsScreen').then(m => m.MenuSettingsScreen),
 );
 
+const HistoryView = lazyScreen(() => import('../history/HistoryView').then(m => m.HistoryView));
+
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
-const Recents = placeholders.HistoryView;
+const Recents = HistoryView;
 
 export const screens: ScreenRegistry = {
   AuthLoading,

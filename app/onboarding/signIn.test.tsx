@@ -242,6 +242,26 @@ describe('against the sandbox', () => {
     expect(await dev.smsOutbox('48600222333')).toHaveLength(1); // no second SMS
   });
 
+  test('an account that cannot be created: the main screens open with the message, and it is tried again', async () => {
+    const {createAccount} = jest.requireMock('../telephony/session') as {createAccount: jest.Mock};
+    const created = createAccount.getMockImplementation()!;
+    createAccount.mockImplementationOnce(() => async () => {
+      throw new Error('the push registration could not be sent');
+    });
+    await registerDirectly('48600222444', '48');
+    await openRegister();
+    await typeNumberAndNext('600222444');
+    await waitFor(() => expect(where()).toBe('ContactListScreen'));
+    expect(alertCalls).toEqual([
+      {title: 'error', message: 'Your account could not be registered. The app keeps trying.'},
+    ]);
+    createAccount.mockImplementation(created);
+    await waitFor(() => expect(mockCreated).toHaveLength(1), {timeout: 5000});
+    expect(mockCreated[0].configuration).toEqual(
+      expectedAccount('48600222444', secureStore.credentials!.password, 'TCP'),
+    );
+  });
+
   test('a code answered with the record whose l is the number: UDP account on the Contacts tab', async () => {
     await dev.settings({codeAnswer: 'record'});
     try {

@@ -1,6 +1,7 @@
 // Sign-in by phone number and SMS code, as thunks the three screens dispatch. Requests that get no answer
 // to read (another status, a failed request, a body that is not JSON) end a flow without a message, and the
-// screen can be submitted again; there is no guard against a second submission.
+// screen can be submitted again; there is no guard against a second submission. An account that cannot be
+// created is reported and retried (accountRetry.ts).
 import {requestCode, search, sendCode} from '../api';
 import {navigate} from '../navigation/navSlice';
 import {RouteNames} from '../navigation/routes';
@@ -11,7 +12,7 @@ import {secureStore} from '../platform/secureStore';
 import type {StoredCredentials} from '../platform/secureStore/types';
 import type {AppThunk} from '../store';
 import {changeAccountDate, changeDisplayname} from '../telephony/pjsipSlice';
-import {createAccount} from '../telephony/session';
+import {createAccountWithRetry} from './accountRetry';
 import {
   answerText,
   credentialsOf,
@@ -62,12 +63,9 @@ export const completeSignIn =
   async dispatch => {
     await secureStore.setCredentials(credentials);
     await dispatch(changeAccountDate(credentials.username, credentials.password, callingCode));
-    try {
-      await dispatch(createAccount(signInAccount(credentials, transport)));
-    } catch {
-      // The credentials are stored, so the subscriber is signed in: holding them on the code screen would
-      // only let a second "Next" spend the used code. The next start creates the account again.
-    }
+    // The credentials are stored, so the subscriber is signed in whatever the creation gives: holding them
+    // on the code screen would only let a second "Next" spend the used code. A failure is shown and retried.
+    await dispatch(createAccountWithRetry(signInAccount(credentials, transport)));
     await dispatch(changeDisplayname(credentials.username));
     dispatch(navigate(RouteNames.App, undefined, navigate(landingTab)));
   };

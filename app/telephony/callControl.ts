@@ -1,12 +1,13 @@
 // Call control: the operations screens place and steer calls with, and the event operations through which
 // the session controller hands the engine's call events to the store. No operation waits for the engine:
 // what it does shows up as later call events.
-import {setHistoryArray} from '../history/historySlice';
+import {fetchHistory} from '../history/historyFetch';
 import {navigate} from '../navigation/navSlice';
 import {RouteNames} from '../navigation/routes';
 import type {SipEngine} from '../platform/sip/types';
 import type {AppThunk, RootState} from '../store';
 import {pjsipActions, type AccountRecord, type CallRecord} from './pjsipSlice';
+import {noteArrival} from './callValues';
 import {engineFor, ports, quietly} from './runtime';
 
 export const NO_ACCOUNT_MESSAGE = 'At least one account should be available to make a call.';
@@ -96,6 +97,7 @@ export const redirectCall = (call: CallRecord, destination: string) =>
 export const onCallReceived =
   (call: CallRecord): AppThunk =>
   dispatch => {
+    noteArrival(call);
     dispatch(navigate(RouteNames.CallAction, {call}));
     dispatch(pjsipActions.callReceived(call));
   };
@@ -103,26 +105,18 @@ export const onCallReceived =
 export const onCallChanged =
   (call: CallRecord): AppThunk =>
   dispatch => {
-    dispatch(pjsipActions.callChanged(call));
+    dispatch(pjsipActions.callChanged(noteArrival(call)));
   };
 
-/** Fetches the call history again with the subscriber's own credentials; "" when that fails. */
-export const refreshHistory = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const {username, password} = getState().pjsip;
-  let entries: Awaited<ReturnType<ReturnType<typeof ports>['getHistory']>>;
-  try {
-    entries = await ports().getHistory(username, username, password);
-  } catch {
-    entries = '';
-  }
-  dispatch(setHistoryArray(entries));
-};
+/** Fetches the call history again with the subscriber's own credentials (see history/historyFetch.ts). */
+export const refreshHistory = (): AppThunk<Promise<void>> => dispatch =>
+  dispatch(fetchHistory(ports().getHistory));
 
 /** The final record is stored once more, so screens see the ended state, then removed. */
 export const onCallTerminated =
   (call: CallRecord): AppThunk =>
   dispatch => {
-    dispatch(pjsipActions.callChanged(call));
+    dispatch(pjsipActions.callChanged(noteArrival(call)));
     dispatch(pjsipActions.callTerminated(call));
     dispatch(refreshHistory()).catch(() => undefined);
   };

@@ -5,9 +5,12 @@ import {
   formatDuration,
   formattedConnectDuration,
   formattedRemoteParty,
+  noteArrival,
   parseRemoteUri,
 } from './callValues';
+import {onCallChanged} from './callControl';
 import {CallState} from './pjsipSlice';
+import {createRecordingStore} from './testing/fakeTelephony';
 import {makeCall} from './testing/records';
 
 describe('remote party from the remote URI', () => {
@@ -81,8 +84,17 @@ describe('connect duration', () => {
     expect(callView(first)).toBe(view);
     expect(currentConnectDuration(callView(first))).toBe(7);
 
-    const next = makeCall(1, {connectDuration: 7});
+    // The next record arrives (is dispatched) now and is first read 3 s later: it counts from its arrival.
+    const next = noteArrival(makeCall(1, {connectDuration: 7}));
     jest.advanceTimersByTime(3_000);
-    expect(currentConnectDuration(callView(next))).toBe(7);
+    expect(currentConnectDuration(callView(next))).toBe(10);
+  });
+
+  test('a record dispatched while no screen reads it counts from its dispatch, not from the first read', () => {
+    const {store} = createRecordingStore();
+    store.dispatch(onCallChanged(makeCall(1, {state: CallState.CONFIRMED, connectDuration: 4})));
+    jest.advanceTimersByTime(60_000); // the subscriber was on another screen
+    const stored = store.getState().pjsip.calls['1'];
+    expect(formattedConnectDuration(callView(stored))).toBe('01:04');
   });
 });

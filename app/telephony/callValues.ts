@@ -34,7 +34,8 @@ export function buildCallView(record: CallRecord, nowMs: number = Date.now()): C
   return {record, ...parseRemoteUri(record.remoteUri), builtAt: nowSeconds(nowMs)};
 }
 
-// Every engine event delivers a fresh record, so the first time a record object is seen is its arrival.
+// Every engine event delivers a fresh record; its view is built when the record is dispatched (noteArrival),
+// so a screen that reads it later still counts from the arrival.
 const views = new WeakMap<CallRecord, CallView>();
 
 /** The view of a record, built once per record object; later reads keep the first build time. */
@@ -45,6 +46,12 @@ export function callView(record: CallRecord): CallView {
     views.set(record, view);
   }
   return view;
+}
+
+/** Takes the build time of a record that has just arrived from the engine; call it as it is dispatched. */
+export function noteArrival(record: CallRecord): CallRecord {
+  callView(record);
+  return record;
 }
 
 export function formattedRemoteParty(view: CallView): string {

@@ -76,13 +76,22 @@ const cases: Array<[string, PjsipAction, (s: PjsipState) => PjsipState]> = [
       connectivity: true,
       accounts: {'2': account2},
       calls: {},
+      isScreenLocked: false,
     }),
   ],
   ['pjsip/RESET_PJSIP restores the initial slice', pjsipActions.resetPjsip(), () => pjsipInitialState],
   [
     'pjsip/RESET_PJSIP_DC empties the live fields only',
     pjsipActions.resetPjsipDc(),
-    s => ({...s, endpoint: null, endpointSettings: null, connectivity: true, accounts: {}, calls: {}}),
+    s => ({
+      ...s,
+      endpoint: null,
+      endpointSettings: null,
+      connectivity: true,
+      accounts: {},
+      calls: {},
+      isScreenLocked: false,
+    }),
   ],
   ['pjsip/CHANGED_CONNECTIVITY', pjsipActions.changedConnectivity(true), s => ({...s, connectivity: true})],
   [
@@ -176,7 +185,7 @@ describe('pjsip reducer', () => {
     expect(after).not.toBe(before);
   });
 
-  test('RESET_PJSIP_DC keeps the subscriber fields', () => {
+  test('RESET_PJSIP_DC keeps the subscriber fields; the screen lock goes with the engine', () => {
     const after = pjsipReducer(filled(), pjsipActions.resetPjsipDc());
     expect(after).toMatchObject({
       username: '4812345678',
@@ -187,7 +196,7 @@ describe('pjsip reducer', () => {
       countrycode: '48',
       dids: [{pn: '4855501', ds: 'a', ts: '2030-01-01'}],
       appState: 'active',
-      isScreenLocked: true,
+      isScreenLocked: false,
     });
   });
 

@@ -155,8 +155,18 @@ export const pjsipInitialState: PjsipState = {
   calls: {},
 };
 
-/** Fields that describe the running engine: set by every start, emptied by every destroy, never restored. */
-export const pjsipLiveFields = ['endpoint', 'endpointSettings', 'connectivity', 'accounts', 'calls'] as const;
+/**
+ * Fields that describe the running engine: set by every start, emptied by every destroy, never restored. The
+ * screen lock belongs to a call of the running engine: a restored lock would black out the next call screen.
+ */
+export const pjsipLiveFields = [
+  'endpoint',
+  'endpointSettings',
+  'connectivity',
+  'accounts',
+  'calls',
+  'isScreenLocked',
+] as const;
 
 export const PjsipActionType = {
   INIT: 'pjsip/INIT',
@@ -301,6 +311,7 @@ export const pjsipReducer = createReducer(pjsipInitialState, builder =>
       state.connectivity = payload.connectivity;
       state.accounts = payload.accounts;
       state.calls = payload.calls;
+      state.isScreenLocked = false;
     })
     .addCase(PjsipActionType.RESET_PJSIP, () => pjsipInitialState)
     .addCase(PjsipActionType.RESET_PJSIP_DC, state => {
@@ -309,6 +320,7 @@ export const pjsipReducer = createReducer(pjsipInitialState, builder =>
       state.connectivity = true;
       state.accounts = {};
       state.calls = {};
+      state.isScreenLocked = false;
     })
     .addCase<T['CHANGED_CONNECTIVITY'], ActionOf<'CHANGED_CONNECTIVITY'>>(
       PjsipActionType.CHANGED_CONNECTIVITY,

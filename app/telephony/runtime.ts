@@ -79,14 +79,34 @@ export function replaceStanding(kind: StandingKind, subscriptions: Subscription[
   standing.set(kind, subscriptions);
 }
 
-/** Work that must not run twice at once. */
-export const inFlight = {accountCreation: false};
+/**
+ * Work that must not run twice at once. `accountCreation` holds the engine generation the running creation
+ * belongs to (null: none), so a creation that a destroy overtook cannot clear a newer one's mark.
+ */
+export const inFlight: {
+  accountCreation: number | null;
+  engineStart: Promise<void> | null;
+  /** A re-creation held back because a call was up; it runs when the last call ends. */
+  deferredRecreation: boolean;
+} = {
+  accountCreation: null,
+  engineStart: null,
+  deferredRecreation: false,
+};
+
+// Every engine start and every destroy begins a new generation; work begun under an older one is dropped.
+let generation = 0;
+export const currentGeneration = (): number => generation;
+export const nextGeneration = (): number => ++generation;
 
 function clear(): void {
   standing.forEach(subscriptions => subscriptions.forEach(subscription => subscription.remove()));
   standing.clear();
   handles.clear();
-  inFlight.accountCreation = false;
+  inFlight.accountCreation = null;
+  inFlight.engineStart = null;
+  inFlight.deferredRecreation = false;
+  generation = 0;
 }
 
 /**

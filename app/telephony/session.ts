@@ -19,8 +19,10 @@ import {PUSH_TOKEN_KEY, preparePush} from './pushWakeUp';
 import {
   appIsBehind,
   bringAppToFront,
+  currentGeneration,
   engineFor,
   inFlight,
+  nextGeneration,
   openEngineHandle,
   ports,
   quietly,
@@ -29,6 +31,7 @@ import {
   replaceStanding,
 } from './runtime';
 import {codecPriorities} from './codecs';
+import {noteArrival} from './callValues';
 
 /** The input of createAccount; `addable` is the app's own marker and never reaches the engine. */
 export interface AccountConfiguration extends EngineAccountConfiguration {
@@ -119,7 +122,10 @@ function subscribeEngineEvents(engine: SipEngine, dispatch: ThunkDispatch): void
     dispatch(onCallReceived(call));
   });
   engine.on('callChanged', call => dispatch(onCallChanged(call)));
-  engine.on('callTerminated', call => dispatch(onCallTerminated(call)));
+  engine.on('callTerminated', call => {
+    dispatch(onCallTerminated(call));
+    dispatch(runDeferredRecreation());
+  });
   engine.on('callScreenLocked', lock => dispatch(onCallScreenLocked(lock)));
   engine.on('messageReceived', () => undefined);
 }
@@ -144,6 +150,26 @@ const recreateAccount =
     await dispatch(createAccount(configuration));
   };
 
+const anyAccountUnavailable = (state: RootState): boolean =>
+  Object.values(state.pjsip.accounts).some(
+    account => account.registration?.status === SipStatus.SERVICE_UNAVAILABLE,
+  );
+
+const callUp = (state: RootState): boolean => Object.keys(state.pjsip.calls).length > 0;
+
+/** The re-creation a call held back, once no call is up and an account still reads unavailable. */
+const runDeferredRecreation = (): AppThunk => (dispatch, getState) => {
+  const state = getState();
+  if (!inFlight.deferredRecreation || callUp(state)) {
+    return;
+  }
+  inFlight.deferredRecreation = false;
+  const configuration = anyAccountUnavailable(state) ? recreationConfiguration(state) : null;
+  if (configuration !== null) {
+    dispatch(recreateAccount(configuration)).catch(() => undefined);
+  }
+};
+
 export const handleAppStateChange =
   (appState: AppStateName): AppThunk =>
   (dispatch, getState) => {
@@ -151,11 +177,12 @@ export const handleAppStateChange =
       return;
     }
     const state = getState();
-    const unavailable = Object.values(state.pjsip.accounts).some(
-      account => account.registration?.status === SipStatus.SERVICE_UNAVAILABLE,
-    );
-    const configuration = unavailable ? recreationConfiguration(state) : null;
-    if (configuration !== null) {
+    const configuration = anyAccountUnavailable(state) ? recreationConfiguration(state) : null;
+    if (configuration !== null && callUp(state)) {
+      // Deleting the account would end the call: renew now (that reconnects) and re-create after the call.
+      inFlight.deferredRecreation = true;
+      renewRegistrations(state.pjsip);
+    } else if (configuration !== null) {
       // Not waited for. The deletion empties `accounts` at once, so a second return meanwhile renews nothing.
       dispatch(recreateAccount(configuration)).catch(() => undefined);
     } else {
@@ -167,8 +194,25 @@ export const handleAppStateChange =
 // ---------------------------------------------------------------------------------------------------------
 // Operations
 
-/** Starts a fresh engine handle; completes once "pjsip/INIT" is dispatched. Fails when a step fails. */
-export const init = (): AppThunk<Promise<void>> => async dispatch => {
+/**
+ * Starts a fresh engine handle; completes once "pjsip/INIT" is dispatched. Fails when a step fails. While
+ * a start is running, a second call joins it rather than opening a second subscribed handle.
+ */
+export const init = (): AppThunk<Promise<void>> => dispatch => {
+  if (inFlight.engineStart !== null) {
+    return inFlight.engineStart;
+  }
+  nextGeneration();
+  const start = dispatch(startEngine()).finally(() => {
+    if (inFlight.engineStart === start) {
+      inFlight.engineStart = null;
+    }
+  });
+  inFlight.engineStart = start;
+  return start;
+};
+
+const startEngine = (): AppThunk<Promise<void>> => async dispatch => {
   await dispatch(preparePush());
   replaceStanding('appState', [
     ports().appState.addChangeListener(appState => dispatch(handleAppStateChange(appState))),
@@ -184,7 +228,7 @@ export const init = (): AppThunk<Promise<void>> => async dispatch => {
         endpointSettings: result.settings,
         connectivity: result.connectivity,
         accounts: byId<AccountRecord>(result.accounts),
-        calls: byId<CallRecord>(result.calls),
+        calls: byId<CallRecord>(result.calls.map(noteArrival)),
       }),
     );
   } catch (error) {
@@ -205,19 +249,23 @@ async function storedPushToken(): Promise<string | null> {
 /**
  * The new account, or false when the telephony state already holds one or another creation is under way
  * (nothing is sent then). The push registration goes first; when it cannot be sent, no account is created.
+ * Also false when a destroy ran meanwhile: the account belongs to an engine start that is over (one the
+ * engine already made is deleted again), so a log-out can never leave the previous subscriber registered.
  */
 export const createAccount =
   (configuration: AccountConfiguration): AppThunk<Promise<AccountRecord | false>> =>
   async (dispatch, getState) => {
     const {pjsip} = getState();
-    if (Object.keys(pjsip.accounts).length > 0 || inFlight.accountCreation) {
+    if (Object.keys(pjsip.accounts).length > 0 || inFlight.accountCreation !== null) {
       return false;
     }
     const engine = engineFor(pjsip.endpoint);
     if (engine === null) {
       throw new Error('the SIP engine is not running');
     }
-    inFlight.accountCreation = true;
+    const generation = currentGeneration();
+    const overtaken = () => currentGeneration() !== generation;
+    inFlight.accountCreation = generation;
     try {
       const token = await storedPushToken();
       const engineConfiguration: EngineAccountConfiguration = {...configuration};
@@ -226,7 +274,14 @@ export const createAccount =
       if (!sent) {
         throw new Error('the push registration could not be sent');
       }
+      if (overtaken()) {
+        return false;
+      }
       const created = await engine.createAccount({...engineConfiguration, contactUriParams: contactParams()});
+      if (overtaken()) {
+        quietly(() => engine.deleteAccount(created));
+        return false;
+      }
       // A registration answer may have overtaken the creation's own answer: keep the newer record.
       const account = getState().pjsip.accounts[String(created.id)] ?? created;
       dispatch(pjsipActions.accountCreated(account));
@@ -235,7 +290,9 @@ export const createAccount =
       }
       return account;
     } finally {
-      inFlight.accountCreation = false;
+      if (inFlight.accountCreation === generation) {
+        inFlight.accountCreation = null;
+      }
     }
   };
 
@@ -254,12 +311,27 @@ const deleteAccounts = (): AppThunk<EndpointRef | null> => (dispatch, getState) 
 };
 
 /**
+ * A destroy ends the current generation at once, so creations still waiting will not create. A running
+ * engine start is let finish first (each destroy starts an engine of its own), and ends its generation too.
+ */
+function dropOlderWork(): void {
+  nextGeneration();
+  inFlight.accountCreation = null;
+  inFlight.deferredRecreation = false;
+}
+
+/**
  * Deletes every account, sets the live fields back (with fullReset the whole slice, only after every
  * account is gone) and starts the engine again. Completes once the new start has.
  */
 export const destroy =
   (fullReset = false): AppThunk<Promise<void>> =>
   async dispatch => {
+    dropOlderWork();
+    while (inFlight.engineStart !== null) {
+      await inFlight.engineStart.catch(() => undefined);
+      dropOlderWork();
+    }
     const endpoint = dispatch(deleteAccounts());
     if (fullReset) {
       dispatch(pjsipActions.resetPjsip());
@@ -271,6 +343,11 @@ export const destroy =
 
 /** Like destroy, but the slice keeps everything except the deleted accounts until the new start. */
 export const destroyonly = (): AppThunk<Promise<void>> => async dispatch => {
+  dropOlderWork();
+  while (inFlight.engineStart !== null) {
+    await inFlight.engineStart.catch(() => undefined);
+    dropOlderWork();
+  }
   const endpoint = dispatch(deleteAccounts());
   releaseEngineHandle(endpoint);
   await dispatch(init());

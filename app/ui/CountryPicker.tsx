@@ -1,6 +1,6 @@
 // The country picker: a modal list of every country with its flag, name and calling code, filtered as the
 // user types, opened scrolled to the current selection. Sign-in, the keypads and the account screens use it.
-import {useMemo, useState} from 'react';
+import {useMemo, useRef, useState, type RefObject} from 'react';
 import {
   FlatList,
   Modal,
@@ -30,8 +30,16 @@ export interface CountryPickerProps {
 export const COUNTRY_ROW_HEIGHT = 52;
 
 export function CountryPicker({visible, selected, onSelect, onClose, countries}: CountryPickerProps) {
+  // The web's modal moves the focus into itself when its fade ends, away from the auto-focused search field:
+  // the field takes it back once the modal is shown.
+  const search = useRef<TextInput>(null);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onShow={() => search.current?.focus()}>
       {visible && (
         <View style={styles.backdrop}>
           <Pressable
@@ -41,6 +49,7 @@ export function CountryPicker({visible, selected, onSelect, onClose, countries}:
             importantForAccessibility="no"
           />
           <PickerSheet
+            searchRef={search}
             selected={selected}
             onSelect={onSelect}
             onClose={onClose}
@@ -53,6 +62,7 @@ export function CountryPicker({visible, selected, onSelect, onClose, countries}:
 }
 
 interface SheetProps {
+  searchRef: RefObject<TextInput | null>;
   selected?: string | null;
   onSelect(country: Country): void;
   onClose(): void;
@@ -60,7 +70,7 @@ interface SheetProps {
 }
 
 /** Built anew at every opening, so the filter starts empty and the list at the selection. */
-function PickerSheet({selected, onSelect, onClose, countries}: SheetProps) {
+function PickerSheet({searchRef, selected, onSelect, onClose, countries}: SheetProps) {
   const [query, setQuery] = useState('');
   const shown = useMemo(() => filterCountries(query, countries), [query, countries]);
   const [initialIndex] = useState(() => {
@@ -91,6 +101,7 @@ function PickerSheet({selected, onSelect, onClose, countries}: SheetProps) {
       <View style={styles.searchBox}>
         <Icon name="magnifying-glass" size={18} color={colours.grey} />
         <TextInput
+          ref={searchRef}
           accessibilityLabel="Search countries"
           placeholder="Search by name or code"
           placeholderTextColor={colours.grey}

@@ -1,4 +1,5 @@
-import {Dimensions, PixelRatio} from 'react-native';
+import {PixelRatio} from 'react-native';
+import {appWindowSize} from './appWindow';
 
 export type WindowMetrics = {
   /** window width in layout units */
@@ -12,7 +13,7 @@ export type WindowMetrics = {
 };
 
 function readWindowMetrics(): WindowMetrics {
-  const {width, height, fontScale} = Dimensions.get('window');
+  const {width, height, fontScale} = appWindowSize();
   return {width, height, pixelRatio: PixelRatio.get(), fontScale};
 }
 

@@ -3,13 +3,10 @@
 // how "the server stopped" looks from a client. Media is real (Chromium's fake camera and microphone).
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
-import {spawnSync} from 'node:child_process';
-import {mkdtempSync, rmSync} from 'node:fs';
 import type {Server} from 'node:http';
-import {tmpdir} from 'node:os';
-import path from 'node:path';
 import type {Browser, Page} from 'playwright-core';
 import {codecPriorities} from '../../app/telephony/codecs';
+import {buildEnginePage} from './page/build';
 import {startRelay, type Relay} from './relay';
 import {launchBrowser} from '../harness/browser';
 import {devClient, type DevClient} from '../../sandbox/testing/devClient';
@@ -29,31 +26,6 @@ import {
   type PartyName,
 } from '../../app/platform/sip/contract';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
-
-function buildPage(): {dir: string; remove(): void} {
-  const dir = mkdtempSync(path.join(tmpdir(), 'brelu-engine-page-'));
-  const build = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'e2e/engine/page/vite.config.mts',
-      '--outDir',
-      dir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    {cwd: repoRoot, stdio: 'inherit'},
-  );
-  if (build.status !== 0) {
-    throw new Error('engine test page build failed');
-  }
-  return {dir, remove: () => rmSync(dir, {recursive: true, force: true})};
-}
-
 describe('web SIP engine against Kamailio', () => {
   let sandbox: RunningSandbox;
   let dev: DevClient;
@@ -70,7 +42,7 @@ describe('web SIP engine against Kamailio', () => {
       sandbox = await spawnSandbox({sip: true});
       dev = devClient(sandbox.api);
       relay = await startRelay(sandbox.sip!.ws);
-      page = buildPage();
+      page = buildEnginePage();
       web = await serveWeb(page.dir, 0);
       browser = await launchBrowser({media: true});
       for (let i = 0; i < 3; i++) {

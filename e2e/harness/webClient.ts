@@ -3,7 +3,7 @@ import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import type {Server} from 'node:http';
-import {sandboxProfile} from '../../app/config';
+import {sandboxProfile} from '../../app/config/sandboxProfile';
 // @ts-expect-error plain JS module shared with the start script
 import {serveWeb} from '../../scripts/serve-web.mjs';
 

@@ -13,7 +13,7 @@ interface BreluDevHooks {
   };
   /** Thunk creators of app/telephony/callControl.ts, for `store.dispatch`. */
   callControl: {
-    makeCall(destination: string): unknown;
+    makeCall(destination: string, account?: unknown, videoCount?: number): unknown;
     dtmfCall(call: unknown, digits: string): unknown;
     hangupCall(call: unknown): unknown;
   };

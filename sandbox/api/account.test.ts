@@ -89,6 +89,33 @@ describe('/profile.ashx and /pd.ashx', () => {
     assert.equal(after1.nl, 1);
   });
 
+  test('names like an object property are checked like any other; ph stays the number; nl stays a number', async () => {
+    const login = '48600000103';
+    await dev.createSubscriber({number: login, password: 'secret1'});
+    const save = (pairs: [string, string][]) =>
+      postForm(`${sandbox.api}/pd.ashx`, clientHeaders(), withLp(login, 'secret1', pairs));
+    const saved = await save([
+      ['__proto__', 'a'],
+      ['constructor', 'b'],
+      ['toString', 'c'],
+      ['ph', '48999999999'],
+    ]);
+    assert.equal(saved.status, 200);
+    for (const nl of ['abc', 'null', '1e400']) {
+      assert.equal((await save([['nl', nl]])).status, 400, `nl=${nl}`);
+    }
+    const profile = (await postForm(`${sandbox.api}/profile.ashx`, clientHeaders(), withLp(login, 'secret1')))
+      .json as Record<string, unknown>;
+    assert.equal(profile.ph, login);
+    assert.equal(profile.nl, 0);
+    assert.deepEqual(
+      ['__proto__', 'constructor', 'toString'].map(
+        name => Object.getOwnPropertyDescriptor(profile, name)?.value,
+      ),
+      ['a', 'b', 'c'],
+    );
+  });
+
   const invalid: [string, string][] = [
     ['sx', 'x'],
     ['co', 'Poland'],
@@ -139,6 +166,19 @@ describe('/scp.ashx', () => {
     } finally {
       db.close();
     }
+  });
+
+  test('control and format characters in a new password are refused', async () => {
+    const login = '48600000202';
+    await dev.createSubscriber({number: login, password: 'secret1'});
+    for (const bad of ['secret\u0085x', 'secret\u202Ex', 'secret\u200Bx', 'secret\tx', 'secret\uFEFFx']) {
+      const reply = await postForm(`${sandbox.api}/scp.ashx`, scpHeaders(login, 'secret1'), [['np', bad]]);
+      assert.equal(reply.status, 400, JSON.stringify(bad));
+    }
+    const letters = await postForm(`${sandbox.api}/scp.ashx`, scpHeaders(login, 'secret1'), [
+      ['np', 'zażółć gęślą'],
+    ]);
+    assert.equal(letters.json, 200);
   });
 
   test('a password shorter than 6 characters is refused', async () => {

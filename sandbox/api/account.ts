@@ -8,16 +8,25 @@ type Profile = [string, ProfileValue][];
 const fieldName = /^[A-Za-z_][A-Za-z0-9_]{0,31}$/;
 const maxFields = 40;
 
-/** Checks of the six fields the app edits; other fields are the app's to keep and come back unchanged. */
-const fieldChecks: Record<string, (value: ProfileValue) => boolean> = {
-  fn: v => v === null || (typeof v === 'string' && v.length <= 100),
-  ln: v => v === null || (typeof v === 'string' && v.length <= 100),
-  ci: v => v === null || (typeof v === 'string' && v.length <= 100),
-  sx: v => v === null || v === '' || v === 'm' || v === 'w',
-  co: v => v === null || v === '' || (typeof v === 'string' && /^[A-Z]{2}$/.test(v)),
-  em: v =>
-    v === null || v === '' || (typeof v === 'string' && v.length <= 254 && /^[^@\s]+@[^@\s]+$/.test(v)),
-};
+/**
+ * Checks of the fields the app edits; other fields are the app's to keep and come back unchanged. A Map,
+ * so that a field named like an object's own property is looked up like any other.
+ */
+const fieldChecks = new Map<string, (value: ProfileValue) => boolean>([
+  ['fn', v => v === null || (typeof v === 'string' && v.length <= 100)],
+  ['ln', v => v === null || (typeof v === 'string' && v.length <= 100)],
+  ['ci', v => v === null || (typeof v === 'string' && v.length <= 100)],
+  ['sx', v => v === null || v === '' || v === 'm' || v === 'w'],
+  ['co', v => v === null || v === '' || (typeof v === 'string' && /^[A-Z]{2}$/.test(v))],
+  [
+    'em',
+    v => v === null || v === '' || (typeof v === 'string' && v.length <= 254 && /^[^@\s]+@[^@\s]+$/.test(v)),
+  ],
+  ['nl', v => typeof v === 'number'],
+]);
+
+/** The subscriber's own number: the service's to set, sent back by the app unchanged and ignored. */
+const readOnlyFields = new Set(['ph']);
 
 function defaultProfile(login: string): Profile {
   return [
@@ -37,10 +46,16 @@ function fromForm(value: string, previous: ProfileValue | undefined): ProfileVal
   if (value === 'null') {
     return null;
   }
-  if (typeof previous === 'number' && /^-?\d+(\.\d+)?$/.test(value)) {
+  if (typeof previous === 'number') {
+    if (!/^-?\d{1,15}(\.\d{1,15})?$/.test(value)) {
+      throw new HttpError(400, 'a number field takes a number');
+    }
     return Number(value);
   }
-  if (typeof previous === 'boolean' && (value === 'true' || value === 'false')) {
+  if (typeof previous === 'boolean') {
+    if (value !== 'true' && value !== 'false') {
+      throw new HttpError(400, 'a true/false field takes true or false');
+    }
     return value === 'true';
   }
   return value;
@@ -78,9 +93,13 @@ export function accountRoutes({db, accounts}: ApiDeps): RouteTable {
       if (raw.length > 1000) {
         throw new HttpError(400, `${name} too long`);
       }
+      if (readOnlyFields.has(name)) {
+        continue;
+      }
       const at = fields.findIndex(([key]) => key === name);
       const value = fromForm(raw, at >= 0 ? fields[at][1] : undefined);
-      if (fieldChecks[name] !== undefined && !fieldChecks[name](value)) {
+      const check = fieldChecks.get(name);
+      if (check !== undefined && !check(value)) {
         throw new HttpError(400, `invalid ${name}`);
       }
       if (at >= 0) {
@@ -101,8 +120,12 @@ export function accountRoutes({db, accounts}: ApiDeps): RouteTable {
     accounts,
     (form, caller) => {
       const password = form.required('np');
-      if (password.length < 6 || password.length > 64 || [...password].some(c => c < ' ' || c === '\x7f')) {
+      if (password.length < 6 || password.length > 64) {
         throw new HttpError(400, 'password must have 6 to 64 characters');
+      }
+      // Control and format characters (U+0085, U+202E, ...) hide or reorder what the subscriber sees.
+      if (/[\p{Cc}\p{Cf}]/u.test(password)) {
+        throw new HttpError(400, 'password must not hold control or format characters');
       }
       accounts.setPassword(caller.login!, password);
       return json(200);

@@ -165,6 +165,49 @@ describe('/contacts.ashx', () => {
       '200',
     );
   });
+
+  test('a book is capped per subscriber and device: a chunk beyond the cap gets 406 and changes nothing', async () => {
+    const bookOwner = '48600000900';
+    await dev.createSubscriber({number: bookOwner, password: 'secret1'});
+    const numbers = Array.from({length: 100}, (_, i) => `4822${String(i).padStart(7, '0')}`);
+    const chunk = (first: number) =>
+      JSON.stringify(Array.from({length: 200}, (_, i) => entry(first + i, ...numbers)));
+    const answers = [];
+    for (let c = 0; c < 6; c++) {
+      answers.push((await contacts(bookOwner, 'secret1', chunk(c * 200), 'full')).text);
+    }
+    assert.deepEqual(
+      answers.map(a => (a.startsWith('tk') ? 'tk' : a)),
+      ['tk', 'tk', 'tk', 'tk', 'tk', '406'],
+      '100,000 numbers fit, the next 20,000 do not',
+    );
+    const full = {acc: 1000, anc: 100_000, vcc: 0, vnc: 0, vuc: 0 as const};
+    assert.equal(
+      await verifySync(sandbox.api, bookOwner, 'secret1', full),
+      '200',
+      'the refused chunk left no trace',
+    );
+    assert.match(
+      (await contacts(bookOwner, 'secret1', chunk(0), 'full')).text,
+      /^tk/,
+      'a new book starts over',
+    );
+  });
+
+  test('a subscriber keeps books for ten devices; a new one pushes out the longest unused', async () => {
+    const owner2 = '48600000901';
+    await dev.createSubscriber({number: owner2, password: 'secret1'});
+    const book = JSON.stringify([entry(0, '48221112233')]);
+    const summary = {acc: 1, anc: 1, vcc: 0, vnc: 0, vuc: 0 as const};
+    for (let i = 0; i < 11; i++) {
+      assert.match((await contacts(owner2, 'secret1', book, 'full', `brelu-book-${i}`)).text, /^tk/);
+    }
+    const verdicts = [];
+    for (let i = 10; i >= 0; i--) {
+      verdicts.push(await verifySync(sandbox.api, owner2, 'secret1', summary, `brelu-book-${i}`));
+    }
+    assert.deepEqual(verdicts, [...Array(10).fill('200'), '413'], 'newest first; the first book is gone');
+  });
 });
 
 describe('matchDigits', () => {

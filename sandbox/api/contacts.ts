@@ -18,6 +18,11 @@ const code = {
 
 const maxChunk = 200;
 const ticketLifetimeSeconds = 600;
+/** Per subscriber and device: far above the largest real address books. */
+export const bookLimits = {contacts: 50_000, rows: 100_000, devicesPerSubscriber: 10};
+
+/** Thrown inside the chunk's transaction so that a chunk beyond the caps leaves the book as it was. */
+class BookFull extends Error {}
 
 interface Summary {
   acc: number;
@@ -99,16 +104,31 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
   const device = db.prepare<[string, string], DeviceRow>(
     'SELECT acc, anc, vcc, vnc, last_verify, verify_pending, stale FROM sync_devices WHERE login = ? AND udid = ?',
   );
-  const ensureDevice = db.prepare(
+  const clearBook = db.prepare('DELETE FROM sync_book WHERE login = ? AND udid = ?');
+  const insertDevice = db.prepare(
     'INSERT INTO sync_devices (login, udid, updated_at) VALUES (?, ?, ?) ON CONFLICT (login, udid) DO NOTHING',
   );
+  const devicesOf = db.prepare<[string], {udid: string}>(
+    'SELECT udid FROM sync_devices WHERE login = ? ORDER BY updated_at DESC, rowid DESC',
+  );
+  const dropDevice = db.prepare('DELETE FROM sync_devices WHERE login = ? AND udid = ?');
+  // Device ids are the client's to choose: a new device's book pushes out the longest-unused ones.
+  const ensureDevice = db.transaction((login: string, udid: string, now: number) => {
+    if (device.get(login, udid) === undefined) {
+      const older = devicesOf.all(login).slice(bookLimits.devicesPerSubscriber - 1);
+      for (const {udid: old} of older) {
+        clearBook.run(login, old);
+        dropDevice.run(login, old);
+      }
+    }
+    insertDevice.run(login, udid, now);
+  });
   const askedFull = db.prepare(
     'UPDATE sync_devices SET last_verify = ?, verify_pending = 1 WHERE login = ? AND udid = ?',
   );
   const startBook = db.prepare(
     'UPDATE sync_devices SET acc = 0, anc = 0, vcc = 0, vnc = 0, stale = 0, verify_pending = 0 WHERE login = ? AND udid = ?',
   );
-  const clearBook = db.prepare('DELETE FROM sync_book WHERE login = ? AND udid = ?');
   const clearEntry = db.prepare('DELETE FROM sync_book WHERE login = ? AND udid = ? AND entry_id = ?');
   const addNumber = db.prepare(
     'INSERT INTO sync_book (login, udid, entry_id, number, digits, matched_login) VALUES (?, ?, ?, ?, ?, ?)',
@@ -131,6 +151,9 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
     'SELECT ready_at_ms, result FROM sync_tickets WHERE ticket = ? AND login = ? AND udid = ? AND created_at >= ?',
   );
   const dropOldTickets = db.prepare('DELETE FROM sync_tickets WHERE created_at < ?');
+  const bookSize = db.prepare<[string, string], {rows: number; contacts: number}>(
+    'SELECT COUNT(*) AS rows, COUNT(DISTINCT entry_id) AS contacts FROM sync_book WHERE login = ? AND udid = ?',
+  );
 
   const verify = (login: string, udid: string, summary: Summary): string => {
     const known = device.get(login, udid);
@@ -142,14 +165,14 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
     if (upToDate) {
       return code.upToDate;
     }
-    ensureDevice.run(login, udid, nowSeconds());
+    ensureDevice(login, udid, nowSeconds());
     askedFull.run(seen, login, udid);
     return code.needFull;
   };
 
   const full = db.transaction((login: string, udid: string, entries: Entry[]): string => {
     const now = nowSeconds();
-    ensureDevice.run(login, udid, now);
+    ensureDevice(login, udid, now);
     // A list starts again at id 0: what came before belongs to an older book.
     if (entries.some(entry => entry.id === 0)) {
       clearBook.run(login, udid);
@@ -186,6 +209,10 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
       delta.vnc += matched;
     }
     addCounts.run(delta.acc, delta.anc, delta.vcc, delta.vnc, now, login, udid);
+    const size = bookSize.get(login, udid)!;
+    if (size.rows > bookLimits.rows || size.contacts > bookLimits.contacts) {
+      throw new BookFull();
+    }
     if (entries.every(entry => entry.numbers.length === 0)) {
       return code.nothing;
     }
@@ -235,7 +262,17 @@ export function contactRoutes({db, accounts, settings}: ApiDeps): RouteTable {
             return text(code.badRequest);
           }
           const entries = parseEntries(parsed);
-          return text(entries === undefined ? code.notAcceptable : full.immediate(login, udid, entries));
+          if (entries === undefined) {
+            return text(code.notAcceptable);
+          }
+          try {
+            return text(full.immediate(login, udid, entries));
+          } catch (error) {
+            if (error instanceof BookFull) {
+              return text(code.notAcceptable);
+            }
+            throw error;
+          }
         }
         case 'check':
           return check(login, udid, payload);

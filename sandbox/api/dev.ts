@@ -14,7 +14,7 @@ function getRoute(handle: (url: URL) => Answer): Handler {
   return async (req: IncomingMessage) => handle(new URL(req.url ?? '/', 'http://127.0.0.1'));
 }
 
-function jsonRoute(handle: (body: unknown) => Answer): Handler {
+function jsonRoute(handle: (body: unknown) => Answer | Promise<Answer>): Handler {
   return async req => handle(await readJson(req));
 }
 
@@ -216,8 +216,20 @@ export function devRoutes(deps: ApiDeps): RouteTable {
     return json({added: ads.length}, 201);
   });
 
+  const sipSwitch = (which: 'pause' | 'resume') =>
+    jsonRoute(async () => {
+      const change = deps.sipSwitch?.[which];
+      if (change === undefined) {
+        return text('no SIP server', 404);
+      }
+      await change();
+      return json({kamailio: which === 'pause' ? 'stopped' : 'running'});
+    });
+
   return {
     'GET /sandbox/sms': smsOutbox,
+    'POST /sandbox/sip/stop': sipSwitch('pause'),
+    'POST /sandbox/sip/start': sipSwitch('resume'),
     'POST /sandbox/subscribers': createSubscribers,
     'GET /sandbox/registrations': registrations,
     'POST /sandbox/push': sendPush,

@@ -3,6 +3,7 @@ import {after, before, describe, test} from 'node:test';
 import {devClient, type DevClient} from '../testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../testing/spawnSandbox';
 import {clientHeaders, postForm, testDeviceId} from '../testing/requestForms';
+import {openSandboxDb} from '../testing/sandboxDb';
 
 let sandbox: RunningSandbox;
 let dev: DevClient;
@@ -92,6 +93,70 @@ describe('/register.ashx', () => {
     const late = await requestB(pn, '48', code);
     assert.equal(typeof late.json, 'string');
     assert.notEqual(late.json, Number(pn));
+  });
+
+  test('a flood of code requests for a number is refused and leaves its pending code good', async () => {
+    const pn = '48600100210';
+    assert.equal((await requestA(pn, '48', 'brelu-victim')).json, 201);
+    const code = (await dev.lastCode(pn))!;
+    const answers = [];
+    for (let i = 0; i < 20; i++) {
+      answers.push((await requestA(pn, '48', `brelu-flood-${i}`)).json);
+    }
+    assert.deepEqual(answers.slice(0, 2), [201, 201], 'the window allows three SMS per number');
+    for (const answer of answers.slice(2)) {
+      assert.match(String(answer), /^Too many code requests, try again in \d+ minutes$/);
+    }
+    assert.equal((await dev.lastCode(pn))!, code, 'a resend carries the same code');
+    assert.equal((await requestB(pn, '48', code, 'brelu-victim')).json, Number(pn));
+  });
+
+  test('one device gets codes for a few numbers only', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++) {
+      answers.push((await requestA(`4860010022${i}`, '48', 'brelu-one-device')).json);
+    }
+    assert.deepEqual(answers.slice(0, 5), [201, 201, 201, 201, 201]);
+    assert.match(String(answers[5]), /^Too many code requests/);
+    assert.match(String(answers[6]), /^Too many code requests/);
+  });
+
+  test('wrong codes count per number across codes, so fresh codes give no new tries', async () => {
+    const pn = '48600100230';
+    const udid = 'brelu-wrong-tries';
+    const tryWrong = async (times: number) => {
+      const code = (await dev.lastCode(pn))!;
+      for (let i = 0; i < times; i++) {
+        assert.equal((await requestB(pn, '48', code === '0000' ? '1111' : '0000', udid)).json, 'Wrong code');
+      }
+    };
+    await requestA(pn, '48', udid);
+    await tryWrong(5);
+    assert.equal((await requestA(pn, '48', udid)).json, 201, 'a used-up code may be replaced');
+    await tryWrong(3);
+    const right = await requestB(pn, '48', (await dev.lastCode(pn))!, udid);
+    assert.equal(right.json, 'Too many wrong codes, ask for a new one');
+    assert.match(String((await requestA(pn, '48', udid)).json), /^Too many code requests/);
+  });
+
+  test('outbox rows older than a day are pruned when a code is sent', async () => {
+    const db = openSandboxDb(sandbox.db);
+    try {
+      const old = Math.floor(Date.now() / 1000) - 2 * 86400;
+      const insert = db.prepare(
+        "INSERT INTO sms_outbox (number, code, udid, sent_at, expires_at) VALUES ('48600100240', '1234', 'brelu-old', ?, ?)",
+      );
+      for (let i = 0; i < 50; i++) {
+        insert.run(old, old + 600);
+      }
+      assert.equal((await requestA('48600100241', '48', 'brelu-prune')).json, 201);
+      const left = db.prepare("SELECT count(*) AS n FROM sms_outbox WHERE udid = 'brelu-old'").get() as {
+        n: number;
+      };
+      assert.equal(left.n, 0);
+    } finally {
+      db.close();
+    }
   });
 
   const invalid: [string, string, string][] = [

@@ -7,6 +7,12 @@ import {formRoute, type ApiDeps, type RouteTable} from './routes';
 
 const codeLifetimeSeconds = 600;
 const maxWrongCodes = 5;
+/** SMS per number and per device within the request window; refused requests send nothing and count nothing. */
+export const codeRequestLimits = {perNumber: 3, perDevice: 5, windowSeconds: 600};
+/** Wrong codes per number within the hour, whatever code they were meant for. */
+export const wrongCodeLimit = {perNumber: 8, windowSeconds: 3600};
+/** Outbox rows are kept a day, and never more than this many. */
+export const outboxLimits = {keepSeconds: 86400, maxRows: 100_000};
 
 interface OutboxRow {
   id: number;
@@ -21,10 +27,25 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
     'SELECT login FROM devices WHERE login = ? AND udid = ?',
   );
   const sendCode = db.prepare(
-    'INSERT INTO sms_outbox (number, code, udid, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO sms_outbox (number, code, udid, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  // The wrong tries move to the resent row: the code keeps its count and no try is counted twice.
+  const moveAttempts = db.prepare('UPDATE sms_outbox SET attempts = 0 WHERE id = ?');
   const pendingCode = db.prepare<[string], OutboxRow>(
     'SELECT id, code, expires_at, attempts FROM sms_outbox WHERE number = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+  );
+  const sentSince = db.prepare<[string, number], {n: number; oldest: number | null}>(
+    'SELECT count(*) AS n, min(sent_at) AS oldest FROM sms_outbox WHERE number = ? AND sent_at > ?',
+  );
+  const sentToDeviceSince = db.prepare<[string, number], {n: number; oldest: number | null}>(
+    'SELECT count(*) AS n, min(sent_at) AS oldest FROM sms_outbox WHERE udid = ? AND sent_at > ?',
+  );
+  const wrongSince = db.prepare<[string, number], {n: number | null}>(
+    'SELECT sum(attempts) AS n FROM sms_outbox WHERE number = ? AND sent_at > ?',
+  );
+  const pruneOld = db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?');
+  const pruneOverflow = db.prepare(
+    'DELETE FROM sms_outbox WHERE id <= (SELECT id FROM sms_outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
   );
   const wrongCode = db.prepare('UPDATE sms_outbox SET attempts = attempts + 1 WHERE id = ?');
   const useCode = db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ?');
@@ -35,6 +56,45 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
   );
 
   const credentials = (login: string) => json({l: login, p: accounts.password(login)});
+
+  const tooManyWrong = (pn: string, now: number) =>
+    (wrongSince.get(pn, now - wrongCodeLimit.windowSeconds)?.n ?? 0) >= wrongCodeLimit.perNumber;
+
+  /** Minutes until another code may be sent, or 0 when one may go now. */
+  const waitMinutes = (pn: string, udid: string, now: number): number => {
+    const since = now - codeRequestLimits.windowSeconds;
+    const byNumber = sentSince.get(pn, since)!;
+    const byDevice = sentToDeviceSince.get(udid, since)!;
+    const full = [
+      byNumber.n >= codeRequestLimits.perNumber ? byNumber.oldest : null,
+      byDevice.n >= codeRequestLimits.perDevice ? byDevice.oldest : null,
+    ].filter((oldest): oldest is number => oldest !== null);
+    if (full.length === 0) {
+      return 0;
+    }
+    const freeAt = Math.max(...full) + codeRequestLimits.windowSeconds;
+    return Math.max(1, Math.ceil((freeAt - now) / 60));
+  };
+
+  /**
+   * Sends the pending code again while it is still good, so that requests by someone else for this number
+   * never void the code its owner is typing; a new code only when there is none.
+   */
+  const sendCodeTo = (pn: string, udid: string, now: number) => {
+    const pending = pendingCode.get(pn);
+    const stillGood = pending !== undefined && pending.expires_at >= now && pending.attempts < maxWrongCodes;
+    db.transaction(() => {
+      pruneOld.run(now - outboxLimits.keepSeconds);
+      if (stillGood) {
+        moveAttempts.run(pending.id);
+        sendCode.run(pn, pending.code, udid, now, pending.expires_at, pending.attempts);
+      } else {
+        const code = String(randomInt(10000)).padStart(4, '0');
+        sendCode.run(pn, code, udid, now, now + codeLifetimeSeconds, 0);
+      }
+      pruneOverflow.run(outboxLimits.maxRows);
+    }).immediate();
+  };
 
   const register = formRoute(clientForm, accounts, form => {
     const os = form.required('os');
@@ -54,7 +114,11 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
       if (deviceKnown.get(pn, udid) !== undefined && accounts.find(pn) !== undefined) {
         return credentials(pn);
       }
-      sendCode.run(pn, String(randomInt(10000)).padStart(4, '0'), udid, now, now + codeLifetimeSeconds);
+      const wait = tooManyWrong(pn, now) ? wrongCodeLimit.windowSeconds / 60 : waitMinutes(pn, udid, now);
+      if (wait > 0) {
+        return json(`Too many code requests, try again in ${wait} minutes`);
+      }
+      sendCodeTo(pn, udid, now);
       return json(201);
     }
     const pending = pendingCode.get(pn);
@@ -64,7 +128,7 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
     if (pending.expires_at < now) {
       return json('The code has expired, ask for a new one');
     }
-    if (pending.attempts >= maxWrongCodes) {
+    if (pending.attempts >= maxWrongCodes || tooManyWrong(pn, now)) {
       return json('Too many wrong codes, ask for a new one');
     }
     if (code !== pending.code) {

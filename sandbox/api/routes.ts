@@ -21,11 +21,18 @@ export function defaultSettings(): SandboxSettings {
   return {codeAnswer: 'number', matchDelayMs: 0, newSubscriberBalanceCents: 1000, wakeTimeoutMs: 8000};
 }
 
+/** Set once the SIP server runs: a deliberate outage of Kamailio for fault tests. */
+export interface SipSwitch {
+  pause?: () => Promise<void>;
+  resume?: () => Promise<void>;
+}
+
 export interface ApiDeps {
   db: Db;
   accounts: Accounts;
   settings: SandboxSettings;
   push: PushRelay;
+  sipSwitch?: SipSwitch;
 }
 
 export type Handler = (req: IncomingMessage) => Promise<Answer>;

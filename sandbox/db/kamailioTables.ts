@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 export const kamailioScriptsDir = process.env.KAMAILIO_DB_SQLITE_DIR ?? '/usr/share/kamailio/db_sqlite';
 
 /** `standard` first: it creates the `version` table that the other scripts insert into. */
-export const kamailioScripts = ['standard', 'auth_db', 'usrloc'];
+export const kamailioScripts = ['standard', 'auth_db', 'usrloc', 'topos'];
 
 /**
  * Creates the tables of Kamailio's modules in our database file, so that the registrar authenticates

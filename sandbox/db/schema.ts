@@ -32,6 +32,8 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_outbox_number_idx ON sms_outbox (number);
+CREATE INDEX IF NOT EXISTS sms_outbox_udid_idx ON sms_outbox (udid);
+CREATE INDEX IF NOT EXISTS sms_outbox_sent_idx ON sms_outbox (sent_at);
 
 CREATE TABLE IF NOT EXISTS profiles (
   login TEXT PRIMARY KEY,

@@ -39,6 +39,19 @@ describe('push relay and /pn.ashx', () => {
     stranger.close();
   });
 
+  test('a subscriber keeps the tokens of its 20 most recent devices', async () => {
+    const login = '48600000609';
+    await dev.createSubscriber({number: login, password: 'secret1'});
+    for (let i = 0; i < 25; i++) {
+      assert.equal(
+        (await registerToken(login, 'secret1', `token-of-device-${i}`, `brelu-many-${i}`)).json,
+        200,
+      );
+    }
+    const kept = (await dev.pushTokens(login)).map(t => t.token).sort();
+    assert.deepEqual(kept, Array.from({length: 20}, (_, i) => `token-of-device-${i + 5}`).sort());
+  });
+
   test('a message to a subscriber reaches the token that /pn.ashx stored, also when sent while offline', async () => {
     const login = '48600000600';
     await dev.createSubscriber({number: login, password: 'secret1'});

@@ -63,6 +63,7 @@ loadmodule "sqlops.so"
 loadmodule "htable.so"
 loadmodule "mqueue.so"
 loadmodule "rtimer.so"
+loadmodule "topos.so"
 
 modparam("tm", "failure_reply_mode", 3)
 modparam("tm", "fr_timer", 30000)
@@ -117,6 +118,14 @@ modparam("rtimer", "exec", "timer=wake3;route=WAKE_POLL")
 # waking: Call-ID => "waiting" or "cancelled"; wakeres: transaction => HTTP status.
 modparam("htable", "htable", "waking=>size=6;autoexpire=120;")
 modparam("htable", "htable", "wakeres=>size=6;autoexpire=120;")
+
+# Topology hiding: each side of a call sees only this server in Via, Contact
+# and Record-Route. A caller's Contact carries its device id (udid), which
+# must never reach the callee; the real headers stay in topos_d/topos_t and
+# are put back on in-dialog requests before the routing logic sees them.
+modparam("topos", "db_url", "sqlite:///{{DB_PATH}}")
+modparam("topos", "branch_expire", 300)
+modparam("topos", "dialog_expire", 10800)
 
 modparam("websocket", "keepalive_mechanism", 1)
 modparam("websocket", "keepalive_timeout", 30)

@@ -1,26 +1,95 @@
 import {ChildProcess, spawn} from 'node:child_process';
 import dgram from 'node:dgram';
-import {closeSync, openSync, readFileSync} from 'node:fs';
+import {closeSync, openSync, readdirSync, readFileSync} from 'node:fs';
 
 export interface Child {
+  /** Also the id of its process group: the daemon and every worker it forks. */
   pid: number;
   /** Resolves with the exit code (or signal name) once the process has gone. */
   exited: Promise<number | string>;
   isRunning(): boolean;
-  /** SIGTERM, then SIGKILL after the grace time; resolves when it has exited. */
+  /**
+   * SIGTERM to the whole group, SIGKILL to it after the grace time; resolves when the main process has
+   * exited, and then kills whatever of the group is left.
+   */
   stop(graceMs?: number): Promise<void>;
+  /** SIGKILL to every process of the group that is still there (workers of a main process that died). */
+  killGroup(): void;
 }
 
-/** Starts a daemon in the foreground with its output in a log file. */
+const groups = new Set<number>();
+
+// Whatever way this process ends, no daemon of ours keeps running (and holding its ports) behind it.
+process.once('exit', () => groups.forEach(pid => signalGroup(pid, 'SIGKILL')));
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // ESRCH: the group is gone.
+  }
+}
+
+/** True while any process of the group is alive (a zombie, killed but not yet reaped, is not). */
+export function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+  } catch {
+    return false;
+  }
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) {
+      continue;
+    }
+    try {
+      // pid (comm) state ppid pgrp ...; comm may hold blanks and parentheses.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(pgrp) === pid && state !== 'Z' && state !== 'X') {
+        return true;
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return false;
+}
+
+/** Waits until no process of the group is alive. */
+export async function groupGone(pid: number, timeoutMs = 5000): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (groupAlive(pid)) {
+    if (Date.now() > deadline) {
+      return false;
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+  return true;
+}
+
+/**
+ * Starts a daemon in the foreground with its output in a log file, in a process group of its own, so that
+ * the daemon and all its workers are stopped together (a worker of Kamailio outlives its main process).
+ */
 export function startChild(command: string, args: string[], logFile: string, env?: NodeJS.ProcessEnv): Child {
   const log = openSync(logFile, 'a');
   let proc: ChildProcess;
   try {
-    proc = spawn(command, args, {stdio: ['ignore', log, log], env: env ?? process.env});
+    proc = spawn(command, args, {stdio: ['ignore', log, log], env: env ?? process.env, detached: true});
   } finally {
     closeSync(log);
   }
   let running = true;
+  const pid = proc.pid ?? -1;
+  if (pid > 0) {
+    groups.add(pid);
+  }
+  const killGroup = () => {
+    if (pid > 0) {
+      signalGroup(pid, 'SIGKILL');
+      groups.delete(pid);
+    }
+  };
   const exited = new Promise<number | string>(resolve => {
     proc.once('exit', (code, signal) => {
       running = false;
@@ -31,19 +100,19 @@ export function startChild(command: string, args: string[], logFile: string, env
       resolve('spawn failed');
     });
   });
-  const pid = proc.pid ?? -1;
   return {
     pid,
     exited,
     isRunning: () => running,
+    killGroup,
     async stop(graceMs = 5000) {
-      if (!running) {
-        return;
+      if (running) {
+        signalGroup(pid, 'SIGTERM');
+        const timer = setTimeout(() => running && signalGroup(pid, 'SIGKILL'), graceMs);
+        await exited;
+        clearTimeout(timer);
       }
-      proc.kill('SIGTERM');
-      const timer = setTimeout(() => running && proc.kill('SIGKILL'), graceMs);
-      await exited;
-      clearTimeout(timer);
+      killGroup();
     },
   };
 }

@@ -6,6 +6,8 @@ import {Child, logTail, startChild, udpExchange, waitReady} from './processes';
 export interface Rtpengine {
   /** UDP port of the control (ng) socket on 127.0.0.1. */
   ngPort: number;
+  /** First of its 200 media ports. */
+  portMin: number;
   child: Child;
 }
 
@@ -20,11 +22,17 @@ export function pingRtpengine(ngPort: number, timeoutMs = 300): Promise<boolean>
   );
 }
 
-/** Starts rtpengine on loopback, userspace only, with its own media port range. */
-export async function startRtpengine(workDir: string): Promise<Rtpengine> {
-  const ngPort = await freePort(['udp']);
+/**
+ * Starts rtpengine on loopback, userspace only, with its own media port range; `again` restarts it on the
+ * ports it had, which Kamailio's configuration names.
+ */
+export async function startRtpengine(
+  workDir: string,
+  again?: {ngPort: number; portMin: number},
+): Promise<Rtpengine> {
+  const ngPort = again?.ngPort ?? (await freePort(['udp']));
   // Below the kernel's ephemeral range; rtpengine skips ports that are taken.
-  const portMin = 20000 + randomInt(0, 60) * 200;
+  const portMin = again?.portMin ?? 20000 + randomInt(0, 60) * 200;
   const logFile = path.join(workDir, 'rtpengine.log');
   const child = startChild(
     'rtpengine',
@@ -47,5 +55,5 @@ export async function startRtpengine(workDir: string): Promise<Rtpengine> {
     await child.stop();
     throw new Error(`rtpengine did not start:\n${logTail(logFile)}`);
   }
-  return {ngPort, child};
+  return {ngPort, portMin, child};
 }

@@ -4,7 +4,7 @@ import {after, before, describe, test} from 'node:test';
 import WebSocket from 'ws';
 import {SipHarness, startSipHarness} from './testing/harness';
 import {SipMessage, buildResponse, header, headerAll} from './testing/sipMessage';
-import {OutgoingCall, SipUa, midOf, plainSdp, webrtcSdp} from './testing/sipUa';
+import {OutgoingCall, SipUa, type TransportKind, midOf, plainSdp, webrtcSdp} from './testing/sipUa';
 
 let h: SipHarness;
 
@@ -275,6 +275,113 @@ function redirectResponse(invite: SipMessage, contact: string): string {
     ['Contact', contact],
   ]);
 }
+
+describe('a subscriber on several devices', () => {
+  const pairs: [TransportKind, TransportKind][] = [
+    ['tcp', 'tcp'],
+    ['ws', 'ws'],
+    ['tcp', 'ws'],
+  ];
+  for (const [first, second] of pairs) {
+    test(`${first} and ${second} devices both ring; the first to answer takes the call, the other stops`, async () => {
+      const alice = await h.registeredUa();
+      const b = h.addSubscriber();
+      const phone = await h.openUa(b.login, b.password, first, ';udid=udid:brelu-phone');
+      const other = await h.openUa(b.login, b.password, second, ';udid=udid:brelu-other');
+      assert.equal((await phone.register()).status, 200);
+      assert.equal((await other.register()).status, 200);
+
+      const call = alice.invite(b.login);
+      const [atPhone, atOther] = await Promise.all([phone.nextInvite(), other.nextInvite()]);
+      atPhone.respond(180, 'Ringing');
+      atOther.respond(180, 'Ringing');
+      await call.waitStatus(180);
+      await atOther.answer(
+        second === 'ws' ? webrtcSdp(42010, 'active', midOf(atOther.sdp)) : plainSdp(42010),
+      );
+      assert.equal((await call.final).status, 200);
+
+      const cancel = await atPhone.waitRequest('CANCEL');
+      assert.match(
+        header(cancel, 'reason') ?? '',
+        /cause=200/,
+        'the CANCEL says the call was answered elsewhere',
+      );
+      assert.equal((await call.bye())?.status, 200);
+      await atOther.waitRequest('BYE');
+      assert.equal(h.recordsOf(call.callId)[0].status, 'c');
+    });
+  }
+
+  for (const answering of ['phone', 'browser'] as const) {
+    test(`a browser calls a subscriber on a phone and in a browser; the ${answering} answers with its own media`, async () => {
+      const caller = await h.registeredUa('ws');
+      const b = h.addSubscriber();
+      const phone = await h.openUa(b.login, b.password, 'tcp');
+      const browser = await h.openUa(b.login, b.password, 'ws');
+      await phone.register();
+      await browser.register();
+      const call = caller.invite(b.login, webrtcSdp(50000));
+      const [atPhone, atBrowser] = await Promise.all([phone.nextInvite(), browser.nextInvite()]);
+      assert.match(atPhone.sdp, /m=audio \d+ RTP\/AVP /);
+      assert.doesNotMatch(atPhone.sdp, /a=(ice-ufrag|candidate|fingerprint)/);
+      assert.match(atBrowser.sdp, /m=audio 50000 UDP\/TLS\/RTP\/SAVPF/);
+      if (answering === 'phone') {
+        await atPhone.answer(plainSdp(42020));
+        const answer = (await call.final).body;
+        assert.match(answer, /m=audio \d+ UDP\/TLS\/RTP\/SAVPF /);
+        assert.match(answer, /a=ice-ufrag:/);
+        await atBrowser.waitRequest('CANCEL');
+      } else {
+        await atBrowser.answer(webrtcSdp(42030, 'active', midOf(atBrowser.sdp)));
+        assert.match((await call.final).body, /m=audio 42030 UDP\/TLS\/RTP\/SAVPF/);
+        await atPhone.waitRequest('CANCEL');
+      }
+      assert.equal((await call.bye())?.status, 200);
+    });
+  }
+});
+
+describe('topology hiding', () => {
+  const secret = (who: string) => `;im-type=sip;udid=udid:brelu-${who}-device`;
+  const text = (m: SipMessage) => m.headers.map(([n, v]) => `${n}: ${v}`).join('\n');
+  const pairs: [TransportKind, TransportKind][] = [
+    ['tcp', 'tcp'],
+    ['ws', 'tcp'],
+    ['tcp', 'ws'],
+  ];
+  for (const [from, to] of pairs) {
+    test(`${from} to ${to}: neither side sees the other's device id, Contact or Via`, async () => {
+      const a = h.addSubscriber();
+      const b = h.addSubscriber();
+      const alice = await h.openUa(a.login, a.password, from, secret('caller'));
+      assert.equal((await alice.register()).status, 200);
+      const bob = await h.openUa(b.login, b.password, to, secret('callee'));
+      assert.equal((await bob.register()).status, 200);
+      const {call, incoming} = await connectedCall(
+        alice,
+        bob,
+        bob.user,
+        from === 'ws' ? webrtcSdp(40000) : undefined,
+        to === 'ws' ? webrtcSdp(42000) : undefined,
+      );
+
+      const invite = text(incoming.invite);
+      assert.doesNotMatch(invite, /udid|brelu-caller/, invite);
+      assert.doesNotMatch(invite, new RegExp(alice.contactUri().split(';')[0].split('@')[1]), invite);
+      const answer = text(await call.final);
+      assert.doesNotMatch(answer, /udid|brelu-callee/, answer);
+      assert.doesNotMatch(answer, new RegExp(bob.contactUri().split(';')[0].split('@')[1]), answer);
+
+      // In-dialog requests still find their way both ways, and hide as well.
+      const reinvite = await incoming.request('INVITE', to === 'ws' ? webrtcSdp(42002) : plainSdp(42002));
+      assert.equal(reinvite?.status, 200);
+      assert.doesNotMatch(text(await call.waitRequest('INVITE')), /udid/);
+      assert.equal((await call.bye())?.status, 200);
+      assert.doesNotMatch(text(await incoming.waitRequest('BYE')), /udid/);
+    });
+  }
+});
 
 describe('in-dialog requests', () => {
   test('hold (re-INVITE) and DTMF (INFO) pass in both directions', async () => {

@@ -101,6 +101,9 @@ export function devClient(api: string) {
       ),
     settings: (changes: Partial<SandboxSettings> = {}) =>
       call<SandboxSettings>(api, 'POST', '/sandbox/settings', changes),
+    /** A deliberate outage of Kamailio (it is not restarted until sipStart). */
+    sipStop: () => call<{kamailio: string}>(api, 'POST', '/sandbox/sip/stop', {}),
+    sipStart: () => call<{kamailio: string}>(api, 'POST', '/sandbox/sip/start', {}),
     setBalance: (login: string, balance: number) =>
       call<{login: string; balance: string}>(api, 'POST', '/sandbox/balance', {login, balance}),
     addCalls: (calls: CallRecordInput[]) => call<{ids: number[]}>(api, 'POST', '/sandbox/calls', calls),

@@ -229,9 +229,13 @@ describe('layouts', () => {
     const store = await showCalls([makeCall(1, {state: CallState.INCOMING})]);
     const incoming = bandLayout('incoming', H, 1);
     expect(top('call-avatar-band')).toBeCloseTo(incoming.avatar, 5);
+    // The lone ringing call has the incoming call control in place of the call buttons, and keeps redirect.
     expect(top('call-buttons')).toBe(H - 64 - 56);
+    expect(button('Hang up')).toBeNull();
+    expect(button('Decline')).toBeTruthy();
+    expect(button('Redirect')).toBeTruthy();
     expect(opacity('call-avatar-band')).toBe(1);
-    expect(opacity('call-action-bar')).toBe(0);
+    expect(screen.queryByTestId('call-action-bar', {includeHiddenElements: true})).toBeNull();
 
     // Answered: every band moves to the active layout by timed animations, all together.
     await act(async () => {
@@ -250,7 +254,7 @@ describe('layouts', () => {
 });
 
 describe('call buttons', () => {
-  test('a ringing call is answerable; once it stops ringing hang-up slides to the middle for good', async () => {
+  test('a lone ringing call gets the incoming control; "Decline" declines it (486), no hang-up', async () => {
     const {store, party, ops} = await phone();
     const b = await party(B);
     await showApp(store);
@@ -259,26 +263,63 @@ describe('call buttons', () => {
     });
     await settle();
     expect(screen.getByText('calling')).toBeTruthy();
-    expect(button('Decline')).toBeNull();
-    const slotLeft = (slot: string) => styleOf(`call-slot-${slot}`).left as number;
-    expect([slotLeft('hangup'), slotLeft('answer'), slotLeft('redirect')]).toEqual([52, 168, 284]);
+    expect(button('Hang up')).toBeNull();
+    expect(styleOf('call-slot-redirect').left).toBe(168);
 
+    fireEvent.press(screen.getByRole('button', {name: 'Decline'}));
+    await settle();
+    expect(ops('declineCall')).toHaveLength(1);
+    expect(ops('hangupCall')).toEqual([]);
+    expect(b.lastCall).toMatchObject({lastStatusCode: 'PJSIP_SC_BUSY_HERE'});
+  });
+
+  test('answered from the control, the row is built anew with hang-up alone in the middle', async () => {
+    const {store, party, ops} = await phone();
+    const b = await party(B);
+    await showApp(store);
+    await act(async () => {
+      await b.call(A);
+    });
+    await settle();
     fireEvent.press(screen.getByRole('button', {name: 'Answer'}));
     await settle();
     expect(ops('answerCall')).toHaveLength(1);
-    expect(button('Answer')).toBeNull();
+    expect(button('Decline')).toBeNull();
     expect(button('Redirect')).toBeNull();
     await advance(300);
-    expect(slotLeft('hangup')).toBe(168);
+    expect(styleOf('call-slot-hangup').left).toBe(168);
     expect(stateText()).toBe('00:00');
   });
 
-  test('hang-up turns grey once the call has ended and then does nothing', async () => {
-    await showCalls([makeCall(1, {state: CallState.DISCONNECTED})]);
-    expect(screen.getByRole('button', {name: 'Hang up'}).props.accessibilityState).toMatchObject({
-      disabled: true,
+  test('a displayed call first reported in NULL gets its answer button when it moves to INCOMING', async () => {
+    const other = makeCall(1, {state: CallState.CONFIRMED});
+    const store = await showCalls([makeCall(2, {state: CallState.NULL}), other]);
+    expect(button('Answer')).toBeNull();
+    await act(async () => {
+      store.dispatch(pjsipActions.callChanged(makeCall(2, {state: CallState.INCOMING})));
     });
+    const slotLeft = (slot: string) => styleOf(`call-slot-${slot}`).left as number;
+    expect([slotLeft('hangup'), slotLeft('answer'), slotLeft('redirect')]).toEqual([52, 168, 284]);
+
+    await act(async () => {
+      store.dispatch(pjsipActions.callChanged(makeCall(2, {state: CallState.CONFIRMED})));
+    });
+    expect(button('Answer')).toBeNull();
+    await advance(300);
+    expect(slotLeft('hangup')).toBe(168);
   });
+
+  test.each([CallState.DISCONNECTED, 'PJSIP_ESESSIONTERMINATED'])(
+    'hang-up turns grey once the call has ended (%s) and then does nothing',
+    async state => {
+      const store = await showCalls([makeCall(1, {state: state as CallState})]);
+      const hangup = screen.getByRole('button', {name: 'Hang up'});
+      expect(hangup.props.accessibilityState).toMatchObject({disabled: true});
+      const before = store.getState();
+      fireEvent.press(hangup);
+      expect(store.getState()).toBe(before);
+    },
+  );
 });
 
 describe('action bar', () => {

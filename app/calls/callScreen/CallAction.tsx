@@ -1,5 +1,5 @@
 import {useEffect, useRef, useState, type ReactNode} from 'react';
-import {Animated, Dimensions, StyleSheet, View} from 'react-native';
+import {Animated, StyleSheet, View} from 'react-native';
 import {useDispatch, useSelector} from 'react-redux';
 import {navigate} from '../../navigation/navSlice';
 import {useRouteParam} from '../../navigation/hooks';
@@ -16,8 +16,9 @@ import {
   useEarpiece as toEarpiece,
   useSpeaker as toSpeaker,
 } from '../../telephony/callControl';
-import type {CallRecord} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
 import {useCalls} from '../../telephony/selectors';
+import {appWindowSize} from '../../ui/appWindow';
 import {colours} from '../../ui/colours';
 import {AddCallDialog} from '../incall/AddCallDialog';
 import {DtmfDialog} from '../incall/DtmfDialog';
@@ -28,7 +29,7 @@ import {ActionBar} from './ActionBar';
 import type {ActionIntent} from './actionBarButtons';
 import {CallBackdrop, CallMessage} from './CallBackdrop';
 import {AvatarBand, InfoBand, StateBand} from './CallBands';
-import {CallButtons} from './CallButtons';
+import {CallButtons, RedirectOnly} from './CallButtons';
 import {bandHeights, bandLayout, CALL_BUTTON_SIZE, otherCallsHeight} from './callLayout';
 import {isCallRecord, isPendingRequest, WAITING_TEXT, type CallParam} from './callScreenModel';
 import {sameCall, shownVideo, viewOf} from './callScreenRules';
@@ -58,7 +59,7 @@ export function CallAction() {
   const param = useRouteParam<CallParam>('call', undefined);
   const {model, dialogsEpoch, withdrawRinging} = useCallScreen(param);
   const dispatch = useAppDispatch();
-  const [{width, height}] = useState(() => Dimensions.get('window'));
+  const [{width, height}] = useState(appWindowSize);
   const isScreenLocked = useSelector((state: CallScreenState) => state.pjsip.isScreenLocked);
   const contactListAll = useSelector(selectContactListAll);
   const calls = useCalls();
@@ -167,6 +168,11 @@ export function CallAction() {
             onAnswer={() => dispatch(answerCall(shown))}
             onRedirect={() => show('redirect')}
           />
+        </Band>
+      )}
+      {ringing !== null && sameCall(ringing, shown) && shown.state === CallState.INCOMING && (
+        <Band testID="call-buttons" top={bands.callButtons} height={CALL_BUTTON_SIZE}>
+          <RedirectOnly width={width} onRedirect={() => show('redirect')} />
         </Band>
       )}
       <AddCallDialog visible={openDialog === 'addCall'} onClose={close} />

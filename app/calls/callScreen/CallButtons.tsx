@@ -3,6 +3,7 @@ import {Animated, Image, Pressable, StyleSheet, type ImageSourcePropType} from '
 import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
 import {CALL_BUTTON_SIZE, callButtonSlots} from './callLayout';
 import {callPictures} from './callPictures';
+import {isEnded} from './callScreenRules';
 
 export const HANG_UP_SLIDE_MS = 250;
 
@@ -16,8 +17,9 @@ export interface CallButtonsProps {
 }
 
 /**
- * Hang up, and for a call that rang when the row was built, answer and redirect beside it. Once the call
- * stops ringing the row stays plain for good: answer and redirect go and hang-up slides to the middle.
+ * Hang up, and for a call that rang when the row was built, answer and redirect beside it. A call first
+ * reported in NULL (not yet ringing) becomes answerable when it moves to INCOMING. Once the call stops
+ * ringing the row stays plain for good: answer and redirect go and hang-up slides to the middle.
  * The screen builds the row anew (a new key) when it shows again after the incoming call control.
  */
 export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallButtonsProps) {
@@ -26,6 +28,17 @@ export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallB
   const [answerable, setAnswerable] = useState(() => call.state === CallState.INCOMING);
   const hangupLeft = useRef(new Animated.Value(answerable ? slots[0] : slots[1])).current;
   const ringing = call.state === CallState.INCOMING;
+  const onlyNullSoFar = useRef(call.state === CallState.NULL);
+
+  useEffect(() => {
+    if (onlyNullSoFar.current && ringing) {
+      onlyNullSoFar.current = false;
+      hangupLeft.setValue(slots[0]);
+      setAnswerable(true);
+    } else if (call.state !== CallState.NULL) {
+      onlyNullSoFar.current = false;
+    }
+  }, [call.state, ringing, hangupLeft, slots]);
 
   useEffect(() => {
     if (answerable && !ringing) {
@@ -38,7 +51,7 @@ export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallB
     }
   }, [answerable, ringing, hangupLeft, middle]);
 
-  const ended = call.state === CallState.DISCONNECTED;
+  const ended = isEnded(call);
   return (
     <>
       <Animated.View testID="call-slot-hangup" style={[styles.slot, {left: hangupLeft}]}>
@@ -80,6 +93,19 @@ export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallB
         </>
       )}
     </>
+  );
+}
+
+/**
+ * Redirect alone, in the middle slot: the lone ringing call keeps it while the incoming call control (decline
+ * at the left, answer at the right) stands in place of the call buttons.
+ */
+export function RedirectOnly({width, onRedirect}: {width: number; onRedirect: () => void}) {
+  const slots = callButtonSlots(width);
+  return (
+    <Animated.View testID="call-slot-redirect" style={[styles.slot, {left: slots[1]}]}>
+      <CallButton label="Redirect" picture={callPictures.redirect} onPress={onRedirect} />
+    </Animated.View>
   );
 }
 

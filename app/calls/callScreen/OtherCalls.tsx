@@ -1,11 +1,12 @@
 import {useEffect, useState} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
-import {callView, formattedConnectDuration, formattedRemoteParty} from '../../telephony/callValues';
+import {callView, formattedConnectDuration} from '../../telephony/callValues';
 import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
 import {colours} from '../../ui/colours';
 import {fonts} from '../../ui/fonts';
 import {OTHER_CALL_ROW_GAP, OTHER_CALL_ROW_HEIGHT} from './callLayout';
 import {callPictures} from './callPictures';
+import {otherCallParty} from './callScreenRules';
 
 export interface OtherCallsProps {
   /** The calls other than the displayed one, in map order. */
@@ -28,7 +29,7 @@ export function OtherCalls({calls, height, onPress}: OtherCallsProps) {
 
 function OtherCallRow({call, onPress}: {call: CallRecord; onPress: () => void}) {
   const view = callView(call);
-  const party = formattedRemoteParty(view);
+  const party = otherCallParty(view);
   const confirmed = call.state === CallState.CONFIRMED;
   // Its own one-second tick, so each row's duration counts without a store change.
   const [, setTick] = useState(0);

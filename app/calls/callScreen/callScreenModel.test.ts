@@ -101,8 +101,13 @@ describe('ringing call', () => {
   const displayed = confirmed(1);
   const opened = () => open(mapOf(displayed), displayed).model;
 
-  test('a lone incoming call is the displayed one: no control, the call buttons answer it', () => {
-    expect(open(mapOf(incoming(1)), incoming(1)).model.ringing).toBeNull();
+  test('a lone incoming call is the displayed one and gets the control while it rings', () => {
+    const lone = open(mapOf(incoming(1)), incoming(1)).model;
+    expect(lone.ringing?.id).toBe(1);
+    expect(run(lone, mapOf(incoming(1))).model.ringing?.id).toBe(1);
+    const answered = run(lone, mapOf(confirmed(1))).model;
+    expect(answered.ringing).toBeNull();
+    expect(answered.buttonsBuild).toBe(lone.buttonsBuild + 1);
   });
 
   test('a call ringing beside the displayed one gets the control while it rings', () => {
@@ -159,7 +164,7 @@ describe('a new route parameter', () => {
     const afterEnd = run(open(mapOf(displayed), displayed).model, mapOf(ended(1)), mapOf(incoming(2))).model;
     const {model} = paramChanged(afterEnd, mapOf(incoming(2)), incoming(2));
     expect(model.displayed?.id).toBe(2);
-    expect(model.ringing).toBeNull();
+    expect(model.ringing?.id).toBe(2);
     expect(model.layout).toEqual({kind: 'incoming', callCount: 1});
   });
 

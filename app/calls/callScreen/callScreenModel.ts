@@ -98,7 +98,8 @@ function workOutRinging(model: CallScreenModel, list: readonly CallRecord[], cur
   const held = model.ringing;
   if (held !== null) {
     const latest = list.find(call => sameCall(call, held));
-    if (latest !== undefined && isRinging(latest) && !sameCall(latest, current)) {
+    const lone = list.length === 1;
+    if (latest !== undefined && isRinging(latest) && (lone || !sameCall(latest, current))) {
       return {ringing: latest, withdrawn, shownAgain: false};
     }
   }

@@ -1,7 +1,14 @@
 import {buildCallView} from '../../telephony/callValues';
 import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
 import {makeCall} from '../../telephony/testing/records';
-import {endOfCallTarget, infoLines, ringingCandidate, shownVideo, stateText} from './callScreenRules';
+import {
+  endOfCallTarget,
+  infoLines,
+  otherCallParty,
+  ringingCandidate,
+  shownVideo,
+  stateText,
+} from './callScreenRules';
 
 const T0 = 1_700_000_000_000;
 const at = (record: CallRecord) => buildCallView(record, T0);
@@ -27,6 +34,14 @@ describe('state text', () => {
     const ended = at(makeCall(1, {state: CallState.DISCONNECTED, connectDuration: 5}));
     expect(stateText(ended, T0 + 2000)).toBe('00:05');
   });
+});
+
+test.each([
+  ['"4915100000002" <sip:4915100000002@127.0.0.1>', '4915100000002'],
+  ['"Anna" <sip:4915100000002@127.0.0.1>', 'Anna <4915100000002>'],
+  ['<sip:4915100000002@127.0.0.1>', '4915100000002'],
+])('an other-calls row for %s reads %s', (remoteUri, text) => {
+  expect(otherCallParty(at(makeCall(1, {remoteUri})))).toBe(text);
 });
 
 describe('info band', () => {
@@ -79,7 +94,8 @@ describe('ringing call', () => {
   const ringsB = makeCall(3, {state: CallState.NULL});
 
   test.each([
-    ['the displayed call ringing alone is answered from the call buttons', [ringsA], ringsA, null],
+    ['the displayed call ringing alone gets the control', [ringsA], ringsA, ringsA],
+    ['the displayed call alone, first reported in NULL', [ringsB], ringsB, ringsB],
     ['a lone ringing call other than the displayed one', [ringsA], up, ringsA],
     ['a lone call that does not ring', [up], ringsA, null],
     ['with several, the last ringing call other than the displayed one', [up, ringsA, ringsB], up, ringsB],

@@ -1,6 +1,11 @@
 // What the call screen shows for a call, apart from drawing: the state text, the remote party's lines, the
 // video streams, the ringing call and where the screen goes once its call has ended.
-import {callView, formattedConnectDuration, type CallView} from '../../telephony/callValues';
+import {
+  callView,
+  formattedConnectDuration,
+  formattedRemoteParty,
+  type CallView,
+} from '../../telephony/callValues';
 import {CallState, type CallRecord, type EngineId, type VideoStream} from '../../telephony/pjsipSlice';
 
 /** Calls are keyed by the stringified engine id. */
@@ -104,6 +109,14 @@ export function infoLines(view: CallView, contactListAll: unknown): InfoLines {
   return name && name !== number ? {kind: 'named', name, number} : {kind: 'number', number};
 }
 
+/** An other-calls row's text: the formatted remote party, the number once when the name only repeats it. */
+export function otherCallParty(view: CallView): string {
+  if (view.remoteName !== null && view.remoteName === view.remoteNumber) {
+    return view.remoteNumber;
+  }
+  return formattedRemoteParty(view);
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Video
 
@@ -121,22 +134,21 @@ export function shownVideo(call: CallRecord): VideoStream | null {
 
 /**
  * The call the incoming call control is shown for, worked out while none is set: with one call, that call
- * when it rings; with several, the last ringing one other than the displayed call. The displayed call itself
- * is answered from the call buttons, and a call the user already answered or declined through the control
- * does not come back while the engine is still catching up.
+ * when it rings, even though it is the displayed one (its control declines with "Busy Here"); with several,
+ * the last ringing one other than the displayed call, which is answered from the call buttons. A call the
+ * user already answered or declined through the control does not come back while the engine is catching up.
  */
 export function ringingCandidate(
   calls: readonly CallRecord[],
   displayed: CallRecord,
   withdrawn: readonly string[] = [],
 ): CallRecord | null {
-  const eligible = (call: CallRecord) =>
-    isRinging(call) && !sameCall(call, displayed) && !withdrawn.includes(callKey(call.id));
+  const waiting = (call: CallRecord) => isRinging(call) && !withdrawn.includes(callKey(call.id));
   if (calls.length === 1) {
-    return eligible(calls[0]) ? calls[0] : null;
+    return waiting(calls[0]) ? calls[0] : null;
   }
   for (let i = calls.length - 1; i >= 0; i--) {
-    if (eligible(calls[i])) {
+    if (waiting(calls[i]) && !sameCall(calls[i], displayed)) {
       return calls[i];
     }
   }

@@ -1,6 +1,7 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import {useState} from 'react';
 import {Modal, Pressable, Text} from 'react-native';
+import type {FakeKeyboard} from '../../platform/keyboard/fake';
 import type {FakeTonePlayer} from '../../platform/tonePlayer/fake';
 import {makeCall as callRecord} from '../../telephony/testing/records';
 import {findCountry} from '../../ui/countries';
@@ -10,7 +11,12 @@ import {renderInStore} from './testing/harness';
 
 jest.mock('../../telephony/callControl', () => require('./testing/callControlStub'));
 jest.mock('../../platform/tonePlayer', () => require('../../platform/tonePlayer/fake'));
+jest.mock('../../platform/keyboard', () => {
+  const {createFakeKeyboard} = require('../../platform/keyboard/fake');
+  return {keyboard: createFakeKeyboard()};
+});
 const {tonePlayer} = jest.requireMock('../../platform/tonePlayer') as {tonePlayer: FakeTonePlayer};
+const {keyboard} = jest.requireMock('../../platform/keyboard') as {keyboard: FakeKeyboard};
 
 const displayed = callRecord(5);
 
@@ -52,6 +58,9 @@ test('each key sends its one character to the displayed call and adds it to the 
   );
   expect(screen.queryByLabelText('Backspace')).toBeNull();
   expect(tonePlayer.events).toEqual([]);
+  // Tones are no phone number: no calling code, no country selector.
+  expect(screen.queryByLabelText('Country')).toBeNull();
+  expect(screen.queryByText('+48')).toBeNull();
 });
 
 test('the digits stay when the dialog is closed (close picture or back button) and opened again', async () => {
@@ -65,4 +74,24 @@ test('the digits stay when the dialog is closed (close picture or back button) a
   expect(screen.queryByText('DTMF')).toBeNull();
   press('dtmf');
   expect(shown()).toBe('427');
+});
+
+test('keys and a pasted number from the keyboard go out as presses do; Escape and Enter are left to the dialog', async () => {
+  const {operations} = await renderInStore(<CallScreenStandIn />, [displayed]);
+  act(() => {
+    keyboard.press('5');
+    keyboard.press('#');
+    keyboard.paste('+1 (2)');
+  });
+  expect(shown()).toBe('5#12');
+  expect(operations()).toEqual(
+    ['5', '#', '1', '2'].map(key => ({type: 'callControl/dtmfCall', args: [displayed, key]})),
+  );
+  expect([keyboard.press('Escape'), keyboard.press('Enter'), keyboard.press('Backspace')]).toEqual([
+    false,
+    false,
+    false,
+  ]);
+  press('Close');
+  expect(keyboard.press('7')).toBe(false);
 });

@@ -3,7 +3,9 @@ import {StyleSheet, View} from 'react-native';
 import {dtmfCall} from '../../telephony/callControl';
 import type {CallRecord} from '../../telephony/pjsipSlice';
 import {DigitPad} from '../DigitPad';
+import {cleanPastedNumber} from '../keyboardRules';
 import {NumberDisplay} from '../NumberDisplay';
+import {useKeypadKeyboard} from '../useKeypadKeyboard';
 import {CardDialog} from './DialogCard';
 import {appendDigit} from './dialledRules';
 import {useAppDispatch} from './dispatch';
@@ -29,9 +31,23 @@ export function DtmfDialog({visible, call, digits, setDigits, onClose}: DtmfDial
     setDigits(sent => appendDigit(sent, key));
     dispatch(dtmfCall(call, key));
   };
+  // Digits, "*" and "#" from the keyboard are key presses; Escape is left to the dialog, which closes.
+  useKeypadKeyboard(visible, {
+    onCommand: command => {
+      if (command.kind === 'key') {
+        onKey(command.character);
+      }
+      return command.kind === 'key';
+    },
+    onPaste: text => {
+      const pasted = cleanPastedNumber(text).replace('+', '');
+      [...pasted].forEach(onKey);
+      return pasted !== '';
+    },
+  });
   return (
     <CardDialog visible={visible} title="DTMF" onClose={onClose}>
-      <NumberDisplay value={digits} editable={false} style={styles.display} />
+      <NumberDisplay value={digits} editable={false} showCountry={false} style={styles.display} />
       <View style={styles.padArea}>
         <DigitPad onKey={onKey} />
       </View>

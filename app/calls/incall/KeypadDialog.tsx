@@ -13,6 +13,8 @@ export interface KeypadSheetProps {
   action: KeypadAction;
   /** "Cancel" (and, through the dialog, the back button). */
   onCancel: () => void;
+  /** Whether the keyboard types here: while the dialog shows. */
+  keyboard: boolean;
 }
 
 const strip = {
@@ -21,12 +23,12 @@ const strip = {
 } as const;
 
 /** The keypad filling the screen, with a narrow "Cancel" strip beneath (a tenth of the keypad's height). */
-export function KeypadSheet({theme, action, onCancel}: KeypadSheetProps) {
+export function KeypadSheet({theme, action, onCancel, keyboard}: KeypadSheetProps) {
   const palette = paletteOf(theme);
   const cancel = theme === 'dark' ? strip.dark : strip.light;
   return (
     <View style={[styles.sheet, {backgroundColor: palette.background}]} accessibilityViewIsModal>
-      <Keypad actions={[action]} theme={theme} style={styles.keypad} />
+      <Keypad actions={[action]} theme={theme} style={styles.keypad} keyboard={keyboard} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cancel"
@@ -44,7 +46,7 @@ export function KeypadSheet({theme, action, onCancel}: KeypadSheetProps) {
   );
 }
 
-export interface KeypadDialogProps extends Omit<KeypadSheetProps, 'onCancel'> {
+export interface KeypadDialogProps extends Omit<KeypadSheetProps, 'onCancel' | 'keyboard'> {
   visible: boolean;
   /** "Cancel" and the back button: the host clears the dialog's flag. */
   onClose: () => void;
@@ -54,7 +56,7 @@ export interface KeypadDialogProps extends Omit<KeypadSheetProps, 'onCancel'> {
 export function KeypadDialog({visible, onClose, ...sheet}: KeypadDialogProps) {
   return (
     <FadeDialog visible={visible} onRequestClose={onClose}>
-      <KeypadSheet {...sheet} onCancel={onClose} />
+      <KeypadSheet {...sheet} onCancel={onClose} keyboard={visible} />
     </FadeDialog>
   );
 }

@@ -64,7 +64,7 @@ export function TransferDialog({visible, call, onClose}: TransferDialogProps) {
   return (
     <FadeDialog visible={visible} onRequestClose={form === 'blind' ? closeKeypad : onClose}>
       {form === 'blind' ? (
-        <KeypadSheet theme="dark" action={blind} onCancel={closeKeypad} />
+        <KeypadSheet theme="dark" action={blind} onCancel={closeKeypad} keyboard={visible} />
       ) : (
         <DialogCard title="Transfer call" onClose={onClose}>
           {options.map(option => (

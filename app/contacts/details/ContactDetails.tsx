@@ -1,5 +1,6 @@
 // The contact details screen: picture, name, presence, and per number the free, video and paid call buttons.
-import {Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View} from 'react-native';
+import {Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View} from 'react-native';
+import {LocalImage} from '../../ui/LocalImage';
 import {paidDestination} from '../../calls/dialerRules';
 import {useNavigation, useRouteParam} from '../../navigation/hooks';
 import {useAppDispatch, useAppSelector} from '../../store';
@@ -60,10 +61,9 @@ export function ContactDetails() {
   return (
     <View style={styles.screen}>
       {picture ? (
-        <Image
+        <LocalImage
           testID="details-picture"
-          source={{uri: picture}}
-          resizeMode="cover"
+          uri={picture}
           style={{width: window.width, height: window.height * PICTURE_SHARE}}
         />
       ) : (

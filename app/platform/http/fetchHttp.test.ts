@@ -64,18 +64,21 @@ test('nobody listening is a network failure', async () => {
   expect(outcome).toEqual({ok: false, reason: 'network'});
 });
 
-test('reading as base64: a binary answer becomes the base64 of its bytes, a text answer stays as it is', async () => {
-  const bytes = Buffer.from([0xff, 0xd8, 0x00, 0x80, 0x7f, 0xfe, 0x41]);
-  const http = createFetchHttp({sendUserAgent: true, appendFile: noFiles});
-  server.setHandler(() => ({body: bytes, contentType: 'image/jpeg'}));
-  expect(await http.send(request({read: 'base64'}))).toEqual({
-    ok: true,
-    status: 200,
-    body: bytes.toString('base64'),
-  });
-  server.setHandler(() => ({body: 'aGVsbG8=', contentType: 'text/plain'}));
-  expect(await http.send(request({read: 'base64'}))).toEqual({ok: true, status: 200, body: 'aGVsbG8='});
-});
+test.each(['image/jpeg', 'text/plain', 'text/html; charset=utf-8', 'application/json', undefined])(
+  'reading as base64 (%s): raw bytes become the base64 of their bytes, base64 text stays as it is',
+  async contentType => {
+    const bytes = Buffer.from([0xff, 0xd8, 0x00, 0x80, 0x7f, 0xfe, 0x41, 0x0a]);
+    const http = createFetchHttp({sendUserAgent: true, appendFile: noFiles});
+    server.setHandler(() => ({body: bytes, contentType}));
+    expect(await http.send(request({read: 'base64'}))).toEqual({
+      ok: true,
+      status: 200,
+      body: bytes.toString('base64'),
+    });
+    server.setHandler(() => ({body: 'aGVsbG8=\n', contentType}));
+    expect(await http.send(request({read: 'base64'}))).toEqual({ok: true, status: 200, body: 'aGVsbG8=\n'});
+  },
+);
 
 test('a file that cannot be read fails the upload without throwing', async () => {
   const outcome = await createFetchHttp({sendUserAgent: false, appendFile: noFiles}).send(

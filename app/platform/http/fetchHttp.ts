@@ -9,7 +9,18 @@ export interface FetchHttpOptions {
   fetch?: typeof fetch;
 }
 
-const BINARY = /^(image|audio|video)\/|^application\/octet-stream/i;
+// The bytes of base64 text: its alphabet, padding and line breaks.
+const BASE64_BYTES = new Set(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=\r\n'].map(c => c.charCodeAt(0)),
+);
+
+function asciiText(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
 
 async function buildBody(request: HttpRequest, options: FetchHttpOptions): Promise<RequestInit['body']> {
   const body = request.body;
@@ -38,12 +49,16 @@ function headersFor(request: HttpRequest, options: FetchHttpOptions): [string, s
     .map(([name, value]) => [name, value]);
 }
 
+/**
+ * "base64" reads the bytes whatever the content type says (servers label pictures as text, or not at all):
+ * a body that is base64 text already stays as it is, any other body becomes the base64 of its bytes.
+ */
 async function readBody(response: Response, read: HttpRequest['read']): Promise<string> {
-  const type = response.headers.get('content-type') ?? '';
-  if (read === 'base64' && BINARY.test(type)) {
-    return base64FromBytes(new Uint8Array(await response.arrayBuffer()));
+  if (read !== 'base64') {
+    return response.text();
   }
-  return response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return bytes.every(byte => BASE64_BYTES.has(byte)) ? asciiText(bytes) : base64FromBytes(bytes);
 }
 
 /** The fetch-based transport shared by both adapters (browsers and React Native both have fetch). */

@@ -26,8 +26,8 @@ export interface HttpRequest {
   /** Send the cookies held for the host, also across origins on the web. */
   withCookies?: boolean;
   /**
-   * "text": the body as text. "base64": textual bodies as they are, binary bodies (images,
-   * octet streams) as the base64 text of their bytes.
+   * "text": the body as text. "base64": the body read as bytes whatever its content type; base64 text
+   * stays as it is, any other body becomes the base64 text of its bytes.
    */
   read: 'text' | 'base64';
   /** The whole exchange, answer body included, must finish within this time. */

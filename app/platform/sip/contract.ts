@@ -622,6 +622,21 @@ export const engineContract: ContractCase[] = [
     },
   },
   {
+    name: 'redirect to a destination with reserved characters: the 302 goes out, nothing fails silently',
+    async run(driver) {
+      const {A, B} = await driver.parties(['A', 'B']);
+      const accountA = await register(driver, A);
+      const accountB = await register(driver, B);
+      const call = await A.engine.makeCall(accountA, B.login);
+      const atB = await ringing(driver, B, A.login);
+      await B.engine.redirectCall(accountB, atB, '*#21#');
+      const redirected = await ended(driver, B, atB);
+      assert.equal(redirected.lastStatusCode, SipStatus.MOVED_TEMPORARILY);
+      // Nobody answers to that name: A's call ends with the server's answer.
+      assert.equal((await ended(driver, A, call)).state, CallState.DISCONNECTED);
+    },
+  },
+  {
     name: 'decline: a ringing call refused as busy',
     async run(driver) {
       const {A, B} = await driver.parties(['A', 'B']);

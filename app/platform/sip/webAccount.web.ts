@@ -15,6 +15,8 @@ export interface AccountOwner {
   readonly webSocketUrl: string;
   registrationChanged(account: WebAccount): void;
   transportChanged(): void;
+  /** The account's connection to the server dropped. */
+  connectionLost(account: WebAccount): void;
   session(account: WebAccount, event: RTCSessionEvent): void;
   message(account: WebAccount, event: IncomingMessageEvent): void;
 }
@@ -145,7 +147,8 @@ export class WebAccount {
       no_answer_timeout: 180,
       session_timers: false,
       connection_recovery_min_interval: 2,
-      connection_recovery_max_interval: 30,
+      // Capped low: after an outage the account must register again within seconds of the server's return.
+      connection_recovery_max_interval: 4,
     });
     this.ua.registrator().setExtraHeaders(extraHeaders(configuration.regHeaders));
     this.ua
@@ -171,6 +174,7 @@ export class WebAccount {
     this.ua.on('disconnected', () => {
       this.transportUp = false;
       this.owner.transportChanged();
+      this.owner.connectionLost(this);
       // A lost or refused connection is a registration the server cannot answer: say so once per outage,
       // and again for every renewal asked for meanwhile.
       if (this.lastCode !== SERVICE_UNAVAILABLE || this.renewing) {

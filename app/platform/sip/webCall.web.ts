@@ -16,6 +16,7 @@ import {CallState, type CallRecord, type MediaEntry} from '../../telephony/pjsip
 import type {CodecPriorities} from './types';
 import {applyCodecPriorities, sdpMedia, type SdpMedia} from './sdp';
 import {reasonPhrase, statusName} from './status';
+import {sipTargetUri} from './target.web';
 import {setVideoStream} from './video.web';
 import type {WebAccount} from './webAccount.web';
 
@@ -122,6 +123,8 @@ export class WebCall {
   readonly captureDevice: number;
   /** Settles makeCall: with the record once the INVITE is out, with the failure if it never goes. */
   placed: {resolve(record: CallRecord): void; reject(error: Error): void} | null = null;
+  /** The far end sends sound before the answer (a provisional answer with SDP), its own ringback. */
+  earlyMedia = false;
   private callId: string;
   private remoteUri: string;
   private localUri: string;
@@ -189,8 +192,12 @@ export class WebCall {
         this.lastCode = event.response.status_code;
         this.lastReason = event.response.reason_phrase;
         this.remoteContact = event.response.getHeader('contact') ?? this.remoteContact;
+        const soundStarts = !this.earlyMedia && Boolean(event.response.body);
+        this.earlyMedia ||= soundStarts;
         if (this.state === CallState.CALLING) {
           this.set(CallState.EARLY);
+        } else if (soundStarts) {
+          this.owner.changed(this);
         }
       }
     });
@@ -344,6 +351,16 @@ export class WebCall {
     }
   }
 
+  /**
+   * The connection its INVITE came over is gone: a call still ringing here can no longer be answered or
+   * cancelled through it, so it ends now (503) rather than ringing until its timer runs out.
+   */
+  connectionLost(): void {
+    if (this.direction === 'incoming' && this.state === CallState.INCOMING) {
+      this.refuse(503, reasonPhrase(503));
+    }
+  }
+
   decline(): void {
     this.require(this.direction === 'incoming' && this.state === CallState.INCOMING, 'decline');
     this.refuse(DECLINE.code, DECLINE.reason);
@@ -351,10 +368,7 @@ export class WebCall {
 
   redirect(target: string): void {
     this.require(this.direction === 'incoming' && this.state === CallState.INCOMING, 'redirect');
-    const uri = URI.parse(target) as URI | undefined;
-    if (uri === undefined) {
-      throw new TypeError('the redirect target is not a SIP URI');
-    }
+    const uri = sipTargetUri(target);
     this.refuse(302, reasonPhrase(302), [`Contact: <${uri.toString()}>`]);
   }
 
@@ -395,7 +409,8 @@ export class WebCall {
     if (replaces !== undefined && replaces.state !== CallState.CONFIRMED) {
       throw new Error('the other call is not connected');
     }
-    const subscriber = this.session.refer(target, {
+    // The other call's own address goes as it is; a dialled destination is escaped like makeCall's.
+    const subscriber = this.session.refer(replaces === undefined ? sipTargetUri(target) : target, {
       replaces: replaces?.session,
       eventHandlers: {
         accepted: () => {
@@ -530,6 +545,7 @@ export class WebCall {
       return false;
     }
     this.redirects += 1;
+    this.earlyMedia = false;
     const target = contact.uri.clone();
     const next = this.owner.place(this, target.toString());
     this.lastCode = response.status_code;
@@ -565,6 +581,13 @@ export class WebCall {
       return;
     }
     this.watched.add(connection);
+    // Media that failed for good (the far end vanished with its BYE lost, say) ends the call: a screen must
+    // not count on a call nobody is in.
+    connection.addEventListener('connectionstatechange', () => {
+      if (connection.connectionState === 'failed' && this.state === CallState.CONFIRMED) {
+        this.session.terminate();
+      }
+    });
     connection.addEventListener('track', (event: RTCTrackEvent) => {
       this.remoteStream.addTrack(event.track);
       if (event.track.kind === 'audio') {

@@ -15,6 +15,7 @@ import type {
   SipEngineEvent,
   SipEngineEvents,
 } from './types';
+import {Ringer} from './ringer.web';
 import {webUserAgent} from './userAgent.web';
 import {WebAccount, type AccountOwner} from './webAccount.web';
 import {WebCall, hasVideo, localMedia, type CallOwner} from './webCall.web';
@@ -40,6 +41,8 @@ export class WebSipService implements AccountOwner, CallOwner {
   private placing = false;
 
   constructor() {
+    // The page's ring and ringback tones follow every call event.
+    this.addSink(new Ringer(() => this.calls.values()));
     window.addEventListener('online', () => {
       this.browserOffline = false;
       this.transportChanged();
@@ -231,6 +234,10 @@ export class WebSipService implements AccountOwner, CallOwner {
       contentType: request.getHeader('content-type') ?? '',
       body: request.body ?? '',
     });
+  }
+
+  connectionLost(account: WebAccount): void {
+    [...this.calls.values()].filter(call => call.account === account).forEach(call => call.connectionLost());
   }
 
   changed(call: WebCall): void {

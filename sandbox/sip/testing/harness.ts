@@ -9,7 +9,7 @@ import type {AddressInfo} from 'node:net';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {openDatabase} from '../../db/open';
-import {RunningSip, startSip} from '../index';
+import {RunningSip, type SipOptions, startSip} from '../index';
 import {BValue, bdecode, bencode} from './bencode';
 import {SipUa, TransportKind} from './sipUa';
 
@@ -66,7 +66,7 @@ function rtpengineCommand(port: number, command: {[key: string]: BValue}): Promi
   });
 }
 
-export async function startSipHarness(): Promise<SipHarness> {
+export async function startSipHarness(extra: Pick<SipOptions, 'onFailure'> = {}): Promise<SipHarness> {
   const dir = mkdtempSync(path.join(tmpdir(), 'brelu-sip-test-'));
   const dbPath = path.join(dir, 'brelu.sqlite');
   const db = openDatabase(dbPath);
@@ -96,7 +96,15 @@ export async function startSipHarness(): Promise<SipHarness> {
 
   let sip: RunningSip;
   try {
-    sip = await startSip({dbPath, domain: '127.0.0.1', sipPort: 0, sipWsPort: 0, apiUrl, workDir: dir});
+    sip = await startSip({
+      dbPath,
+      domain: '127.0.0.1',
+      sipPort: 0,
+      sipWsPort: 0,
+      apiUrl,
+      workDir: dir,
+      ...extra,
+    });
   } catch (e) {
     api.close();
     db.close();

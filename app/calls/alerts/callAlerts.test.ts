@@ -1,0 +1,90 @@
+import {createFakeAppState} from '../../platform/appState/fake';
+import {createMemoryKeyValueStore} from '../../platform/keyValueStore/fake';
+import {createFakeNotifications} from '../../platform/notifications/fake';
+import {createFakeRunApp} from '../../platform/runApp/fake';
+import {createFakeWindowTitle} from '../../platform/windowTitle/fake';
+import {createAppStore} from '../../store';
+import {CallState, pjsipActions} from '../../telephony/pjsipSlice';
+import {makeCall} from '../../telephony/testing/records';
+import {installCallAlerts} from './callAlerts';
+
+const ringing = makeCall(7, {
+  state: CallState.INCOMING,
+  remoteOfferer: true,
+  remoteUri: '<sip:4470001112@sip.test>',
+  connectDuration: -1,
+});
+const answered = {...ringing, state: CallState.CONFIRMED, connectDuration: 0};
+
+function setUp(permission: 'granted' | 'default') {
+  const {store} = createAppStore({storage: createMemoryKeyValueStore()});
+  const ports = {
+    notifications: createFakeNotifications(permission),
+    windowTitle: createFakeWindowTitle(),
+    appState: createFakeAppState('background'),
+    runApp: createFakeRunApp(),
+  };
+  const stop = installCallAlerts(store, ports);
+  const title = () => ports.windowTitle.titles.at(-1);
+  return {store, ports, stop, title};
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('a call ringing in the background: a notice with the number, clicked opens the call; the title follows the call', () => {
+  const {store, ports, stop, title} = setUp('granted');
+  expect(title()).toBe('Brelu');
+  store.dispatch(pjsipActions.callReceived(ringing));
+  expect(ports.notifications.open.map(({title: t, body}) => [t, body])).toEqual([
+    ['Incoming call', '4470001112'],
+  ]);
+  expect(title()).toBe('Incoming call: 4470001112');
+  jest.advanceTimersByTime(3000);
+  expect(title()).toBe('Incoming call: 4470001112');
+
+  ports.notifications.open[0].onClick();
+  expect(ports.runApp.shown).toHaveLength(1);
+  const nav = store.getState().nav as unknown as {
+    routes: {routeName: string; routes?: {routeName: string}[]; index?: number}[];
+    index: number;
+  };
+  const app = nav.routes[nav.index];
+  expect(app.routeName).toBe('App');
+  expect(app.routes?.[app.index ?? 0].routeName).toBe('CallAction');
+
+  store.dispatch(pjsipActions.callChanged(answered));
+  expect(ports.notifications.open).toEqual([]);
+  expect(title()).toBe('In call 00:00');
+  jest.advanceTimersByTime(42_000);
+  expect(title()).toBe('In call 00:42');
+
+  store.dispatch(pjsipActions.callTerminated({...answered, state: CallState.DISCONNECTED}));
+  expect(title()).toBe('Brelu');
+  stop();
+});
+
+test('without permission the title blinks the caller, and steadies when the app comes to the front', () => {
+  const {store, ports, stop, title} = setUp('default');
+  store.dispatch(pjsipActions.callReceived(ringing));
+  expect(ports.notifications.open).toEqual([]);
+  const seen = new Set<string>();
+  for (let i = 0; i < 4; i += 1) {
+    jest.advanceTimersByTime(1000);
+    seen.add(title()!);
+  }
+  expect([...seen].sort()).toEqual(['Incoming call: 4470001112', '☎ 4470001112']);
+  ports.appState.moveTo('active');
+  jest.advanceTimersByTime(3000);
+  expect(title()).toBe('Incoming call: 4470001112');
+  stop();
+});
+
+test('a notice open when the app comes to the front is closed', () => {
+  const {store, ports, stop} = setUp('granted');
+  store.dispatch(pjsipActions.callReceived(ringing));
+  expect(ports.notifications.open).toHaveLength(1);
+  ports.appState.moveTo('active');
+  expect(ports.notifications.open).toEqual([]);
+  stop();
+});

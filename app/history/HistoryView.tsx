@@ -1,0 +1,112 @@
+import {useCallback, useEffect, useRef, useState} from 'react';
+import {ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem} from 'react-native';
+import {useDispatch} from 'react-redux';
+import type {AppDispatch} from '../store';
+import {makeCall, refreshHistory} from '../telephony/callControl';
+import {BreluPurple, colours} from '../ui/colours';
+import {fonts} from '../ui/fonts';
+import {correctFontSizeForScale} from '../ui/fontSize';
+import {HISTORY_ROW_HEIGHT, HistoryRow} from './HistoryRow';
+import {displayName, entryNumber, headingDate, pictureOf} from './historyRows';
+import type {HistoryEntry} from './historySlice';
+import {useAllContactsByNumber, useBreluContactsByNumber, useHistoryList} from './selectors';
+
+// The store module is not loaded from here (its type only), so the screen renders in any store.
+const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+
+const keyOf = (entry: HistoryEntry, index: number): string =>
+  typeof entry.id === 'string' || typeof entry.id === 'number' ? `id-${entry.id}` : `at-${index}`;
+
+const layoutOf = (_data: ArrayLike<HistoryEntry> | null | undefined, index: number) => ({
+  length: HISTORY_ROW_HEIGHT,
+  offset: HISTORY_ROW_HEIGHT * index,
+  index,
+});
+
+/**
+ * The Recents tab: the calls the service recorded, newest first. It fetches once when it is first built
+ * (later changes come from the refresh after every call); a list restored at start shows at once.
+ */
+export function HistoryView() {
+  const dispatch = useAppDispatch();
+  const historyList = useHistoryList();
+  const allByNumber = useAllContactsByNumber();
+  const breluByNumber = useBreluContactsByNumber();
+  const [loading, setLoading] = useState(true);
+  const fetched = useRef(false);
+
+  useEffect(() => {
+    if (fetched.current) {
+      return;
+    }
+    fetched.current = true;
+    dispatch(refreshHistory())
+      .catch(() => undefined)
+      .finally(() => setLoading(false));
+  }, [dispatch]);
+
+  const onCall = useCallback((destination: string) => dispatch(makeCall(destination)), [dispatch]);
+
+  const renderItem: ListRenderItem<HistoryEntry> = useCallback(
+    ({item}) => {
+      const number = entryNumber(item);
+      return (
+        <HistoryRow
+          entry={item}
+          name={displayName(number, allByNumber)}
+          picture={pictureOf(number, breluByNumber)}
+          onCall={onCall}
+        />
+      );
+    },
+    [allByNumber, breluByNumber, onCall],
+  );
+
+  if (Array.isArray(historyList) && historyList.length > 0) {
+    return (
+      <View style={styles.screen}>
+        <View style={styles.heading}>
+          <Text style={styles.date}>{headingDate(new Date())}</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Recents
+          </Text>
+        </View>
+        <FlatList
+          testID="history-list"
+          data={historyList}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          initialNumToRender={12}
+          windowSize={7}
+        />
+      </View>
+    );
+  }
+  if (loading) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <ActivityIndicator testID="history-busy" size="large" color={BreluPurple} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.screen, styles.centred]}>
+      <Text style={styles.empty}>No history available</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {flex: 1, backgroundColor: colours.white},
+  centred: {alignItems: 'center', justifyContent: 'center'},
+  heading: {paddingHorizontal: 14, paddingTop: 16, paddingBottom: 8},
+  date: {color: colours.grey, fontFamily: fonts.sfProText, fontSize: correctFontSizeForScale(13)},
+  title: {
+    color: colours.text,
+    fontFamily: fonts.sfProDisplayBold,
+    fontSize: correctFontSizeForScale(32),
+    marginTop: 2,
+  },
+  empty: {color: colours.grey, fontFamily: fonts.sfProText, fontSize: correctFontSizeForScale(16)},
+});

@@ -1,0 +1,23 @@
+import type {KeyboardListener, KeyboardPort, KeyPress} from './types';
+
+export interface FakeKeyboard extends KeyboardPort {
+  /** Sends a key as the platform would; true when a listener took it. */
+  press(key: string, modifiers?: Partial<Omit<KeyPress, 'key'>>): boolean;
+  paste(text: string): boolean;
+}
+
+export function createFakeKeyboard(): FakeKeyboard {
+  const listeners = new Set<KeyboardListener>();
+  const any = (take: (listener: KeyboardListener) => boolean) => [...listeners].some(take);
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return {remove: () => listeners.delete(listener)};
+    },
+    press: (key, modifiers = {}) =>
+      any(listener =>
+        listener.onKey({key, ctrlKey: false, metaKey: false, altKey: false, repeat: false, ...modifiers}),
+      ),
+    paste: text => any(listener => listener.onPaste(text)),
+  };
+}

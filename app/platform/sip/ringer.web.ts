@@ -1,0 +1,91 @@
+// Sounds the engine's ring, call-waiting and ringback tones through WebAudio. It watches the engine's events
+// and, after each, works out the one tone its calls want (ringRules.ts); the tone loops until another is
+// wanted or none.
+import {ringTone, type RingCall, type RingTone} from './ringRules';
+import {cadences, renderCadence} from './ringTones';
+import type {EventSink} from './webService.web';
+
+// Level ramp when a tone is cut, so that stopping it does not click.
+const FADE_S = 0.02;
+
+interface Sounding {
+  tone: RingTone;
+  source: AudioBufferSourceNode;
+  gain: GainNode;
+}
+
+export class Ringer implements EventSink {
+  private context: AudioContext | null = null;
+  private sounding: Sounding | null = null;
+  private readonly buffers = new Map<RingTone, AudioBuffer>();
+
+  constructor(private readonly calls: () => Iterable<RingCall>) {
+    // Browsers start audio only after the page had a gesture; the first one wakes the context, so that a
+    // call arriving later, with the tab in the background, can ring.
+    const wake = () => {
+      this.audio();
+      if (this.context?.state === 'running') {
+        window.removeEventListener('pointerdown', wake, true);
+        window.removeEventListener('keydown', wake, true);
+      }
+    };
+    window.addEventListener('pointerdown', wake, true);
+    window.addEventListener('keydown', wake, true);
+  }
+
+  deliver(): void {
+    const wanted = ringTone(this.calls());
+    if (wanted === (this.sounding?.tone ?? null)) {
+      return;
+    }
+    this.stop();
+    if (wanted !== null) {
+      this.play(wanted);
+    }
+  }
+
+  private audio(): AudioContext | null {
+    if (this.context === null && typeof AudioContext !== 'undefined') {
+      this.context = new AudioContext();
+    }
+    if (this.context?.state === 'suspended') {
+      this.context.resume().catch(() => undefined);
+    }
+    return this.context;
+  }
+
+  private play(tone: RingTone): void {
+    const context = this.audio();
+    if (context === null) {
+      return;
+    }
+    let buffer = this.buffers.get(tone);
+    if (buffer === undefined) {
+      const samples = renderCadence(cadences[tone], context.sampleRate);
+      buffer = context.createBuffer(1, samples.length, context.sampleRate);
+      buffer.copyToChannel(samples, 0);
+      this.buffers.set(tone, buffer);
+    }
+    const gain = context.createGain();
+    gain.connect(context.destination);
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.loop = true;
+    source.connect(gain);
+    source.start();
+    this.sounding = {tone, source, gain};
+  }
+
+  private stop(): void {
+    if (this.sounding === null || this.context === null) {
+      return;
+    }
+    const {source, gain} = this.sounding;
+    this.sounding = null;
+    const now = this.context.currentTime;
+    gain.gain.setValueAtTime(gain.gain.value, now);
+    gain.gain.linearRampToValueAtTime(0, now + FADE_S);
+    source.stop(now + FADE_S);
+    source.onended = () => gain.disconnect();
+  }
+}

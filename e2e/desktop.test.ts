@@ -1,0 +1,382 @@
+import {after, before, describe, test} from 'node:test';
+import assert from 'node:assert/strict';
+import {mkdirSync} from 'node:fs';
+import type {Browser, Page} from 'playwright-core';
+import {launchBrowser} from './harness/browser';
+import {activeRouteName} from './harness/nav';
+import {openSignedIn} from './harness/signIn';
+import {until} from './harness/until';
+import {startWebClient, type WebClient} from './harness/webClient';
+import {devClient, type DevClient} from '../sandbox/testing/devClient';
+import {openSandboxDb} from '../sandbox/testing/sandboxDb';
+import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+
+// The web client as a desk softphone in a 1280×800 window: a call reaching a background tab (ring tone,
+// notice, tab title), numbers typed and pasted on the keyboard, and the layout of a wide window.
+const A = {number: '4915500000001', password: 'desk-pass-a'};
+const B = {number: '4915500000002', password: 'desk-pass-b'};
+const C = {number: '4915500000003', password: 'desk-pass-c'};
+const DESK = {width: 1280, height: 800};
+const PHONE = {width: 400, height: 820};
+const PANEL = 'Please select type of call:';
+
+/**
+ * Watches a page from outside the app. Playwright keeps every page visible, so the probe stands in for the
+ * browser's tab switching: `desk.hide()` hides the page as a click on another tab would, and a `focus()` of
+ * the window from a notice's click brings it back. It records the app's looping audio sources (ring tones; key tones are
+ * oscillators) and its system notices.
+ */
+function probeScript() {
+  let hidden = false;
+  const setHidden = (value: boolean) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', {configurable: true, get: () => hidden});
+  // As in a browser, a page brings its tab forward only while the subscriber clicks one of its notices.
+  let clickingNotice = false;
+  window.focus = () => {
+    if (clickingNotice) {
+      setHidden(false);
+    }
+  };
+
+  type Sound = {seconds: number; started: boolean; stopped: boolean; context: BaseAudioContext};
+  type Notice = {title: string; body: string; closed: boolean; notice: Notification};
+  const probe = {sounds: [] as Sound[], notices: [] as Notice[], hide: () => setHidden(true)};
+  (window as unknown as {desk: typeof probe}).desk = probe;
+
+  const start = AudioBufferSourceNode.prototype.start;
+  const sounds = new WeakMap<AudioBufferSourceNode, Sound>();
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    if (this.loop && this.buffer !== null) {
+      const sound = {seconds: this.buffer.duration, started: true, stopped: false, context: this.context};
+      sounds.set(this, sound);
+      probe.sounds.push(sound);
+    }
+    return start.apply(this, args);
+  };
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args) {
+    const sound = sounds.get(this);
+    if (sound !== undefined) {
+      sound.stopped = true;
+    }
+    return stop.apply(this, args);
+  };
+
+  const Shown = window.Notification;
+  window.Notification = class extends Shown {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      const entry = {title, body: options?.body ?? '', closed: false, notice: this as Notification};
+      this.addEventListener('click', () => {
+        clickingNotice = true;
+        setTimeout(() => (clickingNotice = false));
+      });
+      probe.notices.push(entry);
+      const close = this.close.bind(this);
+      this.close = () => {
+        entry.closed = true;
+        close();
+      };
+    }
+  } as typeof Notification;
+}
+
+type Sounds = {seconds: number; started: boolean; stopped: boolean; running: boolean}[];
+const sounds = (page: Page): Promise<Sounds> =>
+  page.evaluate(() =>
+    (window as any).desk.sounds.map(({context, ...sound}: any) => ({
+      ...sound,
+      running: context.state === 'running',
+    })),
+  );
+const notices = (page: Page): Promise<{title: string; body: string; closed: boolean}[]> =>
+  page.evaluate(() =>
+    (window as any).desk.notices.map((n: any) => ({title: n.title, body: n.body, closed: n.closed})),
+  );
+
+// The cadences' periods tell the tones apart.
+const RING_S = 3;
+const RINGBACK_S = 6;
+const WAITING_S = 5;
+
+describe('desk softphone', () => {
+  let sandbox: RunningSandbox;
+  let dev: DevClient;
+  let web: WebClient;
+  let browser: Browser;
+  const pageErrors: string[] = [];
+
+  before(async () => {
+    sandbox = await spawnSandbox({sip: true});
+    dev = devClient(sandbox.api);
+    await dev.createSubscribers([A, B, C]);
+    web = await startWebClient(sandbox);
+    browser = await launchBrowser({media: true});
+    mkdirSync('build', {recursive: true});
+  });
+  after(async () => {
+    await browser?.close();
+    await web?.stop();
+    await sandbox?.stop();
+  });
+
+  /** Signed in, notices allowed; `undecided`: the subscriber has not answered the browser's question yet. */
+  async function signedIn(
+    who: {number: string; password: string},
+    viewport = DESK,
+    {undecided = false} = {},
+  ): Promise<Page> {
+    const context = await browser.newContext({
+      locale: 'en-US',
+      viewport,
+      // Naming permissions replaces the browser's defaults: the microphone and camera are named too.
+      permissions: ['microphone', 'camera', ...(undecided ? [] : ['notifications'])],
+    });
+    // The test runner names functions through a helper the page does not have.
+    await context.addInitScript({content: 'globalThis.__name ??= target => target;'});
+    await context.addInitScript(probeScript);
+    if (undecided) {
+      // Headless Chromium answers every question at once; a subscriber's browser waits for the answer.
+      await context.addInitScript(() => {
+        Object.defineProperty(Notification, 'permission', {configurable: true, get: () => 'default'});
+        Notification.requestPermission = async () => 'default';
+      });
+    }
+    const page = await context.newPage();
+    page.on('pageerror', error => pageErrors.push(`${who.number}: ${error.message}`));
+    await openSignedIn(page, web.url, who);
+    await page.getByRole('button', {name: 'Favourites'}).waitFor();
+    await until(`${who.number} registered`, async () => (await dev.registrations(who.number)).length > 0);
+    return page;
+  }
+
+  const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
+  const shown = (page: Page) => page.getByTestId('number-display-value').first().textContent();
+  const title = (page: Page) => page.evaluate(() => document.title);
+
+  test('a call to a background tab rings, shows a notice with the caller, and the title follows the call', async () => {
+    const a = await signedIn(A, PHONE);
+    const b = await signedIn(B);
+    assert.equal(await title(b), 'Brelu');
+    // B looked at the app (a gesture the browser wants before it plays sound), then went to another tab.
+    await button(b, 'Keypad').click();
+    await b.evaluate(() => (window as any).desk.hide());
+
+    // A types B's whole number with its "+" and presses Enter, then picks the free call.
+    await button(a, 'Keypad').click();
+    await button(a, '1').waitFor();
+    await a.keyboard.type(`+${B.number}`);
+    assert.equal(await shown(a), `+${B.number}`);
+    await a.keyboard.press('Enter');
+    await a.getByText(PANEL).waitFor();
+    await button(a, 'Free').click();
+
+    await until('the notice on B', async () => (await notices(b)).length > 0);
+    assert.deepEqual(await notices(b), [{title: 'Incoming call', body: A.number, closed: false}]);
+    const ring = await until('the ring on B', async () => (await sounds(b)).find(s => s.seconds === RING_S));
+    assert.deepEqual(ring, {seconds: RING_S, started: true, stopped: false, running: true});
+    assert.equal(await title(b), `Incoming call: ${A.number}`);
+    const ringback = await until('the ringback on A', async () =>
+      (await sounds(a)).find(s => s.seconds === RINGBACK_S),
+    );
+    assert.equal(ringback.stopped, false);
+    await a.screenshot({path: 'build/e2e-desk-phone-call-ringing.png'});
+
+    // The notice's click brings B's tab forward on the call screen.
+    await b.evaluate(() => (window as any).desk.notices[0].notice.dispatchEvent(new Event('click')));
+    assert.equal(await b.evaluate(() => document.visibilityState), 'visible');
+    await until('the call screen on B', async () => (await activeRouteName(b)) === 'CallAction');
+    await b.screenshot({path: 'build/e2e-desk-call-incoming.png'});
+    await button(b, 'Answer').click();
+
+    await until('the ring stops', async () => (await sounds(b)).every(s => s.stopped));
+    await until('the ringback stops', async () => (await sounds(a)).every(s => s.stopped));
+    assert.deepEqual(
+      (await sounds(b)).map(s => s.seconds),
+      [RING_S],
+      'one ring tone, no call-waiting beep',
+    );
+    assert.deepEqual(
+      (await sounds(a)).map(s => s.seconds),
+      [RINGBACK_S],
+      'ringback until the answer',
+    );
+    assert.equal((await notices(b))[0].closed, true);
+    await until('the title counts', async () => /^In call 00:0[1-9]$/.test(await title(b)));
+    await b.screenshot({path: 'build/e2e-desk-call-connected.png'});
+    await a.screenshot({path: 'build/e2e-desk-phone-call-connected.png'});
+
+    // A second call while B talks to A beeps as call waiting, and stops when the caller gives up.
+    const c = await signedIn(C, PHONE);
+    await c.evaluate(number => {
+      const hooks = window.__breluDev!;
+      hooks.store.dispatch(hooks.callControl.makeCall(number) as any);
+    }, B.number);
+    const waiting = await until('the call-waiting beep on B', async () =>
+      (await sounds(b)).find(s => s.seconds === WAITING_S),
+    );
+    assert.equal(waiting.stopped, false);
+    await until('the second call on C rings', async () =>
+      (await sounds(c)).some(s => s.seconds === RINGBACK_S),
+    );
+    await button(c, 'Hang up').click();
+    await until('the beep stops', async () => (await sounds(b)).every(s => s.stopped));
+    await until(
+      'B is back to one call',
+      async () =>
+        (await b.evaluate(() => Object.keys(window.__breluDev!.store.getState().pjsip.calls).length)) === 1,
+    );
+    assert.match(await title(b), /^In call \d\d:\d\d$/);
+
+    await button(a, 'Hang up').click();
+    await until('the title returns', async () => (await title(b)) === 'Brelu');
+    await until('A leaves the call screen', async () => (await activeRouteName(a)) !== 'CallAction', 5000);
+    assert.equal(await title(a), 'Brelu');
+    assert.deepEqual(pageErrors, []);
+    await a.context().close();
+    await b.context().close();
+    await c.context().close();
+  });
+
+  const callRecords = (): {dialed: string; paid: number}[] => {
+    const db = openSandboxDb(sandbox.db);
+    try {
+      return db
+        .prepare('SELECT dialed, paid FROM call_records WHERE caller = ? ORDER BY id')
+        .all(A.number) as {
+        dialed: string;
+        paid: number;
+      }[];
+    } finally {
+      db.close();
+    }
+  };
+  let seenCalls = 0;
+  /** The newest call record of A, once the SIP server has written one more. */
+  async function nextCallRecord(): Promise<{dialed: string; paid: number}> {
+    const rows = await until('the INVITE at the SIP server', () => {
+      const found = callRecords();
+      return found.length > seenCalls ? found : undefined;
+    });
+    seenCalls = rows.length;
+    return {...rows[rows.length - 1]};
+  }
+
+  /** Hangs up unless the call already ended (a paid call to a number nobody has fails at once). */
+  async function hangUp(page: Page) {
+    const hangup = button(page, 'Hang up');
+    if ((await hangup.getAttribute('aria-disabled').catch(() => 'true')) !== 'true') {
+      await hangup.click().catch(() => undefined);
+    }
+    await until(
+      'back from the call screen',
+      async () => (await activeRouteName(page)) !== 'CallAction',
+      5000,
+    );
+  }
+
+  test('typing and pasting a number, then Enter, places the call the taps place', async () => {
+    const a = await signedIn(A);
+    seenCalls = callRecords().length;
+    await button(a, 'Keypad').click();
+    for (const digit of '2125550') {
+      await button(a, digit).click();
+    }
+    await button(a, 'Call').click();
+    const tapped = await nextCallRecord();
+    await hangUp(a);
+    assert.equal(await shown(a), '2125550');
+    await a.screenshot({path: 'build/e2e-desk-keypad.png'});
+
+    // Escape clears; digits typed, a pasted rest with its separators, Backspace for a stray key.
+    await a.keyboard.press('Escape');
+    assert.equal(await shown(a), '');
+    await a.keyboard.type('2129');
+    await a.keyboard.press('Backspace');
+    await a.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', ' 555-0 ');
+      document.body.dispatchEvent(new ClipboardEvent('paste', {clipboardData: data, bubbles: true}));
+    });
+    assert.equal(await shown(a), '2125550');
+    await a.keyboard.press('Enter');
+    assert.deepEqual(await nextCallRecord(), tapped);
+    assert.deepEqual(tapped, {dialed: 'int12125550', paid: 1});
+    await hangUp(a);
+
+    // A number pasted with its own "+" replaces the typed one and goes without the calling code.
+    await a.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', '+44 (0)20 7946 0958');
+      document.body.dispatchEvent(new ClipboardEvent('paste', {clipboardData: data, bubbles: true}));
+    });
+    assert.equal(await shown(a), '+442079460958');
+    await a.keyboard.press('Enter');
+    assert.deepEqual(await nextCallRecord(), {dialed: 'int442079460958', paid: 1});
+    await hangUp(a);
+    assert.deepEqual(pageErrors, []);
+    await a.context().close();
+  });
+
+  test('layout: a centred column in a wide window, the whole window on a phone; notices asked for once', async () => {
+    for (const [name, viewport] of [
+      ['desk', DESK],
+      ['phone', PHONE],
+    ] as const) {
+      const context = await browser.newContext({locale: 'en-US', viewport});
+      const page = await context.newPage();
+      await page.goto(web.url);
+      await button(page, 'Get started').waitFor();
+      await page.screenshot({path: `build/e2e-${name}-signin.png`});
+      const column = await page.evaluate(() => document.body.getBoundingClientRect().toJSON());
+      if (viewport === DESK) {
+        assert.equal(column.width, 480);
+        assert.equal(column.x, (DESK.width - 480) / 2);
+      } else {
+        assert.equal(column.width, PHONE.width);
+      }
+      await context.close();
+    }
+
+    // Without a decision on notices, the main screens ask once, saying why; "Not now" is remembered.
+    const a = await signedIn(A, DESK, {undecided: true});
+    await a.getByText(/Allow notifications to see incoming calls/).waitFor();
+    await button(a, 'Keypad').click();
+    await a.screenshot({path: 'build/e2e-desk-keypad-banner.png'});
+    // The country picker opens inside the column.
+    await button(a, 'Country').click();
+    const picker = await a.getByLabel('Search countries').boundingBox();
+    assert.ok(
+      picker !== null &&
+        picker.x >= (DESK.width - 480) / 2 &&
+        picker.x + picker.width <= (DESK.width + 480) / 2,
+    );
+    await a.keyboard.press('Escape');
+    await a.locator('[aria-modal="true"]').waitFor({state: 'detached'});
+    await button(a, 'Not now').click();
+    assert.equal(await a.getByText(/Allow notifications/).count(), 0);
+    await a.reload();
+    await button(a, 'Favourites').waitFor();
+    assert.equal(await a.getByText(/Allow notifications/).count(), 0);
+
+    // Keyboard users get a visible focus ring.
+    await a.keyboard.press('Tab');
+    const outline = await a.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+    assert.equal(outline, 'solid');
+
+    const phone = await signedIn(A, PHONE);
+    await button(phone, 'Keypad').click();
+    await phone.keyboard.type('600100');
+    await phone.screenshot({path: 'build/e2e-phone-keypad.png'});
+    assert.deepEqual(pageErrors, []);
+    await a.context().close();
+    await phone.context().close();
+  });
+});
