@@ -33,3 +33,13 @@ jest.mock(
   () => jest.requireActual('./push/nativeStandIns').messagingModule,
 );
 jest.mock('@notifee/react-native', () => jest.requireActual('./push/nativeStandIns').notifeeModule);
+
+// The address book and the background timer have no native side under Jest: an empty book, plain timers.
+jest.mock('react-native-contacts', () => ({__esModule: true, default: {getAll: jest.fn(async () => [])}}));
+jest.mock('react-native-background-timer', () => ({
+  __esModule: true,
+  default: {
+    setTimeout: (callback: () => void, delayMs: number) => setTimeout(callback, delayMs),
+    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+  },
+}));
