@@ -6,6 +6,7 @@ import {RegisterCode} from '../onboarding/RegisterCode';
 import {SignIn} from '../onboarding/SignIn';
 import {CallAction} from '../calls/callScreen/CallAction';
 import {Dialer} from '../calls/Dialer';
+import {ContactListScreen} from '../contacts/ContactListScreen';
 import {placeholders, SideMenuPlaceholder} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
@@ -28,7 +29,7 @@ export const screens: ScreenRegistry = {
   CallAction,
   SettingsViewport: placeholders.SettingsViewport,
   Dialer,
-  ContactListScreen: placeholders.ContactListScreen,
+  ContactListScreen,
   ContactDetails: placeholders.ContactDetails,
   HistoryView: Recents,
   Setting: Recents,
