@@ -11,6 +11,7 @@ import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox
 import {launchBrowser} from './harness/browser';
 import {openSignedIn} from './harness/signIn';
 import {manyCards, vcardFile} from './harness/vcards';
+import {until} from './harness/until';
 import {startWebClient, type WebClient} from './harness/webClient';
 
 // The Contacts tab as a new subscriber meets it in the web client against the sandbox: importing a vCard
@@ -32,7 +33,7 @@ describe('contacts', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'vcards-'));
 
   before(async () => {
-    sandbox = await spawnSandbox();
+    sandbox = await spawnSandbox({sip: true});
     await devClient(sandbox.api).createSubscribers([ME, ANNA, BOB]);
     web = await startWebClient(sandbox);
     browser = await launchBrowser();
@@ -60,11 +61,12 @@ describe('contacts', () => {
 
   const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
   const tab = (page: Page, name: string) => page.getByRole('tab', {name, exact: true});
+  // Contact rows: the buttons that hold a picture or the initials circle.
   const rowNames = (page: Page) =>
     page.evaluate(() =>
-      [...document.querySelectorAll('[role="button"][aria-label]')]
-        .map(e => e.getAttribute('aria-label')!)
-        .filter(name => /^[A-Z][a-z]+ /.test(name)),
+      Array.from(document.querySelectorAll('[role="button"][aria-label]'))
+        .filter(e => e.querySelector('[data-testid="contact-initials"], [data-testid="contact-picture"]'))
+        .map(e => e.getAttribute('aria-label')!),
     );
 
   async function contactsTab(page: Page) {
@@ -160,7 +162,13 @@ describe('contacts', () => {
     }
     assert.equal((await anna()).vuc, ANNA.number);
 
-    // After a reload everything is there at once, and nothing is synced again.
+    // After a reload everything is there at once, and nothing is synced again. (The saved state is written
+    // a moment after a change; wait until it holds the Brelu list.)
+    await until('the Brelu list saved', async () =>
+      ((await page.evaluate(() => window.__breluDev!.keyValueStore.getItem('root:contacts'))) ?? '').includes(
+        '"breluIds":["',
+      ),
+    );
     const syncs: string[] = [];
     page.on('request', r => r.url().includes('/contacts.ashx') && syncs.push(r.url()));
     await page.reload();
@@ -201,7 +209,7 @@ describe('contacts', () => {
     await button(page, `Jump to ${last}`).click();
     await page.waitForFunction(
       l =>
-        [...document.querySelectorAll('[role="button"][aria-label]')].some(e =>
+        Array.from(document.querySelectorAll('[role="button"][aria-label]')).some(e =>
           e.getAttribute('aria-label')!.startsWith(l),
         ),
       last,

@@ -53,6 +53,22 @@ type Tab = 'brelu' | 'all';
 
 const TITLE_HEIGHT = 86;
 
+/** Resolves when the saved state has been restored into the store. */
+export function untilRestored(store: Pick<AppStore, 'getState' | 'subscribe'>): Promise<void> {
+  const done = () => (store.getState() as {_persist?: {rehydrated?: boolean}})._persist?.rehydrated !== false;
+  if (done()) {
+    return Promise.resolve();
+  }
+  return new Promise(resolve => {
+    const unsubscribe = store.subscribe(() => {
+      if (done()) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}
+
 function useDriver(): SyncDriver {
   const store = useStore() as AppStore;
   const [driver] = useState(() =>
@@ -68,6 +84,7 @@ function useDriver(): SyncDriver {
       backgroundTimer,
       permissions,
       addressBook,
+      restored: () => untilRestored(store),
     }),
   );
   useEffect(() => {

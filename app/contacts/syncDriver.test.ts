@@ -203,3 +203,14 @@ test('an empty address book sends nothing and shows the list', async () => {
   expect(selectContactListBrelu(store.getState())).toEqual([]);
   expect(driver.getView().listDisplayed).toBe(true);
 });
+
+test('a refresh asked for while the start-up sync runs is run afterwards, not dropped', async () => {
+  mockBook.contacts = [];
+  const {store, driver} = setUp();
+  const starting = driver.start();
+  mockBook.contacts = [card('1', 'Anna', '600000002')];
+  const refreshing = driver.refresh();
+  await Promise.all([starting, refreshing]);
+  expect(selectContactListBrelu(store.getState()).map(r => r.title)).toEqual(['Anna']);
+  expect(driver.getView().busy).toBe(false);
+});

@@ -53,6 +53,8 @@ export interface SyncDriverDeps {
   backgroundTimer: BackgroundTimer;
   permissions: Pick<Permissions, 'requestMultiple'>;
   addressBook: Pick<AddressBook, 'importsFiles' | 'importFiles'>;
+  /** Resolves once the saved state is back (the flow decides on the restored Brelu list). */
+  restored?: () => Promise<void>;
 }
 
 export interface SyncProgress {
@@ -243,12 +245,15 @@ export function createSyncDriver(deps: SyncDriverDeps) {
   async function start(): Promise<void> {
     deps.permissions.requestMultiple(['RECORD_AUDIO', 'CAMERA']).catch(() => undefined);
     subscription = deps.appState.addChangeListener(onAppState);
+    await deps.restored?.();
+    if (stopped) {
+      return;
+    }
     if (selectContactListBrelu(getState()).length > 0) {
       update({listDisplayed: true});
       return;
     }
-    update({busy: true, progress: null});
-    try {
+    await exclusive(async () => {
       const device = await readDevice();
       const saved = await loadBreluConsFromDevice();
       if (device) {
@@ -260,9 +265,7 @@ export function createSyncDriver(deps: SyncDriverDeps) {
       if (device) {
         deps.queue.add(syncDeciveConsWithDB as never, [device, 'verify'], 'syncDeciveConsWithDB');
       }
-    } finally {
-      update({busy: false, progress: null});
-    }
+    });
   }
 
   /** A saved Brelu record takes the place of the device record with its id in the all-contacts list. */
@@ -281,24 +284,51 @@ export function createSyncDriver(deps: SyncDriverDeps) {
    * Reads the address book again and syncs it, also when the Brelu list is already filled (pull to refresh,
    * a new import): contacts that became Brelu users since are found.
    */
-  async function refresh(): Promise<void> {
-    if (view.busy) {
-      return;
+  let current: Promise<void> | null = null;
+  let again = false;
+
+  /** Runs one read-and-sync at a time; asked for during one, it runs once more afterwards (nothing is lost). */
+  function exclusive(work: () => Promise<void>): Promise<void> {
+    if (current) {
+      again = true;
+      return current;
     }
-    update({busy: true, progress: null});
-    try {
-      const device = await readDevice();
-      if (device) {
-        // The stored records now carry what the service told before; the ones still in the book stay Brelu.
-        const all = selectContactListAll(getState());
-        const ids = new Set(all.map(r => r.recordID));
-        breluCons = selectContactListBrelu(getState()).filter(r => ids.has(r.recordID));
-        await syncDeciveConsWithDB(all, 'verify');
+    const run = async () => {
+      update({busy: true, progress: null});
+      try {
+        await work();
+        while (again && !stopped) {
+          again = false;
+          await readAndSync();
+        }
+      } finally {
+        again = false;
+        current = null;
+        update({busy: false, progress: null});
       }
-      update({listDisplayed: true});
-    } finally {
-      update({busy: false, progress: null});
+    };
+    current = run();
+    return current;
+  }
+
+  async function readAndSync(): Promise<void> {
+    const device = await readDevice();
+    if (device) {
+      // The stored records now carry what the service told before; the ones still in the book stay Brelu.
+      const all = selectContactListAll(getState());
+      const ids = new Set(all.map(r => r.recordID));
+      breluCons = selectContactListBrelu(getState()).filter(r => ids.has(r.recordID));
+      await syncDeciveConsWithDB(all, 'verify');
     }
+    update({listDisplayed: true});
+  }
+
+  /**
+   * Reads the address book again and syncs it, also when the Brelu list is already filled (pull to refresh,
+   * a new import): contacts that became Brelu users since are found.
+   */
+  function refresh(): Promise<void> {
+    return exclusive(readAndSync);
   }
 
   /** Web: the file chooser for vCard files, then a sync of the grown address book. */
