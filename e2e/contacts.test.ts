@@ -207,13 +207,16 @@ describe('contacts', () => {
     assert.ok(letters.length > 5);
     const last = letters[letters.length - 1];
     await button(page, `Jump to ${last}`).click();
-    await page.waitForFunction(
-      l =>
-        Array.from(document.querySelectorAll('[role="button"][aria-label]')).some(e =>
-          e.getAttribute('aria-label')!.startsWith(l),
-        ),
-      last,
-    );
+    // The section's header comes first at the top of the list.
+    await page.waitForFunction(l => {
+      const header = Array.from(document.querySelectorAll('div')).find(
+        d => d.textContent === l && d.children.length === 0,
+      );
+      const search = document
+        .querySelector('input[aria-label="Search for contacts"]')!
+        .getBoundingClientRect();
+      return header !== undefined && Math.abs(header.getBoundingClientRect().top - search.bottom) < 40;
+    }, last);
     await page.screenshot({path: 'build/e2e-contacts-all.png'});
     await context.close();
   });

@@ -52,6 +52,8 @@ import {createSyncDriver, type SyncDriver, type SyncProgress} from './syncDriver
 type Tab = 'brelu' | 'all';
 
 const TITLE_HEIGHT = 86;
+// The item index of a section's header: React Native counts the header as item 0, react-native-web as -1.
+const HEADER_ITEM = Platform.OS === 'web' ? -1 : 0;
 
 /** Resolves when the saved state has been restored into the store. */
 export function untilRestored(store: Pick<AppStore, 'getState' | 'subscribe'>): Promise<void> {
@@ -184,7 +186,7 @@ export function ContactListScreen() {
       if (ident < shownSections.length) {
         listRef.current?.scrollToLocation({
           sectionIndex: ident,
-          itemIndex: 0,
+          itemIndex: HEADER_ITEM,
           viewOffset: 0,
           animated: false,
         });
