@@ -141,6 +141,23 @@ test('records: only contacts with a number, globalIDs count those, thumbnail as 
   ]);
 });
 
+test('fields an address book adds to a phone entry are kept', () => {
+  const [record] = recordsOf(
+    [
+      {
+        recordID: '1',
+        givenName: 'A',
+        phoneNumbers: [{label: 'm', number: '600100200', id: '9'} as never],
+        emailAddresses: [],
+        hasThumbnail: false,
+        thumbnailPath: '',
+      },
+    ],
+    '48',
+  );
+  expect(record.phoneNumbers).toEqual([{label: 'm', number: '48600100200', id: '9', brelu: false}]);
+});
+
 test('a number matches by the value of its leading digits', () => {
   expect(leadingValue('048600')).toBe(leadingValue('48600'));
   expect(leadingValue('(600)1')).toBeNull();

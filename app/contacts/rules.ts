@@ -1,7 +1,7 @@
 // The contact rules every contacts screen and the sync share: numbers, titles, initials, order and sections.
 import {normalizeNumber} from '../api/normalizeNumber';
 import type {AddressBookContact} from '../platform/addressBook/types';
-import type {ContactRecord, ContactSection} from './contactTypes';
+import type {ContactRecord, ContactSection, PhoneEntry} from './contactTypes';
 
 export {normalizeNumber};
 
@@ -14,13 +14,15 @@ export const callingCodeOr = (countrycode: string | null | undefined): string =>
 
 /** Given, middle and family name, each trimmed, the present ones joined by one space, the whole trimmed. */
 export function displayName(given?: string | null, middle?: string | null, family?: string | null): string {
-  const parts: string[] = [];
+  let title = '';
+  let first = true;
   for (const name of [given, middle, family]) {
     if (name !== null && name !== undefined) {
-      parts.push(name.trim());
+      title = first ? name.trim() : `${title} ${name.trim()}`;
+      first = false;
     }
   }
-  return parts.join(' ').trim();
+  return title.trim();
 }
 
 const HASH_STARTERS = new Set('!._=+,-/:;<>?@#$%^&*()');
@@ -29,21 +31,38 @@ const isLatin = (c: string) => (c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z');
 
 /** Up to three upper-cased first letters of the title's words, or "#". */
 export function getInitials(title: string): string {
-  const words = title.split(' ').filter(w => w !== '');
   let initials = '';
-  for (let i = 0; i < words.length && i < 3; i++) {
+  let word = 0;
+  // Words are the runs between single spaces; empty runs (several spaces) are no words.
+  for (let i = 0; i < title.length && word < 3; i++) {
+    if (title[i] === ' ' || (i > 0 && title[i - 1] !== ' ')) {
+      continue;
+    }
     // A whole code point, so a letter outside the BMP is not cut in half.
-    const first = String.fromCodePoint(words[i].codePointAt(0)!);
-    if (i === 0) {
+    const code = title.codePointAt(i)!;
+    const first = code > 0xffff ? String.fromCodePoint(code) : title[i];
+    if (word === 0) {
       if (isDigit(first) || HASH_STARTERS.has(first)) {
         return '#';
       }
       initials += first.toUpperCase();
-    } else if (isLatin(first) || first.charCodeAt(0) > 127) {
+    } else if (isLatin(first) || code > 127) {
       initials += first.toUpperCase();
     }
+    word++;
   }
   return initials === '' ? '#' : initials;
+}
+
+function phoneEntry(this: string, entry: AddressBookContact['phoneNumbers'][number]): PhoneEntry {
+  const number = normalizeNumber(String(entry.number ?? ''), this);
+  // The usual entry has just a label and a number; other fields an address book adds are kept.
+  for (const key in entry) {
+    if (key !== 'label' && key !== 'number') {
+      return {...entry, number, brelu: false};
+    }
+  }
+  return {label: entry.label, number, brelu: false};
 }
 
 /** A record of one address-book contact, or null for a contact without a phone number. */
@@ -67,11 +86,7 @@ export function recordOf(
     initials,
     letter: [...initials][0],
     pic: contact.hasThumbnail && contact.thumbnailPath ? contact.thumbnailPath : null,
-    phoneNumbers: numbers.map(entry => ({
-      ...entry,
-      number: normalizeNumber(String(entry.number ?? ''), prefix),
-      brelu: false,
-    })),
+    phoneNumbers: numbers.map(phoneEntry, prefix),
     emailAddresses: Array.isArray(contact.emailAddresses) ? contact.emailAddresses : [],
     brelu: false,
     starred: false,
@@ -92,7 +107,7 @@ export function recordsOf(contacts: readonly AddressBookContact[], prefix: strin
 
 // One collator for every sort: building one per comparison (localeCompare) costs more than the compare.
 let collator: Intl.Collator | null = null;
-const compareTitles = (a: string, b: string) => (collator ??= new Intl.Collator()).compare(a, b);
+const compare = (): Intl.Collator['compare'] => (collator ??= new Intl.Collator()).compare;
 
 function sortableTitle(title: string | null | undefined): string {
   const t = typeof title === 'string' && title !== '' ? title : ' ';
@@ -116,14 +131,24 @@ export function sortCons<T extends ContactRecord>(list: T[]): T[] {
       }
     }
   }
-  return list.sort((a, b) => {
-    const shortA = a.title.length < 2;
-    const shortB = b.title.length < 2;
-    if (shortA !== shortB) {
-      return shortA ? 1 : -1;
-    }
-    return compareTitles(a.title, b.title);
-  });
+  // Short titles go last; splitting them off first keeps the comparison to the collator alone.
+  const long: T[] = [];
+  const short: T[] = [];
+  for (const record of list) {
+    (record.title.length < 2 ? short : long).push(record);
+  }
+  const compareTitles = compare();
+  const byTitle = (a: T, b: T) => compareTitles(a.title, b.title);
+  long.sort(byTitle);
+  short.sort(byTitle);
+  let i = 0;
+  for (const record of long) {
+    list[i++] = record;
+  }
+  for (const record of short) {
+    list[i++] = record;
+  }
+  return list;
 }
 
 /** One section per distinct letter, in the order the letters first occur, records in list order. */
