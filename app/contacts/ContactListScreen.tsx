@@ -345,6 +345,7 @@ export function ContactListScreen() {
         {shownSections.length > 0 ? (
           <SectionList<ContactRecord, ContactSection>
             ref={listRef}
+            testID="contact-list"
             style={styles.list}
             sections={listSections}
             keyExtractor={item => item.recordID}

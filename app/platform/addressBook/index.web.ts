@@ -1,5 +1,5 @@
 // The web client's address book: the cards the subscriber imported from vCard files, kept in IndexedDB.
-import {readVCards} from './vcard';
+import {readVCardsInSteps} from './vcard';
 import type {AddressBook, AddressBookContact, ImportResult} from './types';
 
 export type * from './types';
@@ -36,27 +36,49 @@ const done = (tx: IDBTransaction) =>
     tx.onabort = () => reject(tx.error ?? new Error('address book write aborted'));
   });
 
-function allRows(db: IDBDatabase): Promise<Row[]> {
+const READ_BATCH = 1000;
+
+function rowsAfter(db: IDBDatabase, after: string | null): Promise<Row[]> {
   return new Promise((resolve, reject) => {
-    const request = db.transaction(STORE, 'readonly').objectStore(STORE).getAll();
+    const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+    const request = db.transaction(STORE, 'readonly').objectStore(STORE).getAll(range, READ_BATCH);
     request.onsuccess = () => resolve(request.result as Row[]);
     request.onerror = () => reject(request.error ?? new Error('address book unreadable'));
   });
 }
+
+/** Every row, read in batches so that a big address book does not arrive in one long task. */
+async function allRows(db: IDBDatabase): Promise<Row[]> {
+  const rows: Row[] = [];
+  let after: string | null = null;
+  for (;;) {
+    const batch = await rowsAfter(db, after);
+    rows.push(...batch);
+    if (batch.length < READ_BATCH) {
+      return rows;
+    }
+    after = batch[batch.length - 1].recordID;
+  }
+}
+
+/** Cards per transaction: a whole 20,000-card import in one would hold the page for a long moment. */
+const WRITE_BATCH = 500;
 
 async function add(contacts: readonly AddressBookContact[]): Promise<void> {
   const db = await open();
   const rows = await allRows(db);
   const seqOf = new Map(rows.map(r => [r.recordID, r.seq]));
   let next = rows.reduce((max, r) => Math.max(max, r.seq), -1) + 1;
-  const tx = db.transaction(STORE, 'readwrite');
-  const store = tx.objectStore(STORE);
-  for (const contact of contacts) {
-    const seq = seqOf.get(contact.recordID) ?? next++;
-    seqOf.set(contact.recordID, seq);
-    store.put({recordID: contact.recordID, seq, contact} satisfies Row);
+  for (let start = 0; start < contacts.length; start += WRITE_BATCH) {
+    const tx = db.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    for (const contact of contacts.slice(start, start + WRITE_BATCH)) {
+      const seq = seqOf.get(contact.recordID) ?? next++;
+      seqOf.set(contact.recordID, seq);
+      store.put({recordID: contact.recordID, seq, contact} satisfies Row);
+    }
+    await done(tx);
   }
-  await done(tx);
 }
 
 async function importVCardTexts(texts: readonly string[]): Promise<ImportResult> {
@@ -64,7 +86,7 @@ async function importVCardTexts(texts: readonly string[]): Promise<ImportResult>
   let skipped = 0;
   const contacts: AddressBookContact[] = [];
   for (const text of texts) {
-    const read = readVCards(text);
+    const read = await readVCardsInSteps(text);
     contacts.push(...read.contacts);
     imported += read.contacts.length;
     skipped += read.skipped;

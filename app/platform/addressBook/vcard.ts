@@ -188,17 +188,34 @@ export interface VCardReadResult {
   skipped: number;
 }
 
+function readCard(card: string, into: VCardReadResult): void {
+  try {
+    const source = normalise(card);
+    into.contacts.push(contactOf(new ICAL.Component(ICAL.parse(source)), source));
+  } catch {
+    into.skipped += 1;
+  }
+}
+
 /** Every card of a vCard file, in file order; a broken card is skipped, not the whole file. */
 export function readVCards(text: string): VCardReadResult {
-  const contacts: AddressBookContact[] = [];
-  let skipped = 0;
+  const result: VCardReadResult = {contacts: [], skipped: 0};
   for (const match of text.matchAll(CARD)) {
-    try {
-      const source = normalise(match[0]);
-      contacts.push(contactOf(new ICAL.Component(ICAL.parse(source)), source));
-    } catch {
-      skipped += 1;
+    readCard(match[0], result);
+  }
+  return result;
+}
+
+/** The same, giving the event loop back every few cards, so a file of 20,000 cards never freezes the screen. */
+export async function readVCardsInSteps(text: string, cardsPerStep = 200): Promise<VCardReadResult> {
+  const result: VCardReadResult = {contacts: [], skipped: 0};
+  let inStep = 0;
+  for (const match of text.matchAll(CARD)) {
+    readCard(match[0], result);
+    if (++inStep === cardsPerStep) {
+      inStep = 0;
+      await new Promise(resolve => setTimeout(resolve, 0));
     }
   }
-  return {contacts, skipped};
+  return result;
 }
