@@ -102,10 +102,11 @@ async function main() {
     await page.getByRole('button', {name: 'Contacts'}).first().click();
     await page.getByText('no results to display').waitFor({timeout: 60000});
 
-    await resetLongTasks(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', {name: 'Import contacts', exact: true}).click();
     await (await chooser).setFiles(file);
+    // From here on (the test tool handing the file to the page is not the app's work).
+    await resetLongTasks(page);
     await page.getByText(`${BRELU} AVAILABLE`).waitFor({timeout: 600000});
     await page
       .getByRole('button', {name: 'Refresh'})
@@ -114,6 +115,7 @@ async function main() {
         timeout: 600000,
       });
     const syncLongest = await longest(page);
+    const syncTasks = await page.evaluate(() => window.longTasks.map(Math.round));
 
     await page.getByRole('tab', {name: 'All contacts'}).click();
     await page.getByText(`${CONTACTS} AVAILABLE`).waitFor();
@@ -173,7 +175,9 @@ async function main() {
     const empty = await coldStart(browser, web.url, emptySaved);
 
     console.log(`contacts: ${CONTACTS}, Brelu users: ${BRELU}`);
-    console.log(`first sync, longest task: ${ms(syncLongest)} (goal <= 100 ms)`);
+    console.log(
+      `first sync, longest task: ${ms(syncLongest)} (goal <= 100 ms); all over 50 ms: ${syncTasks.join(', ')}`,
+    );
     console.log(`scroll top to bottom, longest task: ${ms(scrollLongest)} (goal <= 50 ms)`);
     console.log(
       `search, frames after the 50 ms delay: ${searchFrames.map(f => f.toFixed(1)).join(', ')} (goal <= 1)`,

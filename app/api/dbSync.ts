@@ -305,7 +305,15 @@ export function createDbSync(ctx: ApiContext): DbSync {
 
     sleep: milliseconds => new Promise(resolve => setTimeout(resolve, milliseconds)),
 
-    sync: ((contacts, mode, countryCode, os, login, password, onChunkDone?: (sent: number, total: number) => void) =>
+    sync: ((
+      contacts,
+      mode,
+      countryCode,
+      os,
+      login,
+      password,
+      onChunkDone?: (sent: number, total: number) => void,
+    ) =>
       guarded<string | undefined | BreluMatch[]>(mode === 'full' ? [] : undefined, async () => {
         pair = {
           login: typeof login === 'string' ? login : '',
