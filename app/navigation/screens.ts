@@ -18,7 +18,7 @@ import {MenuRatesScreen} from '../account/MenuRatesScreen';
 import {MenuSettingsScreen} from '../account/MenuSettingsScreen';
 import {SideMenu} from '../account/SideMenu';
 import {HistoryView} from '../history/HistoryView';
-import {placeholders} from './placeholders';
+import {ContactListScreen} from '../contacts/ContactListScreen';
 import type {ScreenRegistry} from './screenTypes';
 
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
@@ -40,8 +40,8 @@ export const screens: ScreenRegistry = {
   CallAction,
   SettingsViewport,
   Dialer,
-  ContactListScreen: placeholders.ContactListScreen,
   ContactDetails,
+  ContactListScreen,
   HistoryView: Recents,
   Setting: Recents,
 };
