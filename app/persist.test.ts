@@ -145,6 +145,31 @@ async function save(storage: ReturnType<typeof createSavedStateStorage>, state: 
   await written;
 }
 
+test('the contact records are kept in buckets: one changed record rewrites one bucket', async () => {
+  const kv = createMemoryKeyValueStore();
+  const storage = createSavedStateStorage(kv);
+  const records = Object.fromEntries(
+    Array.from({length: 500}, (_, i) => [`r${i}`, {recordID: `r${i}`, title: `Contact ${i}`}]),
+  );
+  const allIds = Object.keys(records);
+  await save(storage, {pjsip: {balance: '$1'}, contacts: {records, allIds}});
+
+  kv.resetLog();
+  const changed = {...records, r7: {recordID: 'r7', title: 'Contact 7', pic: 'file:///p/A.jpeg'}};
+  await save(storage, {pjsip: {balance: '$1'}, contacts: {records: changed, allIds}});
+  const keys = kv.log.keys.flat();
+  expect(keys.filter(k => k.includes('#'))).toHaveLength(1);
+  expect(keys).not.toContain(`${ROOT_KEY}:contacts`);
+
+  expect(await createSavedStateStorage(kv).getItem(ROOT_KEY)).toEqual({
+    pjsip: {balance: '$1'},
+    contacts: {records: changed, allIds},
+  });
+  // A lost bucket loses the slice, never part of it.
+  kv.data.delete(keys.find(k => k.includes('#'))!);
+  expect(await createSavedStateStorage(kv).getItem(ROOT_KEY)).toEqual({pjsip: {balance: '$1'}});
+});
+
 test('a large slice is cut into pieces under the size limit and comes back whole', async () => {
   const kv = createMemoryKeyValueStore();
   const storage = createSavedStateStorage(kv, {pieceChars: 100});

@@ -22,6 +22,23 @@ export const PIECE_CHARS = 256 * 1024;
 export const partSlices: readonly string[] = ['contacts', 'history'];
 
 /**
+ * A field of a large slice that is a table of records by id: it is kept in buckets of its own keys
+ * ("<key>:<slice>#<n>"), so that one record's change rewrites one bucket and not 20,000 contacts.
+ */
+export const tableFields: Readonly<Record<string, string>> = {contacts: 'records'};
+export const TABLE_BUCKETS = 64;
+const TABLES_FIELD = '$tables';
+export const bucketKey = (key: string, slice: string, bucket: number): string => `${key}:${slice}#${bucket}`;
+
+function bucketOf(id: string, buckets: number): number {
+  let h = 0;
+  for (let i = 0; i < id.length; i++) {
+    h = (h * 31 + id.charCodeAt(i)) % 1000003;
+  }
+  return h % buckets;
+}
+
+/**
  * Fields never written to the key-value store: the SIP password stays in the secure credential store (start-up
  * puts it back), and the live engine fields are set afresh by every engine start.
  */
@@ -150,6 +167,8 @@ interface KeyWriter {
   /** What the device holds: the "root" text and the slice objects written under their own keys. */
   rootText: string | null;
   parts: Map<string, {value: unknown; pieces: number}>;
+  /** The table objects on the device, by slice (see tableFields). */
+  tables: Map<string, Record<string, unknown>>;
   /** The restore could not read the device: no write until a read succeeds. */
   readFailed: boolean;
 }
@@ -209,6 +228,7 @@ export function createSavedStateStorage(
         running: Promise.resolve(),
         rootText: null,
         parts: new Map(),
+        tables: new Map(),
         readFailed: false,
       };
       writers.set(key, writer);
@@ -225,6 +245,8 @@ export function createSavedStateStorage(
     const entries: Record<string, string> = {};
     const written: KeyWriter['parts'] = new Map();
     const stale: string[] = [];
+    const tablesWritten: KeyWriter['tables'] = new Map();
+    const listedTables: Record<string, number> = {};
     for (const [slice, value] of Object.entries(state)) {
       if (value === undefined) {
         continue;
@@ -234,6 +256,28 @@ export function createSavedStateStorage(
         continue;
       }
       let held = writer.parts.get(slice);
+      const field = tableFields[slice];
+      if (field && isRecord(value) && isRecord(value[field]) && held?.value !== value) {
+        // (A slice restored from an older whole-slice copy stays as it is until it changes.)
+        const table = value[field] as Record<string, unknown>;
+        const rest: Record<string, unknown> = {...value};
+        delete rest[field];
+        const restText = JSON.stringify(rest);
+        if (held?.value !== restText) {
+          const cut = pieces(restText, pieceChars);
+          cut.forEach((text, piece) => (entries[partKey(key, slice, piece)] = text));
+          for (let piece = cut.length; piece < (held?.pieces ?? 0); piece++) {
+            stale.push(partKey(key, slice, piece));
+          }
+          held = {value: restText, pieces: cut.length};
+        }
+        writeTable(key, slice, table, writer.tables.get(slice), entries);
+        tablesWritten.set(slice, table);
+        listedTables[slice] = TABLE_BUCKETS;
+        written.set(slice, held);
+        listed[slice] = held.pieces;
+        continue;
+      }
       if (held?.value !== value) {
         const cut = pieces(JSON.stringify(value), pieceChars);
         cut.forEach((text, piece) => (entries[partKey(key, slice, piece)] = text));
@@ -246,6 +290,9 @@ export function createSavedStateStorage(
       listed[slice] = held.pieces;
     }
     index[PARTS_FIELD] = listed;
+    if (Object.keys(listedTables).length > 0) {
+      index[TABLES_FIELD] = listedTables;
+    }
     const rootText = JSON.stringify(index);
     if (rootText !== writer.rootText) {
       entries[key] = rootText;
@@ -255,9 +302,53 @@ export function createSavedStateStorage(
     }
     writer.rootText = rootText;
     writer.parts = written;
+    writer.tables = tablesWritten;
     if (stale.length > 0) {
       // Pieces past the new end are no longer listed; removing them only frees space.
       await kv.removeMany(stale).catch(() => undefined);
+    }
+  }
+
+  /** The buckets of a table whose records differ (by identity) from what the device holds. */
+  function writeTable(
+    key: string,
+    slice: string,
+    table: Record<string, unknown>,
+    held: Record<string, unknown> | undefined,
+    entries: Record<string, string>,
+  ): void {
+    if (held === table) {
+      return;
+    }
+    const dirty = new Set<number>();
+    if (!held) {
+      for (let b = 0; b < TABLE_BUCKETS; b++) {
+        dirty.add(b);
+      }
+    } else {
+      for (const id in table) {
+        if (held[id] !== table[id]) {
+          dirty.add(bucketOf(id, TABLE_BUCKETS));
+        }
+      }
+      for (const id in held) {
+        if (!(id in table)) {
+          dirty.add(bucketOf(id, TABLE_BUCKETS));
+        }
+      }
+    }
+    if (dirty.size === 0) {
+      return;
+    }
+    const buckets = new Map<number, Record<string, unknown>>([...dirty].map(b => [b, {}]));
+    for (const id in table) {
+      const bucket = buckets.get(bucketOf(id, TABLE_BUCKETS));
+      if (bucket) {
+        bucket[id] = table[id];
+      }
+    }
+    for (const [b, records] of buckets) {
+      entries[bucketKey(key, slice, b)] = JSON.stringify(records);
     }
   }
 
@@ -303,7 +394,17 @@ export function createSavedStateStorage(
         rootText = null; // unreadable: the small slices start from their initial values
       }
       const listed = isRecord(index[PARTS_FIELD]) ? index[PARTS_FIELD] : {};
+      const listedTables = isRecord(index[TABLES_FIELD]) ? index[TABLES_FIELD] : {};
       delete index[PARTS_FIELD];
+      delete index[TABLES_FIELD];
+      // Without a readable index, a table whose every bucket is on the device is read all the same.
+      const bucketKeys = (slice: string): string[] => {
+        const all = Array.from({length: TABLE_BUCKETS}, (_, b) => bucketKey(key, slice, b));
+        if (listedTables[slice] === undefined && rootText === null) {
+          return tableFields[slice] && all.every(k => storedKeys.has(k)) ? all : [];
+        }
+        return Number(listedTables[slice]) === TABLE_BUCKETS ? all : [];
+      };
       // A count is trusted only as far as the pieces on the device reach; a slice the index lost (or never
       // listed because the index itself is damaged) is counted from its keys.
       const counts = new Map<string, number>();
@@ -314,15 +415,32 @@ export function createSavedStateStorage(
           counts.set(slice, count);
         }
       }
-      const keys = [...counts].flatMap(([slice, count]) =>
-        Array.from({length: count}, (_, piece) => partKey(key, slice, piece)),
-      );
+      const keys = [...counts].flatMap(([slice, count]) => [
+        ...Array.from({length: count}, (_, piece) => partKey(key, slice, piece)),
+        ...bucketKeys(slice),
+      ]);
       const texts = keys.length > 0 ? await kv.getMany(keys) : {};
       const restored: KeyWriter['parts'] = new Map();
+      const restoredTables: KeyWriter['tables'] = new Map();
       for (const [slice, count] of counts) {
         const cut = Array.from({length: count}, (_, piece) => texts[partKey(key, slice, piece)]);
         if (cut.some(text => typeof text !== 'string' || text.length > maxPieceChars)) {
           continue; // a piece is missing or not one this writer made: the slice starts from its initial value
+        }
+        const field = tableFields[slice];
+        const buckets = bucketKeys(slice).map(k => texts[k]);
+        if (field && buckets.length > 0) {
+          const restText = cut.join('');
+          const rest = parseJson(restText);
+          const tableParts = buckets.map(text => (typeof text === 'string' ? parseJson(text) : undefined));
+          if (!isRecord(rest) || !tableParts.every(isRecord)) {
+            continue; // a bucket is missing or damaged: the whole slice starts from its initial value
+          }
+          const table: Record<string, unknown> = Object.assign({}, ...tableParts);
+          index[slice] = {...rest, [field]: table};
+          restored.set(slice, {value: restText, pieces: count});
+          restoredTables.set(slice, table);
+          continue;
         }
         const value = parseJson(cut.join(''));
         if (value === undefined) {
@@ -334,6 +452,7 @@ export function createSavedStateStorage(
       // What was just read is on the device: an unchanged restored slice is not written back.
       writer.rootText = rootText;
       writer.parts = restored;
+      writer.tables = restoredTables;
       writer.readFailed = false;
       return index;
     },
@@ -358,6 +477,7 @@ export function createSavedStateStorage(
       await kv.removeMany(known);
       writer.rootText = null;
       writer.parts = new Map();
+      writer.tables = new Map();
     },
 
     async flush() {

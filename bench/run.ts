@@ -36,6 +36,9 @@ function runOne(name: string): Promise<{figures: Figure[]; code: number}> {
 }
 
 function formatValue(value: number, unit: string): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return 'n/a';
+  }
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 1 ? 1 : 3;
   return `${value.toFixed(digits)} ${unit}`;
 }
@@ -54,14 +57,14 @@ async function main() {
 
   const rows = all.map(f => {
     const ratio = f.value / f.baseline;
-    const met = f.goal === undefined ? '' : ratio <= f.goal ? 'met' : 'NOT MET';
+    const met = f.goal === undefined ? '' : Number.isFinite(ratio) && ratio <= f.goal ? 'met' : 'NOT MET';
     const spread = f.spread ? `${f.spread[0].toPrecision(3)}..${f.spread[1].toPrecision(3)}` : '';
     return [
       f.id,
       f.what,
       formatValue(f.value, f.unit),
       formatValue(f.baseline, f.unit),
-      ratio.toPrecision(3),
+      Number.isFinite(ratio) ? ratio.toPrecision(3) : 'n/a',
       spread,
       f.goal === undefined ? '' : `<= ${f.goal}`,
       met,

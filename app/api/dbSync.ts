@@ -13,6 +13,7 @@ import type {
 } from './answers';
 import {
   CHECK_WAIT_MS,
+  CHUNK_SIZE,
   MAX_CHECKS,
   RESEND_CONTACTS,
   WAIT5,
@@ -101,6 +102,8 @@ export interface DbSync {
     os: string,
     login: Credential,
     password: Credential,
+    /** Told the number of contacts sent so far after each chunk (for a progress display). */
+    onChunkDone?: (sent: number, total: number) => void,
   ): Promise<BreluMatch[] | typeof RESEND_CONTACTS>;
   /** Sends one chunk; a "full" chunk also runs its checks and gives its matches. */
   syncStart(payload: string, mode: 'verify', contacts: readonly SyncContact[]): Promise<string | undefined>;
@@ -341,7 +344,15 @@ export function createDbSync(ctx: ApiContext): DbSync {
 
     sleep: milliseconds => new Promise(resolve => setTimeout(resolve, milliseconds)),
 
-    sync: ((contacts, mode, countryCode, os, login, password) =>
+    sync: ((
+      contacts,
+      mode,
+      countryCode,
+      os,
+      login,
+      password,
+      onChunkDone?: (sent: number, total: number) => void,
+    ) =>
       guarded<string | undefined | BreluMatch[]>(mode === 'full' ? [] : undefined, async () => {
         pair = {
           login: typeof login === 'string' ? login : '',
@@ -354,8 +365,10 @@ export function createDbSync(ctx: ApiContext): DbSync {
           return api.syncStart(verifyPayload(contacts), 'verify', contacts);
         }
         const matches: BreluMatch[] = [];
-        for (const chunk of encodedFullChunks(contacts, countryCode, os)) {
-          matches.push(...(await startChunk(chunk, 'full', contacts)));
+        const chunks = encodedFullChunks(contacts, countryCode, os);
+        for (let i = 0; i < chunks.length; i++) {
+          matches.push(...(await startChunk(chunks[i], 'full', contacts)));
+          onChunkDone?.(Math.min((i + 1) * CHUNK_SIZE, contacts.length), contacts.length);
         }
         return matches;
       })) as DbSync['sync'],

@@ -53,3 +53,37 @@ test('"contacts/LOADING" sets the flag; the no-op actions and RESET', () => {
   expect(contactsReducer(loading, a.ADD_ARRAY(undefined))).toBe(loading);
   expect(contactsReducer(loading, a.RESET())).toEqual(contactsInitialState);
 });
+
+test('a new address-book read keeps what the service told about a Brelu contact, in both lists', () => {
+  const brelu = rec('2', {
+    brelu: true,
+    vuc: '48600',
+    databaseID: '2',
+    pic: 'file:///p/A.jpeg',
+    phoneNumbers: [{label: 'm', number: '48600', brelu: true}],
+  });
+  const fresh = rec('2', {
+    globalID: 5,
+    title: 'Renamed',
+    pic: null,
+    phoneNumbers: [
+      {label: 'm', number: '48600', brelu: false},
+      {label: 'w', number: '48700', brelu: false},
+    ],
+  });
+  const state = run(
+    a.SET_ALL_CONTACTS([rec('1'), brelu]),
+    a.SET_BRELU_CONTACTS([brelu]),
+    a.SET_ALL_CONTACTS([fresh]),
+  );
+  const [record] = selectContactListBrelu(view(state));
+  expect(record).toBe(selectContactListAll(view(state))[0]);
+  expect(record).toMatchObject({
+    title: 'Renamed',
+    globalID: 5,
+    brelu: true,
+    vuc: '48600',
+    pic: 'file:///p/A.jpeg',
+  });
+  expect(record.phoneNumbers.map(p => p.brelu)).toEqual([true, false]);
+});

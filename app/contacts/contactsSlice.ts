@@ -64,6 +64,34 @@ function withRecords(
   return records;
 }
 
+/**
+ * A new address-book read brings plain records (not Brelu, no downloaded picture) under ids the Brelu list
+ * may hold: they take over what the service told about that contact, so it stays a Brelu contact in both
+ * lists until a sync says otherwise.
+ */
+function keepBreluData(incoming: ContactRecord, held: ContactRecord | undefined): ContactRecord {
+  if (!held || !held.brelu || incoming.brelu) {
+    return incoming;
+  }
+  const flagged = new Set(held.phoneNumbers.filter(p => p.brelu).map(p => p.number));
+  return {
+    ...incoming,
+    brelu: true,
+    vuc: held.vuc,
+    databaseID: held.databaseID,
+    pic: held.pic?.startsWith('file://') ? held.pic : incoming.pic,
+    phoneNumbers: incoming.phoneNumbers.map(p => (flagged.has(p.number) ? {...p, brelu: true} : p)),
+  };
+}
+
+function withBreluData(state: ContactsState, list: readonly ContactRecord[]): ContactRecord[] {
+  const brelu = new Set(state.breluIds ?? []);
+  if (brelu.size === 0) {
+    return list as ContactRecord[];
+  }
+  return list.map(r => (brelu.has(r.recordID) ? keepBreluData(r, state.records[r.recordID]) : r));
+}
+
 const idsOf = (list: readonly ContactRecord[]): string[] => list.map(r => r.recordID);
 const sectionIds = (sections: readonly ContactSection[]): SectionIds[] =>
   sections.map(s => ({header: s.header, ids: idsOf(s.items)}));
@@ -80,11 +108,12 @@ const contactsSlice = createSlice({
   initialState: contactsInitialState,
   reducers: {
     SET_ALL_CONTACTS: (state, action: PayloadAction<ContactRecord[]>) => {
-      const allIds = idsOf(action.payload);
+      const list = withBreluData(state, action.payload);
+      const allIds = idsOf(list);
       return {
         ...state,
         allIds,
-        records: withRecords(state, action.payload, {allIds, breluIds: state.breluIds}),
+        records: withRecords(state, list, {allIds, breluIds: state.breluIds}),
       };
     },
     SET_ALL_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) => ({

@@ -7,7 +7,6 @@ import {AuthLoading} from '../AuthLoading';
 import {SettingsViewport} from '../contacts/favourites/SettingsViewport';
 import {SignIn} from '../onboarding/SignIn';
 import {lazyScreen} from './lazyScreen';
-import {placeholders} from './placeholders';
 import type {ScreenRegistry} from './screenTypes';
 
 const noHeader = {headerShown: false};
@@ -41,6 +40,9 @@ const MenuSettingsScreen = lazyScreen(() =>
   import('../account/MenuSettingsScreen').then(m => m.MenuSettingsScreen),
 );
 
+const ContactListScreen = lazyScreen(() =>
+  import('../contacts/ContactListScreen').then(m => m.ContactListScreen),
+);
 const HistoryView = lazyScreen(() => import('../history/HistoryView').then(m => m.HistoryView));
 
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
@@ -62,8 +64,8 @@ export const screens: ScreenRegistry = {
   CallAction,
   SettingsViewport,
   Dialer,
-  ContactListScreen: placeholders.ContactListScreen,
   ContactDetails,
+  ContactListScreen,
   HistoryView: Recents,
   Setting: Recents,
 };

@@ -89,3 +89,12 @@ jest.mock('react-native-image-picker', () => {
   const next = async () => answers.shift() ?? {didCancel: true};
   return {launchCamera: jest.fn(next), launchImageLibrary: jest.fn(next), standInAnswers: answers};
 });
+// The address book and the background timer have no native side under Jest: an empty book, plain timers.
+jest.mock('react-native-contacts', () => ({__esModule: true, default: {getAll: jest.fn(async () => [])}}));
+jest.mock('react-native-background-timer', () => ({
+  __esModule: true,
+  default: {
+    setTimeout: (callback: () => void, delayMs: number) => setTimeout(callback, delayMs),
+    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+  },
+}));

@@ -3,6 +3,13 @@
 import {act, fireEvent, screen, within} from '@testing-library/react-native';
 import {contactRecord, renderContactsApp, SUBSCRIBER} from '../testing/renderContactsApp';
 
+// The list under the details screen syncs the address book when it is shown; that is not this test's subject.
+jest.mock('../ContactListScreen', () => {
+  const {Text} = jest.requireActual('react-native');
+  const {createElement} = jest.requireActual('react');
+  return {ContactListScreen: () => createElement(Text, null, 'Contact list')};
+});
+
 jest.mock('../../telephony/callControl', () => ({
   makeCall: jest.fn((destination: string, _account: unknown, video = 0) => ({
     type: 'test/MAKE_CALL',

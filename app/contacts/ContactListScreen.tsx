@@ -1,0 +1,506 @@
+// The Contacts tab's first screen: the Brelu contacts and all contacts, grouped by letter, with search and
+// the alphabet index. It hosts the sync driver, whose start-up flow runs when the screen is created.
+import {useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore} from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Keyboard,
+  Platform,
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import {useSelector, useStore} from 'react-redux';
+import {DbSync} from '../api';
+import {useNavigation} from '../navigation/hooks';
+import {addressBook} from '../platform/addressBook';
+import {appState} from '../platform/appState';
+import {backgroundTimer} from '../platform/backgroundTimer';
+import {permissions} from '../platform/permissions';
+import type {AppStore, RootState} from '../store';
+import {BreluPurple, colours} from '../ui/colours';
+import {ContactRow} from '../ui/ContactRow';
+import {fonts} from '../ui/fonts';
+import {Icon} from '../ui/Icon';
+import {
+  entryAt,
+  filterSections,
+  HEADER_HEIGHT,
+  INDEX_TOUCH_DELAY_MS,
+  ROW_HEIGHT,
+  SEARCH_DELAY_MS,
+  sectionLayout,
+} from './contactListRules';
+import type {ContactRecord, ContactSection} from './contactTypes';
+import {jobQueue} from './jobQueue';
+import {makeSideList} from './rules';
+import {
+  selectContactListAll,
+  selectContactListAllSection,
+  selectContactListBrelu,
+  selectContactListBreluSection,
+} from './selectors';
+import {createSyncDriver, type SyncDriver, type SyncProgress} from './syncDriver';
+
+type Tab = 'brelu' | 'all';
+
+const TITLE_HEIGHT = 86;
+// The item index of a section's header: React Native counts the header as item 0, react-native-web as -1.
+const HEADER_ITEM = Platform.OS === 'web' ? -1 : 0;
+
+/** Resolves when the saved state has been restored into the store. */
+export function untilRestored(store: Pick<AppStore, 'getState' | 'subscribe'>): Promise<void> {
+  const done = () => (store.getState() as {_persist?: {rehydrated?: boolean}})._persist?.rehydrated !== false;
+  if (done()) {
+    return Promise.resolve();
+  }
+  return new Promise(resolve => {
+    const unsubscribe = store.subscribe(() => {
+      if (done()) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}
+
+function useDriver(): SyncDriver {
+  const store = useStore() as AppStore;
+  const [driver] = useState(() =>
+    createSyncDriver({
+      dispatch: store.dispatch,
+      getState: store.getState,
+      api: {
+        sync: DbSync.sync as Parameters<typeof createSyncDriver>[0]['api']['sync'],
+        getAvatar: vuc => DbSync.getAvatar(vuc),
+      },
+      queue: jobQueue,
+      appState,
+      backgroundTimer,
+      permissions,
+      addressBook,
+      restored: () => untilRestored(store),
+    }),
+  );
+  useEffect(() => {
+    driver.start().catch(() => undefined);
+    return () => driver.stop();
+  }, [driver]);
+  return driver;
+}
+
+const grouped = (n: number) => n.toLocaleString('en-US');
+
+export function progressText(progress: SyncProgress | null): string {
+  if (!progress) {
+    return 'Reading your contacts…';
+  }
+  if (progress.picturesTotal > 0) {
+    return `Downloading pictures: ${grouped(progress.pictures)} of ${grouped(progress.picturesTotal)}`;
+  }
+  if (progress.total > 0) {
+    return `Finding Brelu users: ${grouped(progress.sent)} of ${grouped(progress.total)} contacts sent`;
+  }
+  return 'Finding Brelu users…';
+}
+
+function ActionButton({label, onPress, disabled}: {label: string; onPress: () => void; disabled?: boolean}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.action, disabled && styles.actionDisabled]}>
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ContactListScreen() {
+  const driver = useDriver();
+  const view = useSyncExternalStore(driver.subscribe, driver.getView);
+  const navigation = useNavigation();
+  const [whatTab, setWhatTab] = useState<Tab>('brelu');
+  const list = useSelector((s: RootState) =>
+    whatTab === 'brelu' ? selectContactListBrelu(s) : selectContactListAll(s),
+  );
+  const sections = useSelector((s: RootState) =>
+    whatTab === 'brelu' ? selectContactListBreluSection(s) : selectContactListAllSection(s),
+  );
+  const letters = useMemo(() => makeSideList(list), [list]);
+
+  // Shown once the flow has finished or the tab has a record, and then for good.
+  const [listDisplayed, setListDisplayed] = useState(false);
+  useEffect(() => {
+    if (!listDisplayed && (view.listDisplayed || list.length > 0)) {
+      setListDisplayed(true);
+    }
+  }, [listDisplayed, view.listDisplayed, list.length]);
+
+  const [text, setText] = useState('');
+  const [filter, setFilter] = useState('');
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelSearch = () => {
+    if (searchTimer.current) {
+      clearTimeout(searchTimer.current);
+      searchTimer.current = null;
+    }
+  };
+  // New lists (a tab switch, a sync, a picture) drop the filter; the field keeps its text.
+  useEffect(() => setFilter(''), [sections]);
+  useEffect(() => cancelSearch, []);
+  const onChangeText = (value: string) => {
+    setText(value);
+    cancelSearch();
+    if (value === '') {
+      setFilter('');
+    } else {
+      searchTimer.current = setTimeout(() => {
+        searchTimer.current = null;
+        setFilter(value);
+      }, SEARCH_DELAY_MS);
+    }
+  };
+  const clearSearch = () => {
+    cancelSearch();
+    setFilter('');
+    setText('');
+    Keyboard.dismiss();
+  };
+  const shownSections = useMemo(() => filterSections(sections, filter), [sections, filter]);
+  const getItemLayout = useMemo(() => sectionLayout(shownSections), [shownSections]);
+  const listSections = useMemo(() => shownSections.map(s => ({...s, data: s.items})), [shownSections]);
+
+  const listRef = useRef<SectionList<ContactRecord, ContactSection>>(null);
+  const lastIdent = useRef(0);
+  const jumpTo = useCallback(
+    (ident: number) => {
+      if (ident < shownSections.length) {
+        listRef.current?.scrollToLocation({
+          sectionIndex: ident,
+          itemIndex: HEADER_ITEM,
+          viewOffset: 0,
+          animated: false,
+        });
+      }
+    },
+    [shownSections.length],
+  );
+
+  // The strip: 100 ms after a touch begins, jump to the letter under the finger; while it moves, at once.
+  const strip = useRef<View>(null);
+  const stripFrame = useRef({top: 0, height: 0});
+  const touchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const measureStrip = () =>
+    strip.current?.measureInWindow((_x, top, _w, height) => (stripFrame.current = {top, height}));
+  const jumpUnderFinger = (pageY: number) => {
+    const entry = entryAt(pageY - stripFrame.current.top, stripFrame.current.height, letters.length);
+    if (entry !== null && letters[entry].ident !== lastIdent.current) {
+      lastIdent.current = letters[entry].ident;
+      jumpTo(letters[entry].ident);
+    }
+  };
+  const cancelTouch = () => {
+    if (touchTimer.current) {
+      clearTimeout(touchTimer.current);
+      touchTimer.current = null;
+    }
+  };
+  const onStripTouchStart = (e: GestureResponderEvent) => {
+    const pageY = e.nativeEvent.pageY;
+    cancelTouch();
+    measureStrip();
+    touchTimer.current = setTimeout(() => jumpUnderFinger(pageY), INDEX_TOUCH_DELAY_MS);
+  };
+  const onStripTouchMove = (e: GestureResponderEvent) => {
+    cancelTouch();
+    jumpUnderFinger(e.nativeEvent.pageY);
+  };
+  useEffect(() => cancelTouch, []);
+
+  // The title block follows the scroll upwards on a spring.
+  const titleOffset = useRef(new Animated.Value(0)).current;
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = Math.max(0, e.nativeEvent.contentOffset.y);
+    Animated.spring(titleOffset, {
+      toValue: -Math.min(y, TITLE_HEIGHT),
+      friction: 15,
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const showTab = (tab: Tab) => {
+    setWhatTab(tab);
+    lastIdent.current = 0;
+  };
+
+  const importing = view.busy;
+  const importControl = addressBook.importsFiles ? (
+    <ActionButton
+      label="Import contacts"
+      disabled={importing}
+      onPress={() => driver.importContacts().catch(() => undefined)}
+    />
+  ) : null;
+
+  if (!listDisplayed) {
+    return (
+      <View style={[styles.screen, styles.waiting]}>
+        <ActivityIndicator size="large" color={BreluPurple} accessibilityLabel="Loading contacts" />
+        <Text style={styles.progress}>{progressText(view.progress)}</Text>
+        {importControl}
+      </View>
+    );
+  }
+
+  const onPressRow = (recordID: string) => navigation.navigate('ContactDetails', {itemId: recordID});
+  const totalOf = (section: ContactSection) => section.items.length;
+
+  return (
+    <View style={styles.screen}>
+      <Animated.View style={[styles.titleBlock, {marginTop: titleOffset}]}>
+        <View style={styles.titleTexts}>
+          <Text style={styles.count}>{`${list.length} AVAILABLE`}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Contacts
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          {importControl}
+          {Platform.OS === 'web' ? (
+            <ActionButton
+              label="Refresh"
+              disabled={view.busy}
+              onPress={() => driver.refresh().catch(() => undefined)}
+            />
+          ) : null}
+        </View>
+      </Animated.View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {(
+          [
+            ['brelu', 'Brelu App'],
+            ['all', 'All contacts'],
+          ] as const
+        ).map(([tab, label]) => (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{selected: whatTab === tab}}
+            onPress={() => showTab(tab)}
+            style={styles.tab}>
+            <Text style={[styles.tabText, whatTab === tab && styles.tabTextActive]}>{label}</Text>
+            <View style={[styles.tabBar, whatTab === tab && styles.tabBarActive]} />
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.searchBar}>
+        <Icon name="001-musica-searcher" size={18} color={colours.grey} />
+        <TextInput
+          accessibilityLabel="Search for contacts"
+          placeholder="Search for contacts"
+          placeholderTextColor={colours.grey}
+          value={text}
+          onChangeText={onChangeText}
+          onSubmitEditing={() => {
+            cancelSearch();
+            setFilter(text);
+          }}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={styles.searchInput}
+        />
+        {text !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={8}
+            onPress={clearSearch}>
+            <Icon name="009-error" size={18} color={colours.grey} />
+          </Pressable>
+        ) : null}
+      </View>
+      {view.busy ? (
+        <View style={styles.busyLine}>
+          <ActivityIndicator size="small" color={BreluPurple} />
+          <Text style={styles.progress}>{progressText(view.progress)}</Text>
+        </View>
+      ) : null}
+      {view.readError ? (
+        <Text style={styles.message} accessibilityRole="alert">
+          {view.readError}
+        </Text>
+      ) : null}
+      <View style={styles.body}>
+        {list.length === 0 ? <Text style={styles.empty}>no results to display</Text> : null}
+        {shownSections.length > 0 ? (
+          <SectionList<ContactRecord, ContactSection>
+            ref={listRef}
+            testID="contact-list"
+            style={styles.list}
+            sections={listSections}
+            keyExtractor={item => item.recordID}
+            getItemLayout={getItemLayout as never}
+            extraData={view.pictureEpoch}
+            initialNumToRender={12}
+            maxToRenderPerBatch={20}
+            windowSize={11}
+            stickySectionHeadersEnabled={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              Platform.OS === 'web' ? undefined : (
+                <RefreshControl
+                  refreshing={view.busy}
+                  onRefresh={() => driver.refresh().catch(() => undefined)}
+                />
+              )
+            }
+            renderSectionHeader={({section}) => (
+              <View style={styles.header}>
+                <Text style={styles.headerText}>{section.header}</Text>
+              </View>
+            )}
+            renderItem={({item, index, section}) => (
+              <View style={styles.row}>
+                <ContactRow
+                  recordID={item.recordID}
+                  title={item.title}
+                  initials={item.initials}
+                  avatar={avatarOf(item.pic)}
+                  vuc={item.vuc}
+                  phoneNumbers={item.phoneNumbers}
+                  row={index}
+                  totalRows={totalOf(section)}
+                  onPress={onPressRow}
+                />
+              </View>
+            )}
+          />
+        ) : null}
+        <View
+          ref={strip}
+          style={styles.index}
+          onLayout={measureStrip}
+          onTouchStart={onStripTouchStart}
+          onTouchMove={onStripTouchMove}
+          onTouchEnd={cancelTouch}
+          onTouchCancel={cancelTouch}>
+          {letters.map(entry => (
+            <Pressable
+              key={entry.letter + entry.index}
+              accessibilityRole="button"
+              accessibilityLabel={`Jump to ${entry.letter}`}
+              onPress={() => {
+                lastIdent.current = entry.ident;
+                jumpTo(entry.ident);
+              }}
+              style={styles.indexEntry}>
+              <Text style={styles.indexText}>{entry.letter}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A downloaded picture is drawn afresh when redrawn (the file is rewritten under its name); others as they are. */
+function avatarOf(pic: string | null) {
+  if (!pic) {
+    return null;
+  }
+  return pic.startsWith('file://') ? {uri: pic} : pic;
+}
+
+ContactListScreen.navigationOptions = {headerShown: false};
+
+const styles = StyleSheet.create({
+  screen: {flex: 1, backgroundColor: colours.white, overflow: 'hidden'},
+  waiting: {alignItems: 'center', justifyContent: 'center', padding: 24},
+  titleBlock: {
+    height: TITLE_HEIGHT,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  titleTexts: {flex: 1},
+  count: {color: colours.grey, fontFamily: fonts.sfProTextBold, fontSize: 13, letterSpacing: 0.5},
+  title: {color: colours.text, fontFamily: fonts.sfProDisplayBold, fontSize: 34},
+  actions: {alignItems: 'flex-end', gap: 6},
+  action: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: BreluPurple,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    marginTop: 8,
+  },
+  actionDisabled: {opacity: 0.4},
+  actionText: {color: BreluPurple, fontFamily: fonts.sfProTextBold, fontSize: 13},
+  tabs: {flexDirection: 'row', paddingHorizontal: 16},
+  tab: {flex: 1, alignItems: 'center', paddingTop: 8},
+  tabText: {color: colours.grey, fontFamily: fonts.sfProTextBold, fontSize: 15, paddingBottom: 8},
+  tabTextActive: {color: colours.text},
+  tabBar: {height: 3, alignSelf: 'stretch', backgroundColor: 'transparent'},
+  tabBarActive: {backgroundColor: BreluPurple},
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 12,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    backgroundColor: '#f2f2f7',
+    height: 38,
+    gap: 8,
+  },
+  searchInput: {flex: 1, fontFamily: fonts.sfProText, fontSize: 15, color: colours.text, paddingVertical: 0},
+  busyLine: {flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 6},
+  progress: {
+    color: colours.grey,
+    fontFamily: fonts.sfProText,
+    fontSize: 13,
+    marginVertical: 12,
+    textAlign: 'center',
+  },
+  message: {
+    color: colours.red,
+    fontFamily: fonts.sfProText,
+    fontSize: 14,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  body: {flex: 1},
+  list: {flex: 1, marginRight: 22},
+  empty: {color: colours.grey, fontFamily: fonts.sfProText, fontSize: 15, textAlign: 'center', marginTop: 24},
+  header: {
+    height: HEADER_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#f7f7f9',
+  },
+  headerText: {color: BreluPurple, fontFamily: fonts.sfProTextBold, fontSize: 14},
+  row: {height: ROW_HEIGHT, justifyContent: 'center', overflow: 'hidden'},
+  index: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    width: 22,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  indexEntry: {paddingVertical: 1, paddingHorizontal: 4},
+  indexText: {color: BreluPurple, fontFamily: fonts.sfProTextBold, fontSize: 11},
+});

@@ -1,0 +1,118 @@
+// Downloading a Brelu contact's picture from the service into the picture store, and pacing the retries.
+import type {ContactRecord} from './contactTypes';
+import {DEFER, type JobQueue} from './jobQueue';
+import {makeName, saveAvatarFromDB} from './pictures';
+
+/** Answers shorter than this mean the user has no picture on the service. */
+const MIN_PICTURE_CHARS = 100;
+/** A picture name taken from an existing reference is used only when it looks like one of ours. */
+const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}\.(jpe?g|png)$/;
+
+export const RETRY = {firstPauseMs: 1000, maxPauseMs: 2 * 60 * 1000, triesPerPeriod: 4};
+
+export interface AvatarSyncDeps {
+  breluList(): readonly ContactRecord[];
+  getAvatar(vuc: string): Promise<404 | string | undefined>;
+  /** Stores the changed Brelu list (sorted, with sections). */
+  saveBrelu(list: ContactRecord[]): Promise<void>;
+  refreshList(): void;
+  queue: JobQueue;
+  /** Waits on a timer that runs in the background. */
+  pause(ms: number): Promise<void>;
+  /** A download finished, whatever its outcome (for the progress display). */
+  onDone?(): void;
+}
+
+export interface AvatarSync {
+  syncAvatarForCon(globalID: number): Promise<void>;
+  /** The queued retry: paced, and held over to the next background period after a few tries. */
+  retryAvatarForCon(globalID: number): Promise<void | typeof DEFER>;
+}
+
+export function pictureNameOf(pic: string | null | undefined): string | null {
+  if (!pic) {
+    return null;
+  }
+  const name = pic.slice(pic.lastIndexOf('/') + 1);
+  return SAFE_NAME.test(name) ? name : null;
+}
+
+export function createAvatarSync(deps: AvatarSyncDeps): AvatarSync {
+  const failures = new Map<number, {count: number; period: number}>();
+
+  const queueRetry = (globalID: number) => {
+    const seen = failures.get(globalID);
+    const count = seen && seen.period === deps.queue.period ? seen.count + 1 : 1;
+    failures.set(globalID, {count, period: deps.queue.period});
+    deps.queue.add(api.retryAvatarForCon, globalID, 'syncAvatarForCon');
+  };
+
+  const withPic = (globalID: number, pic: string | null) =>
+    deps.breluList().map(r => (r.globalID === globalID ? {...r, pic} : r));
+
+  const api: AvatarSync = {
+    async syncAvatarForCon(globalID) {
+      try {
+        await download(globalID);
+      } finally {
+        deps.onDone?.();
+      }
+    },
+    async retryAvatarForCon(globalID) {
+      const seen = failures.get(globalID);
+      const count = seen && seen.period === deps.queue.period ? seen.count : 0;
+      if (count >= RETRY.triesPerPeriod) {
+        return DEFER;
+      }
+      if (count > 0) {
+        await deps.pause(Math.min(RETRY.firstPauseMs * 2 ** (count - 1), RETRY.maxPauseMs));
+        if (!deps.queue.isReady()) {
+          return DEFER;
+        }
+      }
+      await download(globalID);
+    },
+  };
+
+  async function download(globalID: number): Promise<void> {
+    const list = deps.breluList();
+    if (list.length === 0) {
+      queueRetry(globalID);
+      deps.refreshList();
+      return;
+    }
+    const record = list.find(r => r.globalID === globalID);
+    let name: string | null = null;
+    let answer: 404 | string | undefined;
+    try {
+      name = pictureNameOf(record?.pic) ?? `${await makeName()}.jpeg`;
+      answer = record?.vuc ? await deps.getAvatar(record.vuc) : undefined;
+    } catch {
+      answer = undefined;
+    }
+    if (!record || !name || answer === undefined) {
+      queueRetry(globalID);
+      deps.refreshList();
+      return;
+    }
+    // 404 is checked first: the service not having the picture right now is not "no picture".
+    if (answer === 404) {
+      queueRetry(globalID);
+      return;
+    }
+    if (answer.length < MIN_PICTURE_CHARS) {
+      failures.delete(globalID);
+      await deps.saveBrelu(withPic(globalID, null));
+      return;
+    }
+    const path = saveAvatarFromDB(answer, name);
+    if (path === false) {
+      queueRetry(globalID);
+      return;
+    }
+    failures.delete(globalID);
+    await deps.saveBrelu(withPic(globalID, `file://${path}`));
+  }
+
+  return api;
+}

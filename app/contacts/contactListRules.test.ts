@@ -1,0 +1,40 @@
+import type {ContactRecord} from './contactTypes';
+import {entryAt, filterSections, sectionLayout} from './contactListRules';
+import {makeSections} from './rules';
+
+const rec = (title: string) => ({title, letter: title[0], recordID: title}) as unknown as ContactRecord;
+const sections = makeSections([rec('Annex Office'), rec('Bob'), rec('Joanna'), rec('Zed')]);
+
+test('search keeps matching titles anywhere, case-insensitive; empty text gives the whole list back', () => {
+  expect(filterSections(sections, 'ann').map(s => [s.header, s.items.map(r => r.title)])).toEqual([
+    ['A', ['Annex Office']],
+    ['J', ['Joanna']],
+  ]);
+  expect(filterSections(sections, 'qqq')).toEqual([]);
+  expect(filterSections(sections, '')).toBe(sections);
+});
+
+test.each([
+  [0, null],
+  [1, 0],
+  [12, 0],
+  [13, 1],
+  [87, 3],
+  [88, null],
+  [100, null],
+  [101, null],
+])('a finger %p points down a 100-point strip of 4 letters finds entry %p', (d, entry) => {
+  expect(entryAt(d, 100, 4)).toBe(entry);
+});
+
+test('layout: headers 30, rows 80, footers 0', () => {
+  const layout = sectionLayout(sections);
+  // A: header 0, row 1, footer 2; B: header 3 ...
+  expect([0, 1, 2, 3, 4].map(i => layout(null, i))).toEqual([
+    {length: 30, offset: 0, index: 0},
+    {length: 80, offset: 30, index: 1},
+    {length: 0, offset: 110, index: 2},
+    {length: 30, offset: 110, index: 3},
+    {length: 80, offset: 140, index: 4},
+  ]);
+});

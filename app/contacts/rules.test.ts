@@ -1,0 +1,164 @@
+import type {ContactRecord} from './contactTypes';
+import {
+  callingCodeOr,
+  displayName,
+  getInitials,
+  leadingValue,
+  makeSections,
+  makeSideList,
+  normalizeNumber,
+  recordsOf,
+  sortCons,
+} from './rules';
+
+test.each([
+  ['+48 600-100-200', '48', '48600100200'],
+  ['0600100200', '48', '48600100200'],
+  ['600100200', '48', '48600100200'],
+  ['0048600100200', '48', '0048600100200'],
+  ['112', '48', '48112'],
+  ['(600) 100 200', '48', '(600)100200'],
+  ['07700 900123', '44', '447700900123'],
+  ['612345678', '34', '34612345678'],
+])('number %p with prefix %p gives %p', (number, prefix, expected) => {
+  expect(normalizeNumber(number, prefix)).toBe(expected);
+});
+
+test('the subscriber calling code is used when known, "48" otherwise', () => {
+  expect(callingCodeOr('44')).toBe('44');
+  expect([null, undefined, '', 'x1'].map(callingCodeOr)).toEqual(['48', '48', '48', '48']);
+  const [record] = recordsOf(
+    [
+      {
+        recordID: '1',
+        givenName: 'A',
+        phoneNumbers: [{label: 'm', number: '07700 900123'}],
+        emailAddresses: [],
+        hasThumbnail: false,
+        thumbnailPath: '',
+      },
+    ],
+    callingCodeOr('44'),
+  );
+  expect(record.phoneNumbers[0].number).toBe('447700900123');
+});
+
+test.each([
+  [[' Jan ', null, 'Kowalski '], 'Jan Kowalski'],
+  [[null, null, 'Nowak'], 'Nowak'],
+  [['Jan', '', 'Nowak'], 'Jan  Nowak'],
+  [[null, null, null], ''],
+])('display name of %p is %p', (names, title) => {
+  expect(displayName(...(names as [string | null, string | null, string | null]))).toBe(title);
+});
+
+test.each([
+  ['alpha beta gamma delta', 'ABG'],
+  ['1st Avenue', '#'],
+  ['Łąka Żuraw', 'ŁŻ'],
+  ['Anna 2nd', 'A'],
+  ['', '#'],
+  ['@home office', '#'],
+  ['  spaced   out ', 'SO'],
+  ['Ökonom (Büro)', 'Ö'],
+  ['𝒜lpha beta', '𝒜B'],
+])('initials of %p are %p', (title, initials) => {
+  expect(getInitials(title)).toBe(initials);
+});
+
+const rec = (title: string, letter = title[0] ?? '#', globalID = 0) =>
+  ({recordID: title + globalID, globalID, title, letter, phoneNumbers: []}) as unknown as ContactRecord;
+
+test('sorting: empty title becomes " " and goes last, first letters are upper-cased, collation not code order', () => {
+  const list = [rec(''), rec('bob'), rec('Żaneta'), rec('Zack'), rec('A'), rec('Ala'), rec('émile')];
+  const sorted = sortCons(list);
+  expect(sorted).toBe(list);
+  expect(sorted.map(r => r.title)).toEqual(['Ala', 'Bob', 'Émile', 'Zack', 'Żaneta', ' ', 'A']);
+});
+
+test('sorting a record the store has frozen replaces it with a changed copy', () => {
+  const frozen = Object.freeze(rec('bob'));
+  const list = [frozen, rec('Al')];
+  sortCons(list);
+  expect(list.map(r => r.title)).toEqual(['Al', 'Bob']);
+  expect(frozen.title).toBe('bob');
+});
+
+test('sections keep first-seen letter order; the index has "#" alone for an empty list', () => {
+  const list = ['A', 'A', 'B', '#', 'B'].map((l, i) => rec(`${l}x`, l, i));
+  expect(makeSections(list).map(s => [s.header, s.items.map(r => r.globalID)])).toEqual([
+    ['A', [0, 1]],
+    ['B', [2, 4]],
+    ['#', [3]],
+  ]);
+  expect(makeSections([])).toEqual([]);
+  expect(makeSideList(list)).toEqual([
+    {letter: 'A', index: 0, ident: 0},
+    {letter: 'B', index: 1, ident: 1},
+    {letter: '#', index: 2, ident: 2},
+  ]);
+  expect(makeSideList(null)).toEqual([{letter: '#', index: 0, ident: 0}]);
+});
+
+test('records: only contacts with a number, globalIDs count those, thumbnail as picture', () => {
+  const records = recordsOf(
+    [
+      {
+        recordID: 'a',
+        givenName: 'No',
+        phoneNumbers: [],
+        emailAddresses: [],
+        hasThumbnail: false,
+        thumbnailPath: '',
+      },
+      {
+        recordID: 'b',
+        givenName: 'ewa',
+        familyName: 'Lis',
+        phoneNumbers: [{label: 'mobile', number: '600 100 200'}],
+        emailAddresses: [{label: 'home', email: 'e@x'}],
+        hasThumbnail: true,
+        thumbnailPath: 'content://thumb/17',
+      },
+    ],
+    '48',
+  );
+  expect(records).toEqual([
+    {
+      recordID: 'b',
+      globalID: 0,
+      title: 'ewa Lis',
+      name: 'ewa',
+      lastname: 'Lis',
+      initials: 'EL',
+      letter: 'E',
+      pic: 'content://thumb/17',
+      phoneNumbers: [{label: 'mobile', number: '48600100200', brelu: false}],
+      emailAddresses: [{label: 'home', email: 'e@x'}],
+      brelu: false,
+      starred: false,
+    },
+  ]);
+});
+
+test('fields an address book adds to a phone entry are kept', () => {
+  const [record] = recordsOf(
+    [
+      {
+        recordID: '1',
+        givenName: 'A',
+        phoneNumbers: [{label: 'm', number: '600100200', id: '9'} as never],
+        emailAddresses: [],
+        hasThumbnail: false,
+        thumbnailPath: '',
+      },
+    ],
+    '48',
+  );
+  expect(record.phoneNumbers).toEqual([{label: 'm', number: '48600100200', id: '9', brelu: false}]);
+});
+
+test('a number matches by the value of its leading digits', () => {
+  expect(leadingValue('048600')).toBe(leadingValue('48600'));
+  expect(leadingValue('(600)1')).toBeNull();
+});

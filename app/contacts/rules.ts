@@ -1,0 +1,184 @@
+// The contact rules every contacts screen and the sync share: numbers, titles, initials, order and sections.
+import {normalizeNumber} from '../api/normalizeNumber';
+import type {AddressBookContact} from '../platform/addressBook/types';
+import type {ContactRecord, ContactSection, PhoneEntry} from './contactTypes';
+
+export {normalizeNumber};
+
+/** Address-book numbers get this calling code when the subscriber's own is not known yet. */
+export const DEFAULT_CALLING_CODE = '48';
+
+/** The calling code to normalise with: the subscriber's when known, else the default. */
+export const callingCodeOr = (countrycode: string | null | undefined): string =>
+  countrycode && /^\d{1,4}$/.test(countrycode) ? countrycode : DEFAULT_CALLING_CODE;
+
+/** Given, middle and family name, each trimmed, the present ones joined by one space, the whole trimmed. */
+export function displayName(given?: string | null, middle?: string | null, family?: string | null): string {
+  let title = '';
+  let first = true;
+  for (const name of [given, middle, family]) {
+    if (name !== null && name !== undefined) {
+      title = first ? name.trim() : `${title} ${name.trim()}`;
+      first = false;
+    }
+  }
+  return title.trim();
+}
+
+const HASH_STARTERS = new Set('!._=+,-/:;<>?@#$%^&*()');
+const isDigit = (c: string) => c >= '0' && c <= '9';
+const isLatin = (c: string) => (c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z');
+
+/** Up to three upper-cased first letters of the title's words, or "#". */
+export function getInitials(title: string): string {
+  let initials = '';
+  let word = 0;
+  // Words are the runs between single spaces; empty runs (several spaces) are no words.
+  for (let i = 0; i < title.length && word < 3; i++) {
+    if (title[i] === ' ' || (i > 0 && title[i - 1] !== ' ')) {
+      continue;
+    }
+    // A whole code point, so a letter outside the BMP is not cut in half.
+    const code = title.codePointAt(i)!;
+    const first = code > 0xffff ? String.fromCodePoint(code) : title[i];
+    if (word === 0) {
+      if (isDigit(first) || HASH_STARTERS.has(first)) {
+        return '#';
+      }
+      initials += first.toUpperCase();
+    } else if (isLatin(first) || code > 127) {
+      initials += first.toUpperCase();
+    }
+    word++;
+  }
+  return initials === '' ? '#' : initials;
+}
+
+function phoneEntry(this: string, entry: AddressBookContact['phoneNumbers'][number]): PhoneEntry {
+  const number = normalizeNumber(String(entry.number ?? ''), this);
+  // The usual entry has just a label and a number; other fields an address book adds are kept.
+  for (const key in entry) {
+    if (key !== 'label' && key !== 'number') {
+      return {...entry, number, brelu: false};
+    }
+  }
+  return {label: entry.label, number, brelu: false};
+}
+
+/** A record of one address-book contact, or null for a contact without a phone number. */
+export function recordOf(
+  contact: AddressBookContact,
+  globalID: number,
+  prefix: string,
+): ContactRecord | null {
+  const numbers = Array.isArray(contact.phoneNumbers) ? contact.phoneNumbers : [];
+  if (numbers.length === 0) {
+    return null;
+  }
+  const title = displayName(contact.givenName, contact.middleName, contact.familyName);
+  const initials = getInitials(title);
+  return {
+    recordID: String(contact.recordID),
+    globalID,
+    title,
+    name: contact.givenName ?? null,
+    lastname: contact.familyName ?? null,
+    initials,
+    letter: [...initials][0],
+    pic: contact.hasThumbnail && contact.thumbnailPath ? contact.thumbnailPath : null,
+    phoneNumbers: numbers.map(phoneEntry, prefix),
+    emailAddresses: Array.isArray(contact.emailAddresses) ? contact.emailAddresses : [],
+    brelu: false,
+    starred: false,
+  };
+}
+
+/** Records of an address-book read, in its order; contacts without a number are dropped. */
+export function recordsOf(contacts: readonly AddressBookContact[], prefix: string): ContactRecord[] {
+  const records: ContactRecord[] = [];
+  for (const contact of contacts) {
+    const record = recordOf(contact, records.length, prefix);
+    if (record) {
+      records.push(record);
+    }
+  }
+  return records;
+}
+
+// One collator for every sort: building one per comparison (localeCompare) costs more than the compare.
+let collator: Intl.Collator | null = null;
+const compare = (): Intl.Collator['compare'] => (collator ??= new Intl.Collator()).compare;
+
+function sortableTitle(title: string | null | undefined): string {
+  const t = typeof title === 'string' && title !== '' ? title : ' ';
+  return t[0].toUpperCase() === t[0] ? t : t[0].toUpperCase() + t.slice(1);
+}
+
+/**
+ * Sorts by title in place and gives the list back. An empty title becomes " " and a title's first letter is
+ * upper-cased, on the record itself (a record the store has frozen is replaced by a changed copy); titles
+ * shorter than 2 characters come after all others.
+ */
+export function sortCons<T extends ContactRecord>(list: T[]): T[] {
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i];
+    const title = sortableTitle(record.title);
+    if (title !== record.title) {
+      if (Object.isFrozen(record)) {
+        list[i] = {...record, title};
+      } else {
+        record.title = title;
+      }
+    }
+  }
+  // Short titles go last; splitting them off first keeps the comparison to the collator alone.
+  const long: T[] = [];
+  const short: T[] = [];
+  for (const record of list) {
+    (record.title.length < 2 ? short : long).push(record);
+  }
+  const compareTitles = compare();
+  const byTitle = (a: T, b: T) => compareTitles(a.title, b.title);
+  long.sort(byTitle);
+  short.sort(byTitle);
+  let i = 0;
+  for (const record of long) {
+    list[i++] = record;
+  }
+  for (const record of short) {
+    list[i++] = record;
+  }
+  return list;
+}
+
+/** One section per distinct letter, in the order the letters first occur, records in list order. */
+export function makeSections(list: readonly ContactRecord[] | null | undefined): ContactSection[] {
+  const byLetter = new Map<string, ContactRecord[]>();
+  for (const record of list ?? []) {
+    let items = byLetter.get(record.letter);
+    if (!items) {
+      items = [];
+      byLetter.set(record.letter, items);
+    }
+    items.push(record);
+  }
+  return [...byLetter].map(([header, items]) => ({header, items}));
+}
+
+export interface SideLetter {
+  letter: string;
+  index: number;
+  ident: number;
+}
+
+/** The alphabet index of a list: its distinct letters in first-seen order; "#" alone for an empty list. */
+export function makeSideList(list: readonly ContactRecord[] | null | undefined): SideLetter[] {
+  const letters = makeSections(list).map(s => s.header);
+  return (letters.length ? letters : ['#']).map((letter, i) => ({letter, index: i, ident: i}));
+}
+
+/** The value of a number's leading digits, or null when it does not begin with a digit. */
+export function leadingValue(number: string): bigint | null {
+  const digits = /^\d+/.exec(number);
+  return digits ? BigInt(digits[0]) : null;
+}

@@ -1,0 +1,53 @@
+// From an address-book read of 20,000 contacts to sorted records with sections, as a ratio to one bare
+// Intl.Collator sort of the same titles in the same run (goal: at most 3).
+// Run: npx tsx bench/contacts-read.ts [contacts]
+import {performance} from 'node:perf_hooks';
+import type {AddressBookContact} from '../app/platform/addressBook/types';
+import {makeSections, recordsOf, sortCons} from '../app/contacts/rules';
+import {manyCards} from '../e2e/harness/vcards';
+import {report} from './report';
+
+const COUNT = Number(process.argv[2] ?? 20000);
+const ROUNDS = 15;
+
+const book: AddressBookContact[] = manyCards(COUNT).map((card, i) => ({
+  recordID: `r${i}`,
+  givenName: card.given,
+  middleName: null,
+  familyName: card.family ?? null,
+  phoneNumbers: card.numbers.map(number => ({label: 'mobile', number})),
+  emailAddresses: [],
+  hasThumbnail: false,
+  thumbnailPath: '',
+}));
+
+function median(run: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
+}
+
+const titles = book.map(c => `${c.givenName} ${c.familyName}`);
+const collator = new Intl.Collator();
+const bare = median(() => {
+  [...titles].sort(collator.compare);
+});
+const full = median(() => {
+  makeSections(sortCons(recordsOf(book, '48')));
+});
+console.log(`contacts: ${COUNT}`);
+console.log(`bare collator sort: ${bare.toFixed(1)} ms`);
+console.log(`read -> records -> sorted -> sections: ${full.toFixed(1)} ms`);
+console.log(`ratio: ${(full / bare).toFixed(2)} (goal <= 3)`);
+report({
+  id: 'P4',
+  what: `${COUNT} address-book contacts to sorted records and sections (bare Intl.Collator sort)`,
+  value: full,
+  baseline: bare,
+  unit: 'ms',
+  goal: 3,
+});

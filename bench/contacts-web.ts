@@ -1,0 +1,240 @@
+// The contact list with 20,000 contacts in the built web client (Chromium, against the sandbox):
+// - first sync: the longest main-thread task while 20,000 imported contacts (100 chunks of 200) are synced and
+//   the Brelu users' pictures downloaded (goal: at most 100 ms);
+// - scrolling "All contacts" from top to bottom: the longest task (goal: at most 50 ms);
+// - search for a letter pair: time from the last keystroke to the new rows, less the 50 ms search delay, in
+//   frames of 16.7 ms (goal: within one frame);
+// - cold start to the first screen with 20,000 contacts restored, as a ratio to a cold start with an empty
+//   state (goal: at most 1.5).
+// Long tasks come from PerformanceObserver ("longtask", tasks over 50 ms; none seen reads as "< 50 ms").
+// Run: npx tsx bench/contacts-web.ts [contacts] [brelu users]
+import {mkdtempSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {createDbSync} from '../app/api/dbSync';
+import {nodeContext} from '../app/api/testing/nodeContext';
+import {launchBrowser} from '../e2e/harness/browser';
+import {openSignedIn} from '../e2e/harness/signIn';
+import {manyCards, vcardFile} from '../e2e/harness/vcards';
+import {startWebClient} from '../e2e/harness/webClient';
+import {devClient} from '../sandbox/testing/devClient';
+import {spawnSandbox} from '../sandbox/testing/spawnSandbox';
+import {rerunInLoopbackNamespace} from './loopbackNamespace';
+import {report} from './report';
+
+const CONTACTS = Number(process.argv[2] ?? 20000);
+const BRELU = Number(process.argv[3] ?? 2000);
+const ME = {number: '48530000001', password: 'bench-contacts-1'};
+const FRAME_MS = 1000 / 60;
+
+declare global {
+  interface Window {
+    longTasks: number[];
+    firstScreenAt?: number;
+  }
+}
+
+async function instrument(context: BrowserContext) {
+  await context.addInitScript(() => {
+    window.longTasks = [];
+    new PerformanceObserver(list => {
+      for (const entry of list.getEntries()) {
+        window.longTasks.push(entry.duration);
+      }
+    }).observe({type: 'longtask', buffered: true});
+    new MutationObserver((_m, observer) => {
+      // The first screen, whichever it is (the tabs when signed in, else sign-in): its first control.
+      if (document.querySelector('[role="button"]')) {
+        window.firstScreenAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, {subtree: true, childList: true});
+  });
+}
+
+const longest = (page: Page) => page.evaluate(() => Math.max(0, ...window.longTasks));
+const resetLongTasks = (page: Page) => page.evaluate(() => (window.longTasks = []));
+const ms = (n: number) => (n === 0 ? '< 50 ms' : `${n.toFixed(0)} ms`);
+
+async function coldStart(browser: Browser, url: string, storageState?: string): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const context = await browser.newContext({storageState, viewport: {width: 390, height: 780}});
+    await instrument(context);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.firstScreenAt !== undefined, undefined, {timeout: 60000});
+    times.push(await page.evaluate(() => window.firstScreenAt!));
+    await context.close();
+  }
+  return times.sort((a, b) => a - b)[2];
+}
+
+async function main() {
+  const sandbox = await spawnSandbox();
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-contacts-'));
+  let browser: Browser | undefined;
+  const web = await startWebClient(sandbox);
+  try {
+    const brelu = Array.from({length: BRELU}, (_, i) => `4854${String(i).padStart(7, '0')}`);
+    const dev = devClient(sandbox.api);
+    await dev.createSubscribers([ME]);
+    for (let i = 0; i < brelu.length; i += 500) {
+      await dev.createSubscribers(
+        brelu.slice(i, i + 500).map(number => ({number, password: 'bench-brelu-1'})),
+      );
+    }
+    const picture = path.join(dir, 'p.jpeg');
+    writeFileSync(picture, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 9)]));
+    const api = createDbSync(nodeContext(sandbox.api));
+    for (const number of brelu) {
+      api.forget();
+      await api.uploadAvatar(picture, number, 'bench-brelu-1');
+    }
+    const file = path.join(dir, 'book.vcf');
+    writeFileSync(file, vcardFile(manyCards(CONTACTS, brelu)));
+
+    browser = await launchBrowser();
+    const context = await browser.newContext({locale: 'en-US', viewport: {width: 390, height: 780}});
+    await instrument(context);
+    const page = await context.newPage();
+    await openSignedIn(page, web.url, ME);
+    await page.getByRole('button', {name: 'Contacts'}).first().click();
+    await page.getByText('no results to display').waitFor({timeout: 60000});
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', {name: 'Import contacts', exact: true}).click();
+    await (await chooser).setFiles(file);
+    // From here on (the test tool handing the file to the page is not the app's work).
+    await resetLongTasks(page);
+    await page.getByText(`${BRELU} AVAILABLE`).waitFor({timeout: 600000});
+    await page
+      .getByRole('button', {name: 'Refresh'})
+      .and(page.locator(':not([aria-disabled="true"])'))
+      .waitFor({
+        timeout: 600000,
+      });
+    const syncLongest = await longest(page);
+    const syncTasks = await page.evaluate(() => window.longTasks.map(Math.round));
+
+    await page.getByRole('tab', {name: 'All contacts'}).click();
+    await page.getByText(`${CONTACTS} AVAILABLE`).waitFor();
+    await page.waitForTimeout(500);
+    await resetLongTasks(page);
+    await page.evaluate(async () => {
+      const list = document.querySelector('[data-testid="contact-list"]') as HTMLElement;
+      while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+        list.scrollTop += 600;
+        await new Promise(resolve => requestAnimationFrame(resolve));
+      }
+      list.scrollTop = 0;
+      await new Promise(resolve => requestAnimationFrame(resolve));
+    });
+    const scrollLongest = await longest(page);
+
+    const search = page.getByLabel('Search for contacts');
+    const searchMs: number[] = [];
+    for (const pair of ['Ka', 'Lo', 'Mi', 'Za', 'Ce']) {
+      await search.fill('');
+      await page.waitForTimeout(100);
+      searchMs.push(
+        await page.evaluate(async text => {
+          const input = document.querySelector('input[aria-label="Search for contacts"]') as HTMLInputElement;
+          const start = performance.now();
+          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+          setter.call(input, text);
+          input.dispatchEvent(new Event('input', {bubbles: true}));
+          // Answered once every row shown holds the text.
+          for (;;) {
+            await new Promise(resolve => requestAnimationFrame(resolve));
+            const rows = Array.from(document.querySelectorAll('[data-testid="contact-initials"]')).map(
+              e => e.closest('[aria-label]')?.getAttribute('aria-label')?.toUpperCase() ?? '',
+            );
+            if (rows.length > 0 && rows.every(r => r.includes(text.toUpperCase()))) {
+              return performance.now() - start;
+            }
+          }
+        }, pair),
+      );
+    }
+    const searchFrames = searchMs.map(t => (t - 50) / FRAME_MS);
+
+    await page.waitForTimeout(1500); // the saved state is written a moment after the last change
+    const saved = path.join(dir, 'state.json');
+    await context.storageState({path: saved, indexedDB: true});
+    await context.close();
+    const full = await coldStart(browser, web.url, saved);
+    const emptyContext = await browser.newContext({viewport: {width: 390, height: 780}});
+    const emptyPage = await emptyContext.newPage();
+    await openSignedIn(emptyPage, web.url, ME);
+    await emptyPage.getByRole('button', {name: 'Favourites'}).waitFor();
+    await emptyPage.waitForTimeout(1500);
+    const emptySaved = path.join(dir, 'empty.json');
+    await emptyContext.storageState({path: emptySaved, indexedDB: true});
+    await emptyContext.close();
+    const empty = await coldStart(browser, web.url, emptySaved);
+
+    console.log(`contacts: ${CONTACTS}, Brelu users: ${BRELU}`);
+    console.log(
+      `first sync, longest task: ${ms(syncLongest)} (goal <= 100 ms); all over 50 ms: ${syncTasks.join(', ')}`,
+    );
+    console.log(`scroll top to bottom, longest task: ${ms(scrollLongest)} (goal <= 50 ms)`);
+    console.log(
+      `search, frames after the 50 ms delay: ${searchFrames.map(f => f.toFixed(1)).join(', ')} (goal <= 1)`,
+    );
+    console.log(
+      `cold start to the first screen: ${full.toFixed(0)} ms with the contacts, ${empty.toFixed(0)} ms empty, ratio ${(full / empty).toFixed(2)} (goal <= 1.5)`,
+    );
+    const what = `${CONTACTS} contacts`;
+    report({
+      id: 'P7',
+      what: `${what}: longest task scrolling All contacts (budget 50 ms)`,
+      value: scrollLongest,
+      baseline: 50,
+      unit: 'ms',
+      goal: 1,
+    });
+    report({
+      id: 'P7-search',
+      what: `${what}: search answer after its 50 ms delay (budget one frame)`,
+      value: Math.max(...searchFrames) * FRAME_MS,
+      baseline: FRAME_MS,
+      unit: 'ms',
+      goal: 1,
+    });
+    report({
+      id: 'sync-tasks',
+      what: `${what}: longest task during the first sync (budget 100 ms)`,
+      value: syncLongest,
+      baseline: 100,
+      unit: 'ms',
+      goal: 1,
+    });
+    report({
+      id: 'cold-20k',
+      what: 'cold start with 20,000 contacts restored (empty state)',
+      value: full,
+      baseline: empty,
+      unit: 'ms',
+      goal: 1.5,
+    });
+  } finally {
+    await browser?.close();
+    await web.stop();
+    await sandbox.stop();
+  }
+}
+
+const status = rerunInLoopbackNamespace();
+if (status !== null) {
+  process.exit(status);
+} else {
+  main().then(
+    () => process.exit(0),
+    error => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
