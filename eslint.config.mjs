@@ -1,5 +1,6 @@
 import {fixupConfigRules} from '@eslint/compat';
 import rnConfig from '@react-native/eslint-config/flat';
+import tsParser from '@typescript-eslint/parser';
 
 // Personal data must never reach a log line; this makes it mechanical.
 const sensitive = '/^(password|pass|pwd|token|username|login|number|phone|phoneNumber|credentials?)$/i';
@@ -52,6 +53,11 @@ export default [
   {
     files: ['app/**/*.web.ts', 'app/**/*.web.tsx'],
     rules: {'no-restricted-imports': nativeOnlyRule('An Android-only library cannot load on the web.')},
+  },
+  {
+    // ES-module TypeScript (the Vite configs) is parsed like the rest of the TypeScript.
+    files: ['**/*.mts'],
+    languageOptions: {parser: tsParser},
   },
   {
     files: ['sandbox/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],

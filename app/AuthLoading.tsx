@@ -1,4 +1,4 @@
-import {useEffect} from 'react';
+import {useLayoutEffect} from 'react';
 import {ActivityIndicator, StatusBar, StyleSheet, Text, View} from 'react-native';
 import {useDispatch} from 'react-redux';
 import {navigate} from './navigation/navSlice';
@@ -15,7 +15,8 @@ import {changeAccountDate} from './telephony/pjsipSlice';
  */
 export function AuthLoading() {
   const dispatch = useDispatch<AppDispatch>();
-  useEffect(() => {
+  // Before the first paint, not after it: the read is what the first real screen waits for.
+  useLayoutEffect(() => {
     let mounted = true;
     readCredentials(secureStore).then(async credentials => {
       if (!mounted) {

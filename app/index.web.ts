@@ -2,6 +2,8 @@ import {AppRegistry} from 'react-native';
 import {APP_NAME, boot} from './boot';
 import {installCallAlerts} from './calls/alerts/callAlerts';
 import {installDevHooks} from './devHooks.web';
+import {preloadScreens} from './navigation/lazyScreen';
+import {screens} from './navigation/screens';
 import {store} from './store';
 
 installDevHooks();
@@ -10,3 +12,7 @@ boot();
 installCallAlerts(store);
 // A browser has no native side to start the registered screen: start it in the page's #root element.
 AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')});
+
+// The screens loaded on demand are fetched once the first screen is up and the page has nothing else to do.
+const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+whenIdle(() => preloadScreens(screens));

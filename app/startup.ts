@@ -103,9 +103,11 @@ export const startup =
   (ports: StartupPorts): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     ports.persistor.persist();
+    // Read beside the engine start, used after it: the account's registration waits for both.
+    const reading = readCredentials(ports.secureStore);
     await dispatch(init());
     dispatch(getPermissions(ports.permissions));
-    const credentials = await readCredentials(ports.secureStore);
+    const credentials = await reading;
     if (credentials === null) {
       return;
     }

@@ -13,6 +13,7 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {rerunInLoopbackNamespace} from './loopbackNamespace';
+import {median, ratioSpread, report} from './report';
 import {launchBrowser} from '../e2e/harness/browser';
 import {startWebClient, type WebClient} from '../e2e/harness/webClient';
 import {devClient} from '../sandbox/testing/devClient';
@@ -52,7 +53,7 @@ function buildBarePage(): string {
       'vite',
       'build',
       '--config',
-      'bench/call-setup-page/vite.config.ts',
+      'bench/call-setup-page/vite.config.mts',
       '--outDir',
       dir,
       '--logLevel',
@@ -164,12 +165,6 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
   });
   return context;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function main(): Promise<void> {
   let sandbox: RunningSandbox | undefined;
@@ -285,6 +280,19 @@ async function main(): Promise<void> {
     console.log(`\nmedians of ${ROUNDS} rounds (ratio = app / bare JsSIP)`);
     row('makeCall to CONFIRMED', times.appCall, times.bareCall);
     row('start-up to registered', times.appStart, times.bareStart);
+    const figure = (id: string, what: string, own: number[], base: number[], goal: number) =>
+      report({
+        id,
+        what,
+        value: median(own),
+        baseline: median(base),
+        unit: 'ms',
+        goal,
+        spread: ratioSpread(own, base),
+        rounds: ROUNDS,
+      });
+    figure('P1', 'makeCall to CONFIRMED (bare JsSIP call)', times.appCall, times.bareCall, 1.1);
+    figure('P2', 'start-up to registered (bare JsSIP register)', times.appStart, times.bareStart, 1.2);
   } finally {
     await browser?.close();
     await new Promise<void>(resolve => (bareServer ? bareServer.close(() => resolve()) : resolve()));

@@ -38,6 +38,7 @@ function createBenchStore(kv: ReturnType<typeof createMemoryKeyValueStore>) {
   return {store, persistor, flush};
 }
 import {manyCards} from '../e2e/harness/vcards';
+import {report} from './report';
 
 const COUNT = Number(process.argv[2] ?? 20000);
 
@@ -45,6 +46,10 @@ async function main() {
   const kv = createMemoryKeyValueStore();
   const {store, persistor, flush} = createBenchStore(kv);
   persistor.persist();
+  // The restore must be over before the state is filled, or the fill is not what gets written.
+  while (!persistor.getState().bootstrapped) {
+    await new Promise(resolve => setImmediate(resolve));
+  }
   await flush();
   const book: AddressBookContact[] = manyCards(COUNT).map((card, i) => ({
     recordID: `r${i}`,
@@ -90,6 +95,22 @@ async function main() {
   console.log(
     `an unrelated change: ${unrelated} characters written, ratio ${(unrelated / whole).toFixed(4)}`,
   );
+  report({
+    id: 'P3-contacts',
+    what: `one contact's picture saved, ${COUNT} contacts (the whole saved contacts slice)`,
+    value: pictureChange,
+    baseline: whole,
+    unit: 'chars',
+    goal: 0.05,
+  });
+  report({
+    id: 'P3-value',
+    what: 'largest saved value (Android cursor window, 2 MB)',
+    value: largest,
+    baseline: 2e6,
+    unit: 'chars',
+    goal: 1,
+  });
   console.log(
     `largest value / 2 MB cursor window: ${(largest / 2e6).toFixed(3)}; whole / 6 MB database: ${(whole / 6e6).toFixed(2)}`,
   );

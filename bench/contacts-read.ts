@@ -5,6 +5,7 @@ import {performance} from 'node:perf_hooks';
 import type {AddressBookContact} from '../app/platform/addressBook/types';
 import {makeSections, recordsOf, sortCons} from '../app/contacts/rules';
 import {manyCards} from '../e2e/harness/vcards';
+import {report} from './report';
 
 const COUNT = Number(process.argv[2] ?? 20000);
 const ROUNDS = 15;
@@ -42,3 +43,11 @@ console.log(`contacts: ${COUNT}`);
 console.log(`bare collator sort: ${bare.toFixed(1)} ms`);
 console.log(`read -> records -> sorted -> sections: ${full.toFixed(1)} ms`);
 console.log(`ratio: ${(full / bare).toFixed(2)} (goal <= 3)`);
+report({
+  id: 'P4',
+  what: `${COUNT} address-book contacts to sorted records and sections (bare Intl.Collator sort)`,
+  value: full,
+  baseline: bare,
+  unit: 'ms',
+  goal: 3,
+});

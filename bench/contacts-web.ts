@@ -21,6 +21,7 @@ import {startWebClient} from '../e2e/harness/webClient';
 import {devClient} from '../sandbox/testing/devClient';
 import {spawnSandbox} from '../sandbox/testing/spawnSandbox';
 import {rerunInLoopbackNamespace} from './loopbackNamespace';
+import {report} from './report';
 
 const CONTACTS = Number(process.argv[2] ?? 20000);
 const BRELU = Number(process.argv[3] ?? 2000);
@@ -185,6 +186,39 @@ async function main() {
     console.log(
       `cold start to the first screen: ${full.toFixed(0)} ms with the contacts, ${empty.toFixed(0)} ms empty, ratio ${(full / empty).toFixed(2)} (goal <= 1.5)`,
     );
+    const what = `${CONTACTS} contacts`;
+    report({
+      id: 'P7',
+      what: `${what}: longest task scrolling All contacts (budget 50 ms)`,
+      value: scrollLongest,
+      baseline: 50,
+      unit: 'ms',
+      goal: 1,
+    });
+    report({
+      id: 'P7-search',
+      what: `${what}: search answer after its 50 ms delay (budget one frame)`,
+      value: Math.max(...searchFrames) * FRAME_MS,
+      baseline: FRAME_MS,
+      unit: 'ms',
+      goal: 1,
+    });
+    report({
+      id: 'sync-tasks',
+      what: `${what}: longest task during the first sync (budget 100 ms)`,
+      value: syncLongest,
+      baseline: 100,
+      unit: 'ms',
+      goal: 1,
+    });
+    report({
+      id: 'cold-20k',
+      what: 'cold start with 20,000 contacts restored (empty state)',
+      value: full,
+      baseline: empty,
+      unit: 'ms',
+      goal: 1.5,
+    });
   } finally {
     await browser?.close();
     await web.stop();

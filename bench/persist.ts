@@ -14,6 +14,7 @@ import {historyInitialState, historyReducer} from '../app/history/historySlice';
 import {createSavedStateStorage, ROOT_KEY, savedStateConfig, unsavedFieldsTransform} from '../app/persist';
 import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../app/platform/keyValueStore/fake';
 import {changeBalance, pjsipInitialState, pjsipReducer} from '../app/telephony/pjsipSlice';
+import {median, report} from './report';
 
 const CONTACTS = Number(process.argv[2] ?? 20000);
 const ROUNDS = 15;
@@ -136,8 +137,6 @@ const singleKeyLayout: Layout = {
 
 // ---------------------------------------------------------------------------------------------------------
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 function timed(run: () => void): number {
   const start = performance.now();
   run();
@@ -212,6 +211,33 @@ async function main() {
         `${fmt(result.change)} (ratio to stringify ${ratio(result.change, stringify)})`,
     );
     console.log(`  restore: ${fmt(result.restore)} (ratio to parse ${ratio(result.restore, parse)})\n`);
+    if (layout === splitLayout) {
+      const what = `one unrelated change persisted, ${CONTACTS} contacts`;
+      report({
+        id: 'P3',
+        what,
+        value: result.change,
+        baseline: stringify,
+        unit: 'ms',
+        goal: 0.05,
+        rounds: ROUNDS,
+      });
+      report({
+        id: 'P3-bytes',
+        what: `${what}: bytes written`,
+        value: result.bytes,
+        baseline: bytes,
+        unit: 'B',
+        goal: 0.05,
+      });
+      report({
+        id: 'restore',
+        what: `restore, ${CONTACTS} contacts (JSON.parse)`,
+        value: result.restore,
+        baseline: parse,
+        unit: 'ms',
+      });
+    }
   }
 }
 

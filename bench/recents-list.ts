@@ -8,6 +8,7 @@ import {openSignedIn} from '../e2e/harness/signIn';
 import {startWebClient} from '../e2e/harness/webClient';
 import {devClient} from '../sandbox/testing/devClient';
 import {spawnSandbox} from '../sandbox/testing/spawnSandbox';
+import {report} from './report';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? process.env.ROUNDS ?? 7));
 const SUBSCRIBER = {number: '4915500000011', password: 'bench-recents-pass'};
@@ -100,6 +101,21 @@ async function main() {
     console.log(
       `longest task while scrolling 1,000 calls / first frame of 10 calls: ${(longest / baseline).toFixed(2)}`,
     );
+    report({
+      id: 'recents-draw',
+      what: 'Recents first frame, 1,000 calls (10 calls)',
+      value: median(large),
+      baseline,
+      unit: 'ms',
+    });
+    report({
+      id: 'recents-scroll',
+      what: 'Recents longest task scrolling 1,000 calls (budget 50 ms)',
+      value: longest,
+      baseline: 50,
+      unit: 'ms',
+      goal: 1,
+    });
   } finally {
     await browser.close();
     await web.stop();

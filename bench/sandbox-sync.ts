@@ -5,6 +5,7 @@ import {fullSync, syntheticBook} from '../sandbox/testing/contactSync';
 import {devClient} from '../sandbox/testing/devClient';
 import {clientHeaders, formBody} from '../sandbox/testing/requestForms';
 import {spawnSandbox} from '../sandbox/testing/spawnSandbox';
+import {median, ratioSpread, report} from './report';
 
 const contacts = Number(process.env.CONTACTS ?? 20000);
 const rounds = Number(process.env.ROUNDS ?? 3);
@@ -42,7 +43,6 @@ async function main(): Promise<void> {
       }
       baseTimes.push(performance.now() - started);
     }
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     const perThousand = (median(syncTimes) / contacts) * 1000;
     const basePerThousand = (median(baseTimes) / contacts) * 1000;
     console.log(
@@ -53,6 +53,15 @@ async function main(): Promise<void> {
     );
     console.log(`baseline (${requests} bare requests): ${basePerThousand.toFixed(1)} ms per 1,000 contacts`);
     console.log(`ratio sync / baseline: ${(perThousand / basePerThousand).toFixed(2)}`);
+    report({
+      id: 'sandbox-sync',
+      what: 'sandbox matching per 1,000 contacts (20,000 in chunks of 200)',
+      value: perThousand,
+      baseline: basePerThousand,
+      unit: 'ms',
+      spread: ratioSpread(syncTimes, baseTimes),
+      rounds,
+    });
   } finally {
     await sandbox.stop();
   }

@@ -4,10 +4,11 @@
 // Run: npx tsx bench/sync-payload.ts
 import {createServer} from 'node:http';
 import type {AddressInfo} from 'node:net';
-import {fullChunks, type SyncContact} from '../app/api/contactSync';
+import {encodedFullChunks, type SyncContact} from '../app/api/contactSync';
 import {createDbSync} from '../app/api/dbSync';
 import {formEncode} from '../app/api/encoding';
 import {nodeContext} from '../app/api/testing/nodeContext';
+import {median, ratioSpread, report} from './report';
 
 const CONTACTS = 20_000;
 const RUNS = 7;
@@ -31,11 +32,6 @@ function records(count: number): SyncContact[] {
       brelu: false,
     })),
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function time(work: () => unknown): number {
@@ -75,12 +71,31 @@ async function main() {
   const buildAndSend: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     baseline.push(time(() => JSON.stringify(list)));
-    build.push(time(() => fullChunks(list, '48', 'and').map(cl => formEncode([['cl', cl]]))));
+    build.push(time(() => encodedFullChunks(list, '48', 'and').map(cl => formEncode([['cl', cl]]))));
     requests = 0;
     bytes = 0;
     buildAndSend.push(await timeAsync(() => api.sync(list, 'full', '48', 'and', '48600100200', 'pass')));
   }
   server.close();
+  report({
+    id: 'P5',
+    what: '"full" sync payload of 20,000 contacts, built + encoded',
+    value: median(build),
+    baseline: median(baseline),
+    unit: 'ms',
+    goal: 2,
+    spread: ratioSpread(build, baseline),
+    rounds: RUNS,
+  });
+  report({
+    id: 'P5-send',
+    what: '"full" sync built, encoded and sent to loopback',
+    value: median(buildAndSend),
+    baseline: median(baseline),
+    unit: 'ms',
+    spread: ratioSpread(buildAndSend, baseline),
+    rounds: RUNS,
+  });
 
   const base = median(baseline);
   console.log(`contacts: ${CONTACTS}, requests per sync: ${requests}, body bytes per sync: ${bytes}`);

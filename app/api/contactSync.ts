@@ -1,4 +1,5 @@
 // Payloads and answer rules of the contact sync endpoint (/contacts.ashx).
+import {EncodedValue, formEncodeValue} from './encoding';
 import {isJsonObject, parseJson, type Json, type JsonObject} from './json';
 import {normalizeNumber} from './normalizeNumber';
 
@@ -55,11 +56,16 @@ interface FullEntry {
   numbers?: {number: string; mark: 0; os: string}[];
 }
 
+function entryName(contact: SyncContact): string {
+  const title = String(contact.title ?? '');
+  return title.includes('  ') ? title.replace(/ {2,}/g, ' ') : title;
+}
+
 function fullEntry(contact: SyncContact, id: number, countryCode: string, os: string): FullEntry {
   const entry: FullEntry = {
     id,
     globalID: contact.globalID,
-    name: String(contact.title ?? '').replace(/ {2,}/g, ' '),
+    name: entryName(contact),
   };
   const numbers = numbersOf(contact);
   if (numbers.length > 0) {
@@ -82,6 +88,71 @@ export function fullChunks(contacts: readonly SyncContact[], countryCode: string
       entries.push(fullEntry(contacts[i], i, countryCode, os));
     }
     chunks.push(JSON.stringify(entries));
+  }
+  return chunks;
+}
+
+// The sync of a whole address book sends megabytes: the chunks are written straight in their encoded form,
+// piece by piece, instead of building entry objects, a JSON text and then its encoding. Fixed pieces are
+// encoded once; a value made only of characters that need no escaping is used as it is.
+const NEEDS_NO_ESCAPING = /^[A-Za-z0-9*\-._]*$/;
+
+function encodedJson(value: unknown): string {
+  return formEncodeValue(JSON.stringify(value) ?? 'null');
+}
+
+function encodedText(text: string): string {
+  return NEEDS_NO_ESCAPING.test(text) ? QUOTE + text + QUOTE : encodedJson(text);
+}
+
+const QUOTE = formEncodeValue('"');
+const pieces = {
+  open: formEncodeValue('['),
+  close: formEncodeValue(']'),
+  entry: formEncodeValue('{"id":'),
+  nextEntry: formEncodeValue(',{"id":'),
+  globalID: formEncodeValue(',"globalID":'),
+  name: formEncodeValue(',"name":'),
+  numbers: formEncodeValue(',"numbers":['),
+  number: formEncodeValue('{"number":'),
+  nextNumber: formEncodeValue(',{"number":'),
+  entryEnd: formEncodeValue('}'),
+};
+
+/** `fullChunks`, each chunk already form-encoded: the same text `formEncodeValue` would give. */
+export function encodedFullChunks(
+  contacts: readonly SyncContact[],
+  countryCode: string,
+  os: string,
+): EncodedValue[] {
+  const numberEnd = formEncodeValue(',"mark":0,"os":' + JSON.stringify(os) + '}');
+  const chunks: EncodedValue[] = [];
+  for (let start = 0; start < contacts.length; start += CHUNK_SIZE) {
+    const end = Math.min(start + CHUNK_SIZE, contacts.length);
+    const out: string[] = [pieces.open];
+    for (let i = start; i < end; i++) {
+      const contact = contacts[i];
+      out.push(i > start ? pieces.nextEntry : pieces.entry, String(i));
+      const globalID: unknown = contact.globalID;
+      if (globalID !== undefined && typeof globalID !== 'function' && typeof globalID !== 'symbol') {
+        // an integer's text is digits and "-", which need no escaping; anything else goes through JSON
+        const plain = Number.isSafeInteger(globalID) && !Object.is(globalID, -0);
+        out.push(pieces.globalID, plain ? String(globalID) : encodedJson(globalID));
+      }
+      out.push(pieces.name, encodedText(entryName(contact)));
+      const numbers = numbersOf(contact);
+      if (numbers.length > 0) {
+        out.push(pieces.numbers);
+        for (let k = 0; k < numbers.length; k++) {
+          const number = normalizeNumber(String(numbers[k].number ?? ''), countryCode);
+          out.push(k > 0 ? pieces.nextNumber : pieces.number, encodedText(number), numberEnd);
+        }
+        out.push(pieces.close);
+      }
+      out.push(pieces.entryEnd);
+    }
+    out.push(pieces.close);
+    chunks.push(new EncodedValue(out.join('')));
   }
   return chunks;
 }

@@ -17,7 +17,7 @@ import {
   MAX_CHECKS,
   RESEND_CONTACTS,
   WAIT5,
-  fullChunks,
+  encodedFullChunks,
   readCheckAnswer,
   readFullAnswer,
   toMatches,
@@ -28,7 +28,7 @@ import {
   type SyncMode,
 } from './contactSync';
 import type {ApiContext} from './context';
-import type {FormFields} from './encoding';
+import type {EncodedValue, FormFields} from './encoding';
 import {
   anyStatusBody,
   clientHeaders,
@@ -189,12 +189,49 @@ export function createDbSync(ctx: ApiContext): DbSync {
     return okBody(await send(ctx, request));
   }
 
-  function syncFields(payload: string, mode: SyncMode | 'check'): FormFields {
+  function syncFields(payload: string | EncodedValue, mode: SyncMode | 'check'): FormFields {
     return [
       ['cl', payload],
       ['sm', mode],
       ['rp', 'http'],
     ];
+  }
+
+  /** One chunk sent and its checks run; a payload may come already encoded. */
+  function startChunk(
+    payload: string | EncodedValue,
+    mode: 'verify',
+    contacts: readonly SyncContact[],
+  ): Promise<string | undefined>;
+  function startChunk(
+    payload: string | EncodedValue,
+    mode: 'full',
+    contacts: readonly SyncContact[],
+  ): Promise<BreluMatch[]>;
+  function startChunk(
+    payload: string | EncodedValue,
+    mode: SyncMode,
+    contacts: readonly SyncContact[],
+  ): Promise<string | undefined | BreluMatch[]>;
+  function startChunk(payload: string | EncodedValue, mode: SyncMode, contacts: readonly SyncContact[]) {
+    return guarded<string | undefined | BreluMatch[]>(mode === 'full' ? [] : undefined, async () => {
+      const answer = await contactsRequest(syncFields(payload, mode));
+      if (mode === 'verify') {
+        return answer;
+      }
+      const ticket = readFullAnswer(answer);
+      if (ticket === undefined) {
+        return [];
+      }
+      for (let check = 0; check < MAX_CHECKS; check++) {
+        const outcome = await api.syncEnd(ticket, contacts);
+        if (outcome !== WAIT5) {
+          return Array.isArray(outcome) ? outcome : [];
+        }
+        await api.sleep(CHECK_WAIT_MS);
+      }
+      return [];
+    });
   }
 
   const api: DbSync = {
@@ -328,33 +365,15 @@ export function createDbSync(ctx: ApiContext): DbSync {
           return api.syncStart(verifyPayload(contacts), 'verify', contacts);
         }
         const matches: BreluMatch[] = [];
-        const chunks = fullChunks(contacts, countryCode, os);
+        const chunks = encodedFullChunks(contacts, countryCode, os);
         for (let i = 0; i < chunks.length; i++) {
-          matches.push(...(await api.syncStart(chunks[i], 'full', contacts)));
+          matches.push(...(await startChunk(chunks[i], 'full', contacts)));
           onChunkDone?.(Math.min((i + 1) * CHUNK_SIZE, contacts.length), contacts.length);
         }
         return matches;
       })) as DbSync['sync'],
 
-    syncStart: ((payload, mode, contacts) =>
-      guarded<string | undefined | BreluMatch[]>(mode === 'full' ? [] : undefined, async () => {
-        const answer = await contactsRequest(syncFields(payload, mode));
-        if (mode === 'verify') {
-          return answer;
-        }
-        const ticket = readFullAnswer(answer);
-        if (ticket === undefined) {
-          return [];
-        }
-        for (let check = 0; check < MAX_CHECKS; check++) {
-          const outcome = await api.syncEnd(ticket, contacts);
-          if (outcome !== WAIT5) {
-            return Array.isArray(outcome) ? outcome : [];
-          }
-          await api.sleep(CHECK_WAIT_MS);
-        }
-        return [];
-      })) as DbSync['syncStart'],
+    syncStart: ((payload, mode, contacts) => startChunk(payload, mode, contacts)) as DbSync['syncStart'],
 
     syncEnd: (ticket, contacts) =>
       guarded<CheckOutcome>('', async () => {

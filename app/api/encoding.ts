@@ -2,9 +2,12 @@
 // (neither TextEncoder nor btoa is guaranteed on every engine the app runs on).
 /* eslint-disable no-bitwise -- byte codecs */
 
-export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
+/** A value already in application/x-www-form-urlencoded form, sent as it is. */
+export class EncodedValue {
+  constructor(readonly text: string) {}
+}
 
-const SURROGATE = /[\uD800-\uDFFF]/;
+export type FormFields = ReadonlyArray<readonly [name: string, value: string | EncodedValue]>;
 
 /** Replaces unpaired surrogates by U+FFFD, as the URL standard does before encoding. */
 function wellFormed(text: string): string {
@@ -28,17 +31,40 @@ function wellFormed(text: string): string {
   return out;
 }
 
+// encodeURIComponent leaves these as they are; the form encoding escapes them too, and writes a blank as "+".
+const LEFT_BY_URI_ENCODING = /[!'()~]|%20/;
+const LEFT_BY_URI_ENCODING_ALL = /[!'()~]|%20/g;
+const FORM_ESCAPES: Readonly<Record<string, string>> = {
+  '!': '%21',
+  "'": '%27',
+  '(': '%28',
+  ')': '%29',
+  '~': '%7E',
+  '%20': '+',
+};
+
 /** One value in application/x-www-form-urlencoded form: only A-Z a-z 0-9 * - . _ stay, blank becomes "+". */
 export function formEncodeValue(value: string): string {
-  const safe = SURROGATE.test(value) ? wellFormed(value) : value;
-  return encodeURIComponent(safe)
-    .replace(/[!'()~]/g, c => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-    .replace(/%20/g, '+');
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(value);
+  } catch {
+    // an unpaired surrogate: encode what the URL standard would
+    encoded = encodeURIComponent(wellFormed(value));
+  }
+  return LEFT_BY_URI_ENCODING.test(encoded)
+    ? encoded.replace(LEFT_BY_URI_ENCODING_ALL, c => FORM_ESCAPES[c])
+    : encoded;
 }
 
 /** The body of a form request: the fields in the order given, each value percent-encoded. */
 export function formEncode(fields: FormFields): string {
-  return fields.map(([name, value]) => formEncodeValue(name) + '=' + formEncodeValue(value)).join('&');
+  return fields
+    .map(
+      ([name, value]) =>
+        formEncodeValue(name) + '=' + (value instanceof EncodedValue ? value.text : formEncodeValue(value)),
+    )
+    .join('&');
 }
 
 /** Inverse of formEncode; for tests and tools that read bodies back. */

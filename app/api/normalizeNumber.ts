@@ -2,8 +2,12 @@
  * The app's number normalisation: strip "+", blanks and "-"; a short number (at most 9 characters)
  * gets the prefix, "00..." stays, a single leading "0" is replaced by the prefix.
  */
+const STRIPPED = /[+ -]/;
+const STRIPPED_ALL = /[+ -]/g;
+
 export function normalizeNumber(number: string, prefix: string): string {
-  const n = number.replace(/[+ -]/g, '');
+  // most stored numbers are digits only: test before building a copy
+  const n = STRIPPED.test(number) ? number.replace(STRIPPED_ALL, '') : number;
   if (n.length <= 9) {
     return prefix + n;
   }

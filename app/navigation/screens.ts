@@ -1,25 +1,49 @@
 // The screen registry: route name -> component. A later screen replaces its placeholder here, one line each.
+// Only what the first screen (sign-in, or Favourites with the side menu) needs is imported here; the other
+// screens are loaded on demand on the web (lazyScreen), and a screen drawing its own header says so here.
 import type {ComponentType} from 'react';
-import {AuthLoading} from '../AuthLoading';
-import {Register} from '../onboarding/Register';
-import {RegisterCode} from '../onboarding/RegisterCode';
-import {SignIn} from '../onboarding/SignIn';
-import {CallAction} from '../calls/callScreen/CallAction';
-import {Dialer} from '../calls/Dialer';
-import {ContactDetails} from '../contacts/details/ContactDetails';
-import {SettingsViewport} from '../contacts/favourites/SettingsViewport';
-import {AdsScreen} from '../account/AdsScreen';
-import {MenuAccountScreen} from '../account/MenuAccountScreen';
-import {MenuBuyNumberScreen} from '../account/MenuBuyNumberScreen';
-import {MenuDisplayName} from '../account/MenuDisplayName';
-import {MenuNumbersScreen} from '../account/MenuNumbersScreen';
-import {MenuProfileScreen} from '../account/MenuProfileScreen';
-import {MenuRatesScreen} from '../account/MenuRatesScreen';
-import {MenuSettingsScreen} from '../account/MenuSettingsScreen';
 import {SideMenu} from '../account/SideMenu';
-import {HistoryView} from '../history/HistoryView';
-import {ContactListScreen} from '../contacts/ContactListScreen';
+import {AuthLoading} from '../AuthLoading';
+import {SettingsViewport} from '../contacts/favourites/SettingsViewport';
+import {SignIn} from '../onboarding/SignIn';
+import {lazyScreen} from './lazyScreen';
 import type {ScreenRegistry} from './screenTypes';
+
+const noHeader = {headerShown: false};
+
+const CallAction = lazyScreen(() => import('../calls/callScreen/CallAction').then(m => m.CallAction));
+const Dialer = lazyScreen(() => import('../calls/Dialer').then(m => m.Dialer));
+const Register = lazyScreen(() => import('../onboarding/Register').then(m => m.Register), noHeader);
+const RegisterCode = lazyScreen(
+  () => import('../onboarding/RegisterCode').then(m => m.RegisterCode),
+  noHeader,
+);
+const ContactDetails = lazyScreen(() =>
+  import('../contacts/details/ContactDetails').then(m => m.ContactDetails),
+);
+const AdsScreen = lazyScreen(() => import('../account/AdsScreen').then(m => m.AdsScreen));
+const MenuAccountScreen = lazyScreen(() =>
+  import('../account/MenuAccountScreen').then(m => m.MenuAccountScreen),
+);
+const MenuBuyNumberScreen = lazyScreen(() =>
+  import('../account/MenuBuyNumberScreen').then(m => m.MenuBuyNumberScreen),
+);
+const MenuDisplayName = lazyScreen(() => import('../account/MenuDisplayName').then(m => m.MenuDisplayName));
+const MenuNumbersScreen = lazyScreen(() =>
+  import('../account/MenuNumbersScreen').then(m => m.MenuNumbersScreen),
+);
+const MenuProfileScreen = lazyScreen(() =>
+  import('../account/MenuProfileScreen').then(m => m.MenuProfileScreen),
+);
+const MenuRatesScreen = lazyScreen(() => import('../account/MenuRatesScreen').then(m => m.MenuRatesScreen));
+const MenuSettingsScreen = lazyScreen(() =>
+  import('../account/MenuSettingsScreen').then(m => m.MenuSettingsScreen),
+);
+
+const ContactListScreen = lazyScreen(() =>
+  import('../contacts/ContactListScreen').then(m => m.ContactListScreen),
+);
+const HistoryView = lazyScreen(() => import('../history/HistoryView').then(m => m.HistoryView));
 
 // The fifth tab ("Menu") only opens the drawer, but its route still names the Recents screen.
 const Recents = HistoryView;

@@ -44,6 +44,18 @@ export const handlePushMessage =
     }
   };
 
+// What is stored under the token key: read once per engine start, beside the start rather than in front of
+// the account's push registration, and kept current by our own writes (nothing else writes the key).
+let storedToken: Promise<string | null> | null = null;
+
+/** The push token stored on the device, or null. */
+export function storedPushToken(): Promise<string | null> {
+  storedToken ??= ports()
+    .keyValueStore.getItem(PUSH_TOKEN_KEY)
+    .catch(() => null);
+  return storedToken;
+}
+
 /**
  * Token request (not waited for; stored when it arrives), the notification channel (waited for: the engine
  * start fails without it), then the token-refresh and message subscriptions, which replace those of the
@@ -51,9 +63,14 @@ export const handlePushMessage =
  */
 export const preparePush = (): AppThunk<Promise<void>> => async dispatch => {
   const {push, keyValueStore} = ports();
+  storedToken = null;
+  storedPushToken();
   push
     .getToken()
-    .then(token => keyValueStore.setItem(PUSH_TOKEN_KEY, token))
+    .then(token => {
+      storedToken = Promise.resolve(token);
+      return keyValueStore.setItem(PUSH_TOKEN_KEY, token);
+    })
     .catch(() => undefined);
   await push.createChannel(notificationChannel);
   replaceStanding('push', [

@@ -15,7 +15,7 @@ import {
   type CallRecord,
   type EndpointRef,
 } from './pjsipSlice';
-import {PUSH_TOKEN_KEY, preparePush} from './pushWakeUp';
+import {preparePush, storedPushToken} from './pushWakeUp';
 import {
   appIsBehind,
   bringAppToFront,
@@ -237,14 +237,6 @@ const startEngine = (): AppThunk<Promise<void>> => async dispatch => {
     throw error;
   }
 };
-
-async function storedPushToken(): Promise<string | null> {
-  try {
-    return await ports().keyValueStore.getItem(PUSH_TOKEN_KEY);
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The new account, or false when the telephony state already holds one or another creation is under way

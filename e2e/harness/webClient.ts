@@ -15,6 +15,8 @@ export interface SandboxPorts {
 
 export interface WebClient {
   url: string;
+  /** The built files being served. */
+  dir: string;
   stop(): Promise<void>;
 }
 
@@ -39,9 +41,11 @@ export async function startWebClient(sandbox: SandboxPorts): Promise<WebClient> 
   const {server, url} = (await serveWeb(outDir, 0)) as {server: Server; url: string};
   return {
     url,
+    dir: outDir,
     stop: async () => {
       await new Promise<void>(resolve => server.close(() => resolve()));
       rmSync(outDir, {recursive: true, force: true});
+      rmSync(`${outDir}-sourcemaps`, {recursive: true, force: true});
     },
   };
 }

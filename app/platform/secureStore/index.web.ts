@@ -65,21 +65,49 @@ function isCredentials(value: unknown): value is StoredCredentials {
   return typeof record?.username === 'string' && typeof record.password === 'string';
 }
 
+/** The key and the sealed entry, read in one transaction. */
+function readVault(): Promise<[CryptoKey | undefined, SealedEntry | undefined]> {
+  return openVault().then(
+    db =>
+      new Promise((resolve, reject) => {
+        const transaction = db.transaction(VAULT, 'readonly');
+        const vault = transaction.objectStore(VAULT);
+        const key = vault.get(KEY_ID) as IDBRequest<CryptoKey | undefined>;
+        const sealed = vault.get(ENTRY_ID) as IDBRequest<SealedEntry | undefined>;
+        transaction.oncomplete = () => resolve([key.result, sealed.result]);
+        transaction.onabort = () => reject(transaction.error ?? key.error ?? sealed.error);
+      }),
+  );
+}
+
+async function readCredentials(): Promise<StoredCredentials | null> {
+  const [key, sealed] = await readVault();
+  if (key === undefined || sealed === undefined) {
+    return null;
+  }
+  const plain = await crypto.subtle.decrypt({name: 'AES-GCM', iv: sealed.iv}, key, sealed.data);
+  const value: unknown = JSON.parse(new TextDecoder().decode(plain));
+  if (!isCredentials(value)) {
+    throw new Error('the stored credentials are damaged');
+  }
+  return {username: value.username, password: value.password};
+}
+
+// Start-up and the first screen both read at once: they share one read. A write starts the next read anew.
+let reading: Promise<StoredCredentials | null> | null = null;
+
 export const secureStore = {
-  async getCredentials(): Promise<StoredCredentials | null> {
-    const key = await vaultKey(false);
-    const sealed = await run<SealedEntry | undefined>('readonly', vault => vault.get(ENTRY_ID));
-    if (key === null || sealed === undefined) {
-      return null;
-    }
-    const plain = await crypto.subtle.decrypt({name: 'AES-GCM', iv: sealed.iv}, key, sealed.data);
-    const value: unknown = JSON.parse(new TextDecoder().decode(plain));
-    if (!isCredentials(value)) {
-      throw new Error('the stored credentials are damaged');
-    }
-    return {username: value.username, password: value.password};
+  getCredentials(): Promise<StoredCredentials | null> {
+    const read = reading ?? readCredentials();
+    reading = read;
+    read.then(
+      () => reading === read && (reading = null),
+      () => reading === read && (reading = null),
+    );
+    return read;
   },
   async setCredentials({username, password}: StoredCredentials): Promise<void> {
+    reading = null;
     const key = await vaultKey(true);
     if (key === null) {
       throw new Error('no key for the credential store');
@@ -91,6 +119,7 @@ export const secureStore = {
     await run('readwrite', vault => vault.put(sealed, ENTRY_ID));
   },
   async resetCredentials(): Promise<void> {
+    reading = null;
     await run('readwrite', vault => vault.delete(ENTRY_ID));
   },
 } satisfies SecureStore;

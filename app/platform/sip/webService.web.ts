@@ -16,6 +16,7 @@ import type {
   SipEngineEvents,
 } from './types';
 import {Ringer} from './ringer.web';
+import {webUserAgent} from './userAgent.web';
 import {WebAccount, type AccountOwner} from './webAccount.web';
 import {WebCall, hasVideo, localMedia, type CallOwner} from './webCall.web';
 
@@ -24,7 +25,7 @@ export interface EventSink {
 }
 
 /** What the web engine sends as User-Agent unless start names another. */
-export const webUserAgent = 'Brelu Web (JsSIP)';
+export {webUserAgent};
 
 export class WebSipService implements AccountOwner, CallOwner {
   private readonly sinks = new Set<EventSink>();

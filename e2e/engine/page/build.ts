@@ -14,7 +14,7 @@ export function buildEnginePage(): {dir: string; remove(): void} {
       'vite',
       'build',
       '--config',
-      'e2e/engine/page/vite.config.ts',
+      'e2e/engine/page/vite.config.mts',
       '--outDir',
       dir,
       '--emptyOutDir',

@@ -7,10 +7,10 @@ import {
   LocalVideoView,
   RemoteVideoView,
   createSipEngine,
-  webSipService,
   type SipEngine,
   type SipEngineEvent,
 } from '../../../app/platform/sip/index.web';
+import {webSipService} from '../../../app/platform/sip/webService.web';
 
 const kinds: SipEngineEvent[] = [
   'registrationChanged',

@@ -1,0 +1,2 @@
+/** The User-Agent of the web engine's SIP messages. */
+export const webUserAgent = 'Brelu Web (JsSIP)';

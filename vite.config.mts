@@ -1,0 +1,90 @@
+import {mkdirSync, readdirSync, renameSync, rmSync} from 'node:fs';
+import path from 'node:path';
+import {fileURLToPath} from 'node:url';
+import {defineConfig, type Plugin} from 'vite';
+
+const root = fileURLToPath(new URL('./web', import.meta.url));
+const shim = fileURLToPath(new URL('./web/react-native-shim.ts', import.meta.url));
+
+const outDir = fileURLToPath(new URL('./build/web', import.meta.url));
+
+/** Source maps stay on disk for debugging (build/web-sourcemaps), outside what the static server serves. */
+function sourceMapsBesideTheBuild(): Plugin {
+  let builtTo = outDir;
+  return {
+    name: 'brelu-source-maps-beside-the-build',
+    apply: 'build',
+    configResolved(config) {
+      builtTo = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const assets = path.join(builtTo, 'assets');
+      const maps = `${builtTo}-sourcemaps`;
+      rmSync(maps, {recursive: true, force: true});
+      mkdirSync(maps, {recursive: true});
+      for (const name of readdirSync(assets).filter(file => file.endsWith('.map'))) {
+        renameSync(path.join(assets, name), path.join(maps, name));
+      }
+    },
+  };
+}
+
+// Libraries every screen needs change less often than the app: their own chunks stay cached across releases.
+const vendorChunks = [
+  {name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/},
+  {
+    name: 'react-native-web',
+    test: /node_modules[\\/](react-native-web|@react-native|inline-style-prefixer|styleq|css-in-js-utils|postcss-value-parser|nullthrows|memoize-one|fbjs)[\\/]/,
+  },
+  {
+    name: 'state',
+    test: /node_modules[\\/](@reduxjs|redux|redux-persist|redux-thunk|immer|reselect|react-redux|use-sync-external-store)[\\/]/,
+  },
+];
+
+const profile = process.env.BRELU_PROFILE ?? '';
+if (profile !== 'sandbox' && profile !== 'production') {
+  // Without a profile the client would be the production one without its settings: say so before building.
+  throw new Error(
+    'set BRELU_PROFILE to "sandbox" or "production" (with BRELU_CONFIG_OVERRIDES) to build the web client',
+  );
+}
+
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
+export default defineConfig(({mode}) => ({
+  root,
+  base: './',
+  resolve: {
+    alias: [{find: /^react-native$/, replacement: shim}],
+    extensions,
+  },
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    global: 'globalThis',
+    'process.env.BRELU_PROFILE': JSON.stringify(profile),
+    'process.env.BRELU_CONFIG_OVERRIDES': JSON.stringify(process.env.BRELU_CONFIG_OVERRIDES ?? ''),
+    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+  },
+  optimizeDeps: {
+    entries: ['index.html'],
+  },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    // 'hidden': maps are written (and moved beside the build) but the served files do not point at them.
+    sourcemap: mode === 'production' ? 'hidden' : true,
+    rolldownOptions: {
+      output: {codeSplitting: {groups: vendorChunks}},
+      onwarn(warning, warn) {
+        // react-native-web marks its modules 'use client'; that means nothing outside a server renderer.
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') {
+          warn(warning);
+        }
+      },
+    },
+  },
+  plugins: mode === 'production' ? [sourceMapsBesideTheBuild()] : [],
+  server: {host: '127.0.0.1', port: 8080, strictPort: true},
+  preview: {host: '127.0.0.1', port: 8080, strictPort: true},
+}));
