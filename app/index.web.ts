@@ -14,5 +14,6 @@ installCallAlerts(store);
 AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')});
 
 // The screens loaded on demand are fetched once the first screen is up and the page has nothing else to do.
-const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+const whenIdle = (run: () => void) =>
+  window.requestIdleCallback ? window.requestIdleCallback(run, {timeout: 2000}) : setTimeout(run, 1000);
 whenIdle(() => preloadScreens(screens));

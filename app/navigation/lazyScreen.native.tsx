@@ -1,6 +1,5 @@
 // On Android every module is in the one bundle already: a screen is required as soon as the registry loads,
 // so it draws at once, as if imported directly (the web build loads these screens on demand instead).
-import {Suspense, lazy} from 'react';
 import {StyleSheet, View} from 'react-native';
 import type {ScreenComponent} from './screenTypes';
 
@@ -10,21 +9,12 @@ export function lazyScreen(
   load: () => Promise<ScreenComponent>,
   navigationOptions?: ScreenComponent['navigationOptions'],
 ): LazyScreen {
-  let Loaded: ScreenComponent | null = null;
-  const loading = load().then(component => {
-    Loaded = component;
-    return {default: component};
-  });
+  let loaded: ScreenComponent | null = null;
+  const loading = load().then(component => (loaded = component));
   loading.catch(() => undefined);
-  const Pending = lazy(() => loading);
   function RequiredScreen() {
-    return Loaded ? (
-      <Loaded />
-    ) : (
-      <Suspense fallback={<View style={styles.blank} />}>
-        <Pending />
-      </Suspense>
-    );
+    const Screen = loaded;
+    return Screen ? <Screen /> : <View style={styles.blank} />;
   }
   return Object.assign(RequiredScreen, {preload: () => loading, navigationOptions});
 }

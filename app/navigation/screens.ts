@@ -11,7 +11,10 @@ import type {ScreenRegistry} from './screenTypes';
 
 const noHeader = {headerShown: false};
 
+// An incoming call must show at once and a placed one from its first state: the call screen is fetched as
+// soon as the app starts (no call can come before the engine has registered), not when it is first needed.
 const CallAction = lazyScreen(() => import('../calls/callScreen/CallAction').then(m => m.CallAction));
+CallAction.preload().catch(() => undefined);
 const Dialer = lazyScreen(() => import('../calls/Dialer').then(m => m.Dialer));
 const Register = lazyScreen(() => import('../onboarding/Register').then(m => m.Register), noHeader);
 const RegisterCode = lazyScreen(
