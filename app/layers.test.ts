@@ -6,8 +6,8 @@ import {dirname, join, relative} from 'node:path';
 const root = join(__dirname, '..');
 const suffixes = ['.native.ts', '.native.tsx', '.ts', '.tsx', '/index.native.ts', '/index.ts'];
 
-function resolve(from: string, spec: string): string | null {
-  const base = join(dirname(from), spec);
+function resolve(from: string, specifier: string): string | null {
+  const base = join(dirname(from), specifier);
   for (const s of suffixes) {
     if (existsSync(base + s)) {
       return base + s;
