@@ -1,7 +1,14 @@
 // The `contacts` slice. Records are kept once, by `recordID`, and the lists and sections hold ids: a flag,
 // `vuc` or picture set on a Brelu contact is then seen in both lists without changing a stored record, and
 // 20,000 contacts are saved once, not twice. Screens read the lists through the selectors in selectors.ts.
-import {createSlice, type PayloadAction, type UnknownAction} from '@reduxjs/toolkit';
+import {
+  createSlice,
+  isDraft,
+  original,
+  type Draft,
+  type PayloadAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import type {ContactRecord, ContactSection, FavouriteEntry} from './contactTypes';
 
 export interface SectionIds {
@@ -103,11 +110,19 @@ function setBrelu(state: ContactsState, list: readonly ContactRecord[]): Contact
 
 const noChange = (state: ContactsState) => state;
 
+/**
+ * The state itself rather than the reducer's draft: these reducers build new objects, and reading 20,000
+ * records through the draft made a proxy for each, for every downloaded picture.
+ */
+const base = (state: ContactsState): ContactsState =>
+  isDraft(state) ? (original(state as Draft<ContactsState>) as ContactsState) : state;
+
 const contactsSlice = createSlice({
   name: 'contacts',
   initialState: contactsInitialState,
   reducers: {
-    SET_ALL_CONTACTS: (state, action: PayloadAction<ContactRecord[]>) => {
+    SET_ALL_CONTACTS: (draft, action: PayloadAction<ContactRecord[]>) => {
+      const state = base(draft);
       const list = withBreluData(state, action.payload);
       const allIds = idsOf(list);
       return {
@@ -120,8 +135,10 @@ const contactsSlice = createSlice({
       ...state,
       allSections: sectionIds(action.payload),
     }),
-    SET_BRELU_CONTACTS: (state, action: PayloadAction<ContactRecord[]>) => setBrelu(state, action.payload),
-    UPDATE_BRELU_CONTACT: (state, action: PayloadAction<ContactRecord[]>) => setBrelu(state, action.payload),
+    SET_BRELU_CONTACTS: (state, action: PayloadAction<ContactRecord[]>) =>
+      setBrelu(base(state), action.payload),
+    UPDATE_BRELU_CONTACT: (state, action: PayloadAction<ContactRecord[]>) =>
+      setBrelu(base(state), action.payload),
     SET_BRELU_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) => ({
       ...state,
       breluSections: sectionIds(action.payload),

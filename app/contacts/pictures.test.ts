@@ -67,6 +67,31 @@ test('makeName draws again while a file of that name exists', async () => {
   random.mockRestore();
 });
 
+test('makeName lists the folder once and never hands out a name twice, nor one written since', async () => {
+  getPicPath();
+  await settle();
+  const readDir = jest.spyOn(fileSystem, 'readDir');
+  const random = jest.spyOn(Math, 'random');
+  const draw = (value: number) => {
+    for (let i = 0; i < 12; i++) {
+      random.mockReturnValueOnce(value);
+    }
+  };
+  draw(0);
+  expect(await makeName()).toBe('000000000000');
+  const two = 2 / 61 + 1e-9;
+  expect(saveAvatarFromDB('AA==', '222222222222.jpeg')).toBe(folder + '222222222222.jpeg');
+  await settle();
+  // drawn again: "0" was handed out, "2" written; then "1"
+  draw(0);
+  draw(two);
+  draw(1 / 61 + 1e-9);
+  expect(await makeName()).toBe('111111111111');
+  expect(readDir.mock.calls.filter(([path]) => path === folder)).toHaveLength(1);
+  random.mockRestore();
+  readDir.mockRestore();
+});
+
 test('a downloaded picture gets its path at once and is written decoded into the folder', async () => {
   const path = saveAvatarFromDB('/9j/AAAA', 'abc.jpeg');
   expect(path).toBe(folder + 'abc.jpeg');

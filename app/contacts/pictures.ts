@@ -68,12 +68,28 @@ export function generateRandomString(n: number): string {
 
 /** A new random picture name (without ".jpeg") that no file in the folder has. */
 export async function makeName(): Promise<string> {
-  const taken = new Set(await getFolderContent());
+  const taken = await takenNames();
   let name = generateRandomString(12);
   while (taken.has(name + JPEG)) {
     name = generateRandomString(12);
   }
+  taken.add(name + JPEG);
   return name;
+}
+
+// The folder is listed once and the names handed out or written since are added: listing it for every one of
+// 2,000 downloaded pictures made work (and garbage) that grew with the folder and held the page.
+let taken: Promise<Set<string>> | null = null;
+
+function takenNames(): Promise<Set<string>> {
+  taken ??= getFolderContent().then(
+    names => new Set(names),
+    error => {
+      taken = null; // listed again next time
+      throw error;
+    },
+  );
+  return taken;
 }
 
 function errorJson(error: unknown): string {
@@ -94,6 +110,7 @@ function startWrite(base64: string, name: string): {path: string; written: Promi
   } catch {
     return false;
   }
+  taken?.then(names => names.add(name)).catch(() => undefined);
   const written = ensureFolder()
     .then(() => fileSystem.writeBase64(path, base64))
     .then(
@@ -150,6 +167,7 @@ export async function addPic(name: string, source: string, size: PictureSize): P
 /** Log-out: the pictures belong to the subscriber who leaves. */
 export async function removePictures(): Promise<void> {
   folderReady = null;
+  taken = null;
   try {
     await fileSystem.unlink(folderPath());
   } catch {
