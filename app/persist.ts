@@ -164,6 +164,8 @@ interface KeyWriter {
   timer: ReturnType<typeof setTimeout> | null;
   /** The write on its way, if any; writes never overlap. */
   running: Promise<void>;
+  /** Writes handed to `running` and not yet finished. */
+  queued: number;
   /** What the device holds: the "root" text and the slice objects written under their own keys. */
   rootText: string | null;
   parts: Map<string, {value: unknown; pieces: number}>;
@@ -226,6 +228,7 @@ export function createSavedStateStorage(
         pending: null,
         timer: null,
         running: Promise.resolve(),
+        queued: 0,
         rootText: null,
         parts: new Map(),
         tables: new Map(),
@@ -360,7 +363,7 @@ export function createSavedStateStorage(
     const batch = writer.pending;
     writer.pending = null;
     if (batch) {
-      writer.running = writer.running.then(() =>
+      const run = () =>
         write(key, writer, batch.state).then(
           () => batch.waiters.forEach(waiter => waiter.resolve()),
           error => {
@@ -368,8 +371,12 @@ export function createSavedStateStorage(
             writer.pending ??= {state: batch.state, waiters: []};
             batch.waiters.forEach(waiter => waiter.reject(error));
           },
-        ),
-      );
+        );
+      // With nothing on its way the write starts in this very task: a flush as the page is left must hand
+      // its transaction over before the page goes.
+      const started = writer.queued === 0 ? run() : writer.running.then(run);
+      writer.queued++;
+      writer.running = started.finally(() => writer.queued--);
     }
     return writer.running;
   }

@@ -1,19 +1,112 @@
-import {createAsyncStorage, type AsyncStorage} from '@react-native-async-storage/async-storage';
 import type {KeyValueStore} from './types';
 
 export type * from './types';
 
-// IndexedDB, not the library's legacy localStorage store: the saved contacts outgrow localStorage's quota
-// and its synchronous writes would block the page.
-let storage: AsyncStorage | null = null;
-const db = (): AsyncStorage => (storage ??= createAsyncStorage('brelu'));
+// IndexedDB, not localStorage: the saved contacts outgrow localStorage's quota and its synchronous writes
+// would block the page. The database is the one async-storage's web store created ("brelu", object store
+// "entries", text values under their keys), so what earlier builds saved is read as it is.
+const DATABASE = 'brelu';
+const STORE = 'entries';
+
+let opening: Promise<IDBDatabase> | null = null;
+let open: IDBDatabase | null = null;
+
+function forget(db: IDBDatabase): void {
+  if (open === db) {
+    open = null;
+    opening = null;
+  }
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) {
+        request.result.createObjectStore(STORE);
+      }
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onclose = () => forget(db);
+      db.onversionchange = () => {
+        db.close();
+        forget(db);
+      };
+      open = db;
+      resolve(db);
+    };
+    request.onerror = () => {
+      opening = null;
+      reject(request.error ?? new Error('IndexedDB could not be opened'));
+    };
+  });
+  return opening;
+}
+
+/**
+ * One transaction. With the database open it is created in the caller's own task, before any await: a write
+ * handed over while the page is being left (pagehide) reaches the database, where one begun a task later
+ * would not. commit() lets the database finish it without waiting for this page.
+ */
+function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => () => T): Promise<T> {
+  const start = (db: IDBDatabase) =>
+    new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(STORE, mode);
+      const result = work(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(result());
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      tx.commit?.();
+    });
+  if (open) {
+    const db = open;
+    try {
+      return start(db);
+    } catch {
+      forget(db); // closed under us (the browser may close it): open it again
+    }
+  }
+  return openDatabase().then(start);
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export const keyValueStore = {
-  getItem: key => db().getItem(key),
-  setItem: (key, value) => db().setItem(key, value),
-  removeItem: key => db().removeItem(key),
-  getMany: keys => db().getMany([...keys]),
-  setMany: entries => db().setMany({...entries}),
-  removeMany: keys => db().removeMany([...keys]),
-  getAllKeys: () => db().getAllKeys(),
+  getItem: key =>
+    transact('readonly', store => {
+      const request = store.get(key);
+      return () => text(request.result);
+    }),
+  setItem: (key, value) =>
+    transact('readwrite', store => {
+      store.put(value, key);
+      return () => undefined;
+    }),
+  removeItem: key =>
+    transact('readwrite', store => {
+      store.delete(key);
+      return () => undefined;
+    }),
+  getMany: keys =>
+    transact('readonly', store => {
+      const requests = keys.map(key => [key, store.get(key)] as const);
+      return () => Object.fromEntries(requests.map(([key, request]) => [key, text(request.result)]));
+    }),
+  setMany: entries =>
+    transact('readwrite', store => {
+      for (const [key, value] of Object.entries(entries)) {
+        store.put(value, key);
+      }
+      return () => undefined;
+    }),
+  removeMany: keys =>
+    transact('readwrite', store => {
+      keys.forEach(key => store.delete(key));
+      return () => undefined;
+    }),
+  getAllKeys: () =>
+    transact('readonly', store => {
+      const request = store.getAllKeys();
+      return () => request.result.map(String);
+    }),
 } satisfies KeyValueStore;
