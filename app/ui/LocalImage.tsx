@@ -25,7 +25,16 @@ export type LocalImageProps = {
 export function LocalImage({uri, style, testID}: LocalImageProps) {
   const [shown, setShown] = useState<string | null>(() => {
     const opened = openImage(uri);
-    return isPending(opened) ? null : opened.uri;
+    if (isPending(opened)) {
+      // Only Android answers in time for the first drawing; the effect below opens the picture to draw it,
+      // so this opening is let go (a missing file is no error here either).
+      opened.then(
+        handle => handle.release(),
+        () => undefined,
+      );
+      return null;
+    }
+    return opened.uri;
   });
 
   useEffect(() => {
