@@ -1,14 +1,11 @@
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
 import {mkdirSync} from 'node:fs';
-import type {Browser, Page} from 'playwright-core';
-import {launchBrowser} from './harness/browser';
-import {openSignedIn} from './harness/signIn';
+import type {Page} from 'playwright-core';
 import {until} from './harness/until';
-import {startWebClient, type WebClient} from './harness/webClient';
-import {devClient, type DevClient} from '../sandbox/testing/devClient';
-import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 import {activeRouteName} from './harness/nav';
+import {button, signedInPage} from './harness/pages';
+import {startStage, type Stage} from './harness/stage';
 
 // Calls between signed-in subscribers, each in a page of its own, through the sandbox's Kamailio and
 // rtpengine with Chromium's fake microphone and camera: the call screen as both ends see it.
@@ -45,39 +42,20 @@ function probeScript() {
 }
 
 describe('call screen', () => {
-  let sandbox: RunningSandbox;
-  let dev: DevClient;
-  let web: WebClient;
-  let browser: Browser;
+  let stage: Stage;
   const pageErrors: string[] = [];
 
   before(async () => {
-    sandbox = await spawnSandbox({sip: true});
-    dev = devClient(sandbox.api);
-    await dev.createSubscribers([A, B, C]);
-    web = await startWebClient(sandbox);
-    browser = await launchBrowser({media: true});
+    stage = await startStage({subscribers: [A, B, C], media: true});
     mkdirSync('build', {recursive: true});
   });
   after(async () => {
-    await browser?.close();
-    await web?.stop();
-    await sandbox?.stop();
+    await stage?.stop();
   });
 
   /** A page signed in as the subscriber (credentials as a finished sign-in leaves them), registered. */
-  async function signedIn(who: {number: string; password: string}): Promise<Page> {
-    const context = await browser.newContext({locale: 'de-DE', viewport: {width: 390, height: 780}});
-    await context.addInitScript(probeScript);
-    const page = await context.newPage();
-    page.on('pageerror', error => pageErrors.push(`${who.number}: ${error.message}`));
-    await openSignedIn(page, web.url, who);
-    await page.getByRole('button', {name: 'Favourites'}).waitFor();
-    await until(`${who.number} registered`, async () => (await dev.registrations(who.number)).length > 0);
-    return page;
-  }
-
-  const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
+  const signedIn = (who: {number: string; password: string}) =>
+    signedInPage(stage, who, {locale: 'de-DE', initScripts: [probeScript], pageErrors});
 
   const calls = (page: Page) =>
     page.evaluate(() => Object.values(window.__breluDev!.store.getState().pjsip.calls) as any[]);
@@ -180,7 +158,7 @@ describe('call screen', () => {
     await button(b, 'Redirect').waitFor();
     await b.screenshot({path: 'build/e2e-call-incoming.png'});
     // The SIP server hides A's device: neither its device id nor its client's Contact or Via reach B.
-    const [registration] = await dev.registrations(A.number);
+    const [registration] = await stage.dev.registrations(A.number);
     const deviceOfA = /udid=udid:([^;>]+)/.exec(registration.contact)?.[1];
     assert.ok(deviceOfA !== undefined, registration.contact);
     const invite = (await receivedRequests(b)).find(message => message.startsWith('INVITE '));
@@ -428,7 +406,10 @@ describe('call screen', () => {
   test('B signed in on two devices: both ring, the one that answers takes the call, the other stops ringing', async () => {
     const a = await signedIn(A);
     const [phone, tablet] = [await signedIn(B), await signedIn(B)];
-    await until('both devices of B registered', async () => (await dev.registrations(B.number)).length === 2);
+    await until(
+      'both devices of B registered',
+      async () => (await stage.dev.registrations(B.number)).length === 2,
+    );
     await dialFree(a, B.number);
     await until('the call on both devices', async () =>
       (await Promise.all([phone, tablet].map(activeRouteName))).every(route => route === 'CallAction'),

@@ -1,15 +1,12 @@
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
 import {mkdirSync} from 'node:fs';
-import type {Browser, Page} from 'playwright-core';
-import {launchBrowser} from './harness/browser';
+import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
-import {openSignedIn} from './harness/signIn';
+import {button, signedInPage} from './harness/pages';
+import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
-import {startWebClient, type WebClient} from './harness/webClient';
-import {devClient, type DevClient} from '../sandbox/testing/devClient';
 import {openSandboxDb} from '../sandbox/testing/sandboxDb';
-import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 
 // The web client as a desk softphone in a 1280×800 window: a call reaching a background tab (ring tone,
 // notice, tab title), numbers typed and pasted on the keyboard, and the layout of a wide window.
@@ -107,24 +104,15 @@ const RINGBACK_S = 6;
 const WAITING_S = 5;
 
 describe('desk softphone', () => {
-  let sandbox: RunningSandbox;
-  let dev: DevClient;
-  let web: WebClient;
-  let browser: Browser;
+  let stage: Stage;
   const pageErrors: string[] = [];
 
   before(async () => {
-    sandbox = await spawnSandbox({sip: true});
-    dev = devClient(sandbox.api);
-    await dev.createSubscribers([A, B, C]);
-    web = await startWebClient(sandbox);
-    browser = await launchBrowser({media: true});
+    stage = await startStage({subscribers: [A, B, C], media: true});
     mkdirSync('build', {recursive: true});
   });
   after(async () => {
-    await browser?.close();
-    await web?.stop();
-    await sandbox?.stop();
+    await stage?.stop();
   });
 
   /** Signed in, notices allowed; `undecided`: the subscriber has not answered the browser's question yet. */
@@ -133,31 +121,29 @@ describe('desk softphone', () => {
     viewport = DESK,
     {undecided = false} = {},
   ): Promise<Page> {
-    const context = await browser.newContext({
+    return signedInPage(stage, who, {
       locale: 'en-US',
       viewport,
       // Naming permissions replaces the browser's defaults: the microphone and camera are named too.
-      permissions: ['microphone', 'camera', ...(undecided ? [] : ['notifications'])],
+      context: {permissions: ['microphone', 'camera', ...(undecided ? [] : ['notifications'])]},
+      initScripts: [
+        // The test runner names functions through a helper the page does not have.
+        {content: 'globalThis.__name ??= target => target;'},
+        probeScript,
+        // Headless Chromium answers every question at once; a subscriber's browser waits for the answer.
+        ...(undecided
+          ? [
+              () => {
+                Object.defineProperty(Notification, 'permission', {configurable: true, get: () => 'default'});
+                Notification.requestPermission = async () => 'default';
+              },
+            ]
+          : []),
+      ],
+      pageErrors,
     });
-    // The test runner names functions through a helper the page does not have.
-    await context.addInitScript({content: 'globalThis.__name ??= target => target;'});
-    await context.addInitScript(probeScript);
-    if (undecided) {
-      // Headless Chromium answers every question at once; a subscriber's browser waits for the answer.
-      await context.addInitScript(() => {
-        Object.defineProperty(Notification, 'permission', {configurable: true, get: () => 'default'});
-        Notification.requestPermission = async () => 'default';
-      });
-    }
-    const page = await context.newPage();
-    page.on('pageerror', error => pageErrors.push(`${who.number}: ${error.message}`));
-    await openSignedIn(page, web.url, who);
-    await page.getByRole('button', {name: 'Favourites'}).waitFor();
-    await until(`${who.number} registered`, async () => (await dev.registrations(who.number)).length > 0);
-    return page;
   }
 
-  const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
   const shown = (page: Page) => page.getByTestId('number-display-value').first().textContent();
   const title = (page: Page) => page.evaluate(() => document.title);
 
@@ -246,7 +232,7 @@ describe('desk softphone', () => {
   });
 
   const callRecords = (): {dialed: string; paid: number}[] => {
-    const db = openSandboxDb(sandbox.db);
+    const db = openSandboxDb(stage.sandbox.db);
     try {
       return db
         .prepare('SELECT dialed, paid FROM call_records WHERE caller = ? ORDER BY id')
@@ -330,9 +316,9 @@ describe('desk softphone', () => {
       ['desk', DESK],
       ['phone', PHONE],
     ] as const) {
-      const context = await browser.newContext({locale: 'en-US', viewport});
+      const context = await stage.browser.newContext({locale: 'en-US', viewport});
       const page = await context.newPage();
-      await page.goto(web.url);
+      await page.goto(stage.web.url);
       await button(page, 'Get started').waitFor();
       await page.screenshot({path: `build/e2e-${name}-signin.png`});
       const column = await page.evaluate(() => document.body.getBoundingClientRect().toJSON());

@@ -1,16 +1,13 @@
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
 import {mkdirSync} from 'node:fs';
-import type {Browser, Page} from 'playwright-core';
-import {launchBrowser} from './harness/browser';
+import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
-import {openSignedIn} from './harness/signIn';
+import {button, signedInPage} from './harness/pages';
+import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
-import {startWebClient, type WebClient} from './harness/webClient';
 import {fullSync} from '../sandbox/testing/contactSync';
-import {devClient, type DevClient} from '../sandbox/testing/devClient';
 import {openSandboxDb} from '../sandbox/testing/sandboxDb';
-import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 
 // Contact details and Favourites as a subscriber uses them, against the sandbox with its SIP server: A's
 // address book holds Bob, a Brelu user (subscriber B), and Carl, who is not one.
@@ -51,29 +48,22 @@ const basic = (who: {number: string; password: string}) =>
   'Basic ' + Buffer.from(`${who.number}:${who.password}`).toString('base64');
 
 describe('contact details and favourites', () => {
-  let sandbox: RunningSandbox;
-  let dev: DevClient;
-  let web: WebClient;
-  let browser: Browser;
+  let stage: Stage;
   let a: Page;
   let b: Page;
   const pageErrors: string[] = [];
 
   before(async () => {
-    sandbox = await spawnSandbox({sip: true});
-    dev = devClient(sandbox.api);
-    await dev.createSubscribers([A, B]);
+    stage = await startStage({subscribers: [A, B], media: true});
     // Prices of our own, so the labels can only come from the rate requests for these numbers.
-    await dev.addRates([
+    await stage.dev.addRates([
       {prefix: '4860044', cc: '48', destination: 'Poland Brelu test', rate: 0.06},
       {prefix: '4860199', cc: '48', destination: 'Poland other test', rate: 0.11},
     ]);
     // A's synced book holds Bob's number, so the service reports Bob's presence to A.
-    await fullSync(sandbox.api, A.number, A.password, [
+    await fullSync(stage.sandbox.api, A.number, A.password, [
       {id: 0, globalID: 0, name: 'Bob Brown', numbers: [{number: B.number, mark: 0, os: 'and'}]},
     ]);
-    web = await startWebClient(sandbox);
-    browser = await launchBrowser({media: true});
     mkdirSync('build', {recursive: true});
     a = await signedIn(A);
     b = await signedIn(B);
@@ -94,23 +84,13 @@ describe('contact details and favourites', () => {
     );
   });
   after(async () => {
-    await browser?.close();
-    await web?.stop();
-    await sandbox?.stop();
+    await stage?.stop();
     assert.deepEqual(pageErrors, []);
   });
 
-  async function signedIn(who: {number: string; password: string}): Promise<Page> {
-    const context = await browser.newContext({locale: 'pl-PL', viewport: {width: 390, height: 780}});
-    const page = await context.newPage();
-    page.on('pageerror', error => pageErrors.push(`${who.number}: ${error.message}`));
-    await openSignedIn(page, web.url, who);
-    await page.getByRole('button', {name: 'Favourites'}).waitFor();
-    await until(`${who.number} registered`, async () => (await dev.registrations(who.number)).length > 0);
-    return page;
-  }
+  const signedIn = (who: {number: string; password: string}) =>
+    signedInPage(stage, who, {locale: 'pl-PL', pageErrors});
 
-  const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
   const numberBlock = (number: string) => a.getByTestId(`number-${number}`);
 
   const openDetails = (recordID: string) =>
@@ -127,7 +107,7 @@ describe('contact details and favourites', () => {
   let seenCalls = 0;
   /** The newest call record of A, once the SIP server has written one more. */
   async function nextCallRecord(): Promise<{dialed: string; paid: number}> {
-    const db = openSandboxDb(sandbox.db);
+    const db = openSandboxDb(stage.sandbox.db);
     try {
       const rows = await until('the INVITE at the SIP server', () => {
         const found = db
@@ -157,7 +137,7 @@ describe('contact details and favourites', () => {
   }
 
   const serviceFavourites = async (who: {number: string; password: string} | null, login = A.number) => {
-    const res = await fetch(`${sandbox.webApp}/data/apiApp.php`, {
+    const res = await fetch(`${stage.sandbox.webApp}/data/apiApp.php`, {
       method: 'POST',
       headers: {
         Accept: 'application/json',

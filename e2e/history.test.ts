@@ -2,14 +2,11 @@ import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
 import {mkdirSync} from 'node:fs';
 import {format} from 'date-fns';
-import type {Browser, Page} from 'playwright-core';
-import {launchBrowser} from './harness/browser';
+import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
-import {openSignedIn} from './harness/signIn';
+import {button, signedInPage} from './harness/pages';
+import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
-import {startWebClient, type WebClient} from './harness/webClient';
-import {devClient, type DevClient} from '../sandbox/testing/devClient';
-import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 
 // The Recents tab of two subscribers who call each other through the sandbox's SIP server, with older
 // records added through the sandbox; then the same page with the service gone.
@@ -59,40 +56,21 @@ const rows = (page: Page): Promise<Row[]> =>
   );
 
 describe('Recents', () => {
-  let sandbox: RunningSandbox;
-  let dev: DevClient;
-  let web: WebClient;
-  let browser: Browser;
+  let stage: Stage;
   let a: Page;
   let b: Page;
   const pageErrors: string[] = [];
 
   before(async () => {
-    sandbox = await spawnSandbox({sip: true});
-    dev = devClient(sandbox.api);
-    await dev.createSubscribers([A, B]);
-    web = await startWebClient(sandbox);
-    browser = await launchBrowser({media: true});
+    stage = await startStage({subscribers: [A, B], media: true});
     mkdirSync('build', {recursive: true});
   });
   after(async () => {
-    await browser?.close();
-    await web?.stop();
-    await sandbox?.stop();
+    await stage?.stop();
   });
 
-  async function signedIn(who: {number: string; password: string}): Promise<Page> {
-    const context = await browser.newContext({locale: 'de-DE', viewport: {width: 390, height: 780}});
-    await context.addInitScript(sipProbe);
-    const page = await context.newPage();
-    page.on('pageerror', error => pageErrors.push(`${who.number}: ${error.message}`));
-    await openSignedIn(page, web.url, who);
-    await page.getByRole('button', {name: 'Favourites'}).waitFor();
-    await until(`${who.number} registered`, async () => (await dev.registrations(who.number)).length > 0);
-    return page;
-  }
-
-  const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
+  const signedIn = (who: {number: string; password: string}) =>
+    signedInPage(stage, who, {locale: 'de-DE', initScripts: [sipProbe], pageErrors});
 
   /** Dials a Brelu user's number on the keypad (the German locale starts it on +49) and chooses "Free". */
   async function dialFree(page: Page, number: string) {
@@ -169,7 +147,7 @@ describe('Recents', () => {
     // Older calls of A, recorded by the service.
     const now = Math.floor(Date.now() / 1000);
     const day = 24 * 3600;
-    await dev.addCalls([
+    await stage.dev.addCalls([
       {caller: B.number, callee: A.number, status: 'c', startedAt: now - day - 3600},
       {caller: A.number, callee: B.number, status: 'f', startedAt: now - 16 * day},
       {caller: A.number, callee: PAID, paid: true, status: 'c', startedAt: now - 40 * day},
@@ -238,7 +216,7 @@ describe('Recents', () => {
       return saved !== null && JSON.parse(saved).historyList.length === shown.length;
     });
     await b.context().close();
-    await sandbox.stop();
+    await stage.sandbox.stop();
 
     await a.reload();
     await button(a, 'Favourites').waitFor();

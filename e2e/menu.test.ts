@@ -3,13 +3,12 @@ import assert from 'node:assert/strict';
 import {mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
-import type {Browser, Page} from 'playwright-core';
-import {launchBrowser} from './harness/browser';
+import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
-import {openSignedIn} from './harness/signIn';
+import {button, signedInPage} from './harness/pages';
+import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
-import {startWebClient, type WebClient} from './harness/webClient';
-import {devClient, type DevClient, type Registration} from '../sandbox/testing/devClient';
+import {type Registration} from '../sandbox/testing/devClient';
 import {
   post,
   postForm,
@@ -18,7 +17,6 @@ import {
   testDeviceId,
   uploadHeaders,
 } from '../sandbox/testing/requestForms';
-import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 
 // The side menu as a subscriber uses it: who is signed in, the own picture, settings with the display name,
 // the advertisements and log-out, against the sandbox with Kamailio.
@@ -42,40 +40,23 @@ function jpegSize(bytes: Buffer): {width: number; height: number} {
 }
 
 describe('side menu', () => {
-  let sandbox: RunningSandbox;
-  let dev: DevClient;
-  let web: WebClient;
-  let browser: Browser;
+  let stage: Stage;
   let fixtures: string;
   const pageErrors: string[] = [];
 
   before(async () => {
-    sandbox = await spawnSandbox({sip: true});
-    dev = devClient(sandbox.api);
-    await dev.createSubscribers([ME, CALLEE, NEXT]);
-    web = await startWebClient(sandbox);
-    browser = await launchBrowser({media: true});
+    stage = await startStage({subscribers: [ME, CALLEE, NEXT], media: true});
     fixtures = mkdtempSync(path.join(tmpdir(), 'brelu-menu-'));
     mkdirSync('build', {recursive: true});
   });
   after(async () => {
-    await browser?.close();
-    await web?.stop();
-    await sandbox?.stop();
+    await stage?.stop();
     rmSync(fixtures, {recursive: true, force: true});
     assert.deepEqual(pageErrors, []);
   });
 
-  async function signedIn(who: {number: string; password: string}): Promise<Page> {
-    const context = await browser.newContext({locale: 'en-US', viewport: {width: 390, height: 780}});
-    const page = await context.newPage();
-    page.on('pageerror', error => pageErrors.push(`${who.number}: ${error.message}`));
-    await openSignedIn(page, web.url, who);
-    await page.getByRole('button', {name: 'Favourites'}).waitFor();
-    return page;
-  }
-
-  const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
+  const signedIn = (who: {number: string; password: string}) =>
+    signedInPage(stage, who, {locale: 'en-US', registered: false, pageErrors});
 
   async function openMenu(page: Page) {
     await button(page, 'Menu').click();
@@ -103,7 +84,7 @@ describe('side menu', () => {
 
   /** The picture the service holds for a login, or null. */
   async function servedPicture(login: string): Promise<Buffer | null> {
-    const reply = await postForm(`${sandbox.api}/avatar.ashx`, syncHeaders(), [
+    const reply = await postForm(`${stage.sandbox.api}/avatar.ashx`, syncHeaders(), [
       ['l', CALLEE.number],
       ['p', CALLEE.password],
       ['a', 'get'],
@@ -181,20 +162,20 @@ describe('side menu', () => {
     await until('the keypad', async () => (await activeRouteName(page)) === 'Dialer');
     await page.goBack();
     await until('the first tab', async () => (await activeRouteName(page)) === 'SettingsViewport');
-    assert.equal(new URL(page.url()).origin, new URL(web.url).origin);
+    assert.equal(new URL(page.url()).origin, new URL(stage.web.url).origin);
     await page.context().close();
   });
 
   test('settings: a rented number becomes the display name; the account registers again and calls carry it', async () => {
-    await dev.setBalance(ME.number, 50);
+    await stage.dev.setBalance(ME.number, 50);
     const countries = await postForm(
-      `${sandbox.api}/did.ashx`,
+      `${stage.sandbox.api}/did.ashx`,
       subscriberHeaders(ME.number, ME.password, {'X-ZORVIK-DEVICE-ID': testDeviceId}),
       [['dm', 'getCountries']],
     );
     const de = (countries.json as {id: number; cc: string; co: string}[]).find(c => c.co === 'DE')!;
     const areas = await postForm(
-      `${sandbox.api}/did.ashx`,
+      `${stage.sandbox.api}/did.ashx`,
       subscriberHeaders(ME.number, ME.password, {'X-ZORVIK-DEVICE-ID': testDeviceId}),
       [
         ['dm', 'getAreas'],
@@ -203,7 +184,7 @@ describe('side menu', () => {
     );
     const [area] = areas.json as Record<string, unknown>[];
     const bought = await postForm(
-      `${sandbox.api}/did.ashx`,
+      `${stage.sandbox.api}/did.ashx`,
       subscriberHeaders(ME.number, ME.password, {'X-ZORVIK-DEVICE-ID': testDeviceId}),
       [
         ['dm', 'buyDid'],
@@ -216,10 +197,10 @@ describe('side menu', () => {
     const page = await signedIn(ME);
     const callee = await signedIn(CALLEE);
     await until('both registered', async () => {
-      const rows = await dev.registrations();
+      const rows = await stage.dev.registrations();
       return [ME.number, CALLEE.number].every(login => rows.some(row => row.login === login));
     });
-    const earlier: Registration[] = await dev.registrations(ME.number);
+    const earlier: Registration[] = await stage.dev.registrations(ME.number);
 
     await openMenu(page);
     await button(page, 'SETTINGS').click();
@@ -244,7 +225,7 @@ describe('side menu', () => {
     assert.equal(await activeRouteName(page), 'MenuSettingsScreen');
 
     await until('a new registration', async () =>
-      (await dev.registrations(ME.number)).some(
+      (await stage.dev.registrations(ME.number)).some(
         row => !earlier.some(old => old.contact === row.contact && old.received === row.received),
       ),
     );
@@ -297,7 +278,7 @@ describe('side menu', () => {
   });
 
   test('advertisements: the featured ads inside the screen, the list button shows all of them', async () => {
-    await dev.addAds([
+    await stage.dev.addAds([
       {title: 'Menu featured offer', body: 'Seen first', featured: true},
       {title: 'Menu plain offer', body: 'Only in the list', featured: false},
     ]);
@@ -336,7 +317,7 @@ describe('side menu', () => {
     form.append('l', NEXT.number);
     form.append('p', NEXT.password);
     form.append('a', 'add');
-    assert.equal((await post(`${sandbox.api}/avatar.ashx`, uploadHeaders(), form)).status, 200);
+    assert.equal((await post(`${stage.sandbox.api}/avatar.ashx`, uploadHeaders(), form)).status, 200);
 
     await page.evaluate(
       number =>
@@ -345,12 +326,12 @@ describe('side menu', () => {
     );
     await openMenu(page);
     await ownPictureDrawn(page);
-    await until('registered', async () => (await dev.registrations(ME.number)).length > 0);
+    await until('registered', async () => (await stage.dev.registrations(ME.number)).length > 0);
     await button(page, 'LOG OUT').click();
     await button(page, 'Get started').waitFor();
     assert.equal(await activeRouteName(page), 'SignIn');
 
-    await until('my registration gone', async () => (await dev.registrations(ME.number)).length === 0);
+    await until('my registration gone', async () => (await stage.dev.registrations(ME.number)).length === 0);
     await page.waitForTimeout(1500); // the saved state follows the reset within a second
     const left = await page.evaluate(async () => {
       const hooks = window.__breluDev!;
@@ -388,13 +369,16 @@ describe('side menu', () => {
     await page.getByLabel('Your Phone Number').fill(NEXT_NATIONAL);
     await button(page, 'Next').click();
     await page.getByLabel('Code digit 1').waitFor();
-    const code = await until('the code', () => dev.lastCode(NEXT.number));
+    const code = await until('the code', () => stage.dev.lastCode(NEXT.number));
     await page.getByLabel('Code digit 1').click();
     await page.keyboard.type(code, {delay: 30});
     await until('main screens', async () =>
       ['SettingsViewport', 'ContactListScreen'].includes(await activeRouteName(page)),
     );
-    await until('the next number registered', async () => (await dev.registrations(NEXT.number)).length > 0);
+    await until(
+      'the next number registered',
+      async () => (await stage.dev.registrations(NEXT.number)).length > 0,
+    );
     await openMenu(page);
     await page.getByText(NEXT.number, {exact: true}).waitFor();
     await page.getByText('OK', {exact: true}).waitFor();

@@ -1,14 +1,11 @@
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
 import {mkdirSync} from 'node:fs';
-import type {Browser, Page} from 'playwright-core';
-import {launchBrowser} from './harness/browser';
+import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
-import {openSignedIn} from './harness/signIn';
+import {signedInPage} from './harness/pages';
+import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
-import {startWebClient, type WebClient} from './harness/webClient';
-import {devClient, type DevClient} from '../sandbox/testing/devClient';
-import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 
 // A video call between two web clients through the sandbox's SIP server: each side's call screen shows the
 // far end's picture, and the picture moves (Chromium's fake camera draws a moving pattern).
@@ -16,35 +13,19 @@ const A = {number: '4915900000001', password: 'video-pass-a'};
 const B = {number: '4915900000002', password: 'video-pass-b'};
 
 describe('video call', () => {
-  let sandbox: RunningSandbox;
-  let dev: DevClient;
-  let web: WebClient;
-  let browser: Browser;
+  let stage: Stage;
   const pageErrors: string[] = [];
 
   before(async () => {
-    sandbox = await spawnSandbox({sip: true});
-    dev = devClient(sandbox.api);
-    await dev.createSubscribers([A, B]);
-    web = await startWebClient(sandbox);
-    browser = await launchBrowser({media: true});
+    stage = await startStage({subscribers: [A, B], media: true});
     mkdirSync('build', {recursive: true});
   });
   after(async () => {
-    await browser?.close();
-    await web?.stop();
-    await sandbox?.stop();
+    await stage?.stop();
   });
 
-  async function signedIn(who: {number: string; password: string}): Promise<Page> {
-    const context = await browser.newContext({locale: 'de-DE', viewport: {width: 390, height: 780}});
-    const page = await context.newPage();
-    page.on('pageerror', error => pageErrors.push(`${who.number}: ${error.message}`));
-    await openSignedIn(page, web.url, who);
-    await page.getByRole('button', {name: 'Favourites'}).waitFor();
-    await until(`${who.number} registered`, async () => (await dev.registrations(who.number)).length > 0);
-    return page;
-  }
+  const signedIn = (who: {number: string; password: string}) =>
+    signedInPage(stage, who, {locale: 'de-DE', pageErrors});
 
   /** A small digest of the far end's picture as drawn now; null while it has no frame. */
   const remoteFrame = (page: Page) =>
