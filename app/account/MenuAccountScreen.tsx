@@ -10,7 +10,7 @@ import {BreluPurple, colours} from '../ui/colours';
 import {Dropdown} from '../ui/Dropdown';
 import {fonts} from '../ui/fonts';
 import {loadProfile, saveProfile} from './accountOps';
-import {AccountPage, useOneAtATime} from './parts';
+import {AccountPage, useOneAtATime, fieldStyles} from './parts';
 import {PasswordDialog} from './PasswordDialog';
 import {
   ProfileMessages,
@@ -106,7 +106,7 @@ export const MenuAccountScreen: ScreenComponent = function MenuAccountScreen() {
 function Labelled({label, children}: {label: string; children: React.ReactNode}) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={fieldStyles.label}>{label}</Text>
       {children}
     </View>
   );
@@ -134,7 +134,7 @@ function LabelledText({
         autoCorrect={false}
         autoCapitalize={email ? 'none' : 'words'}
         keyboardType={email ? 'email-address' : 'default'}
-        style={styles.input}
+        style={fieldStyles.input}
       />
     </Labelled>
   );
@@ -143,17 +143,6 @@ function LabelledText({
 const styles = StyleSheet.create({
   body: {padding: 20, width: '100%', maxWidth: 520, alignSelf: 'center'},
   field: {marginBottom: 16},
-  label: {marginBottom: 6, fontFamily: fonts.sfProText, fontSize: 14, color: colours.grey},
-  input: {
-    height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colours.separator,
-    fontFamily: fonts.sfProText,
-    fontSize: 16,
-    color: colours.text,
-  },
   link: {paddingVertical: 12},
   linkText: {fontFamily: fonts.sfProTextBold, fontSize: 17, color: BreluPurple},
 });

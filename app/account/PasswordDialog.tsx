@@ -7,7 +7,7 @@ import {BreluPurple, colours} from '../ui/colours';
 import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {changePassword} from './accountOps';
-import {useOneAtATime} from './parts';
+import {useOneAtATime, fieldStyles} from './parts';
 import {PasswordMessages, passwordRefusal} from './passwordRules';
 
 export function PasswordDialog({visible, onClose}: {visible: boolean; onClose(): void}) {
@@ -83,7 +83,7 @@ function PasswordField({
 }) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={fieldStyles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
         value={value}
@@ -92,7 +92,7 @@ function PasswordField({
         autoCorrect={false}
         autoCapitalize="none"
         textContentType="newPassword"
-        style={styles.input}
+        style={fieldStyles.input}
       />
     </View>
   );
@@ -111,17 +111,6 @@ const styles = StyleSheet.create({
   title: {fontFamily: fonts.sfProDisplayBold, fontSize: 18, color: colours.text},
   close: {position: 'absolute', right: 0, padding: 4},
   field: {marginBottom: 14},
-  label: {marginBottom: 6, fontFamily: fonts.sfProText, fontSize: 14, color: colours.grey},
-  input: {
-    height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colours.separator,
-    fontFamily: fonts.sfProText,
-    fontSize: 16,
-    color: colours.text,
-  },
   save: {
     height: 46,
     marginTop: 6,

@@ -3,6 +3,7 @@
 import {useCallback, useRef, useState, type ReactNode} from 'react';
 import {ActivityIndicator, StyleSheet, View} from 'react-native';
 import {BreluPurple, colours} from '../ui/colours';
+import {fonts} from '../ui/fonts';
 import {HeaderBar, type HeaderItem} from '../ui/HeaderBar';
 
 export const backItem = (onPress: () => void): HeaderItem => ({
@@ -38,6 +39,21 @@ export function Busy({color = BreluPurple}: {color?: string}) {
     </View>
   );
 }
+
+/** The label and text field of the account forms (details and password). */
+export const fieldStyles = StyleSheet.create({
+  label: {marginBottom: 6, fontFamily: fonts.sfProText, fontSize: 14, color: colours.grey},
+  input: {
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colours.separator,
+    fontFamily: fonts.sfProText,
+    fontSize: 16,
+    color: colours.text,
+  },
+});
 
 const styles = StyleSheet.create({
   page: {flex: 1, backgroundColor: colours.white},
