@@ -114,6 +114,29 @@ describe('web SIP engine against Kamailio', () => {
     });
   }
 
+  test(
+    'the first account registers over the connection the engine opened at its start',
+    {timeout: 60000},
+    async () => {
+      await pages[0].addInitScript(() => {
+        const counted = window as unknown as {socketsOpened: number};
+        counted.socketsOpened = 0;
+        window.WebSocket = new Proxy(window.WebSocket, {
+          construct(target, args: ConstructorParameters<typeof WebSocket>) {
+            counted.socketsOpened += 1;
+            return new target(...args);
+          },
+        });
+      });
+      const {A} = await driver.parties(['A'] as const);
+      const opened = () =>
+        pages[0].evaluate(() => (window as unknown as {socketsOpened: number}).socketsOpened);
+      assert.equal(await opened(), 1, 'no connection opened at the start');
+      await register(driver, A);
+      assert.equal(await opened(), 1);
+    },
+  );
+
   test('the offer puts Opus first and leaves the switched-off codecs out', {timeout: 60000}, async () => {
     const {A, B} = await driver.parties(['A', 'B'] as const);
     const accountA = await register(driver, A);

@@ -1,7 +1,7 @@
 // Drives the call screen's model: every store state the screen's store goes through (not only the ones React
 // gets to draw: an ended call's last record and its removal arrive back to back), the route parameter, the
 // pending request's outcome, and the end-of-call steps with their 1000 ms delay.
-import {useCallback, useEffect, useRef, useState} from 'react';
+import {startTransition, useCallback, useEffect, useRef, useState} from 'react';
 import {useDispatch, useStore} from 'react-redux';
 import {goBack, navigate} from '../../navigation/navSlice';
 import {RouteNames} from '../../navigation/routes';
@@ -93,7 +93,8 @@ export function useCallScreen(param: CallParam): CallScreen {
     const apply = (next: Step) => {
       if (next.model !== modelRef.current) {
         modelRef.current = next.model;
-        setModel(next.model);
+        // Drawn in slices: the engine's next answers (the call's own set-up) are handled in between.
+        startTransition(() => setModel(next.model));
       }
       const {effects} = next;
       if (effects.cancelSteps) {

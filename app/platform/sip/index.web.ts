@@ -36,12 +36,34 @@ export {LocalVideoView, RemoteVideoView} from './video.web';
 class WebSipEngine implements SipEngine, EventSink {
   private readonly handlers = new Map<SipEngineEvent, Set<(payload: never) => void>>();
   private removed = false;
+  private running: WebSipService | null = null;
 
   constructor(private readonly service: Promise<WebSipService>) {
     service.then(
-      running => this.removed || running.addSink(this),
+      running => {
+        this.running = running;
+        if (!this.removed) {
+          running.addSink(this);
+        }
+      },
       () => undefined, // every operation reports the failed load
     );
+  }
+
+  /**
+   * Runs the operation on the engine, at once when it is loaded: a call or a registration must not wait
+   * behind whatever the page does next (a screen drawing, say).
+   */
+  private use<T>(operation: (service: WebSipService) => T | Promise<T>): Promise<T> {
+    const running = this.running;
+    if (running === null) {
+      return this.service.then(operation);
+    }
+    try {
+      return Promise.resolve(operation(running));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   deliver<K extends SipEngineEvent>(event: K, payload: SipEngineEvents[K]): void {
@@ -73,76 +95,72 @@ class WebSipEngine implements SipEngine, EventSink {
     );
   }
 
-  async start(configuration: EngineStartConfiguration): Promise<EngineStartResult> {
-    return (await this.service).start(configuration);
+  start(configuration: EngineStartConfiguration): Promise<EngineStartResult> {
+    return this.use(service => service.start(configuration));
   }
 
-  async changeCodecSettings(priorities: CodecPriorities): Promise<void> {
-    (await this.service).changeCodecSettings(priorities);
+  changeCodecSettings(priorities: CodecPriorities): Promise<void> {
+    return this.use(service => service.changeCodecSettings(priorities));
   }
 
-  async createAccount(configuration: EngineAccountConfiguration): Promise<AccountRecord> {
-    return (await this.service).createAccount(configuration);
+  createAccount(configuration: EngineAccountConfiguration): Promise<AccountRecord> {
+    return this.use(service => service.createAccount(configuration));
   }
 
-  async registerAccount(account: AccountRecord, _renew: boolean): Promise<void> {
-    (await this.service).account(account.id).renew();
+  registerAccount(account: AccountRecord, _renew: boolean): Promise<void> {
+    return this.use(service => service.account(account.id).renew());
   }
 
-  async deleteAccount(account: AccountRecord): Promise<void> {
-    (await this.service).deleteAccount(account.id);
+  deleteAccount(account: AccountRecord): Promise<void> {
+    return this.use(service => service.deleteAccount(account.id));
   }
 
-  async makeCall(
-    account: AccountRecord,
-    destination: string,
-    settings: CallSettings = {},
-  ): Promise<CallRecord> {
-    return (await this.service).makeCall(account.id, destination, settings);
+  makeCall(account: AccountRecord, destination: string, settings: CallSettings = {}): Promise<CallRecord> {
+    return this.use(service => service.makeCall(account.id, destination, settings));
   }
 
-  async answerCall(call: CallRecord): Promise<void> {
-    await (await this.service).call(call.id).answer();
+  answerCall(call: CallRecord): Promise<void> {
+    return this.use(service => service.call(call.id).answer());
   }
 
-  async hangupCall(call: CallRecord): Promise<void> {
-    (await this.service).call(call.id).hangup();
+  hangupCall(call: CallRecord): Promise<void> {
+    return this.use(service => service.call(call.id).hangup());
   }
 
-  async declineCall(call: CallRecord): Promise<void> {
-    (await this.service).call(call.id).decline();
+  declineCall(call: CallRecord): Promise<void> {
+    return this.use(service => service.call(call.id).decline());
   }
 
-  async holdCall(call: CallRecord): Promise<void> {
-    (await this.service).call(call.id).hold(true);
+  holdCall(call: CallRecord): Promise<void> {
+    return this.use(service => service.call(call.id).hold(true));
   }
 
-  async unholdCall(call: CallRecord): Promise<void> {
-    (await this.service).call(call.id).hold(false);
+  unholdCall(call: CallRecord): Promise<void> {
+    return this.use(service => service.call(call.id).hold(false));
   }
 
-  async muteCall(call: CallRecord): Promise<void> {
-    (await this.service).call(call.id).mute(true);
+  muteCall(call: CallRecord): Promise<void> {
+    return this.use(service => service.call(call.id).mute(true));
   }
 
-  async unmuteCall(call: CallRecord): Promise<void> {
-    (await this.service).call(call.id).mute(false);
+  unmuteCall(call: CallRecord): Promise<void> {
+    return this.use(service => service.call(call.id).mute(false));
   }
 
-  async useSpeaker(call: CallRecord): Promise<void> {
-    (await this.service).call(call.id).setSpeaker(true);
+  useSpeaker(call: CallRecord): Promise<void> {
+    return this.use(service => service.call(call.id).setSpeaker(true));
   }
 
-  async useEarpiece(call: CallRecord): Promise<void> {
-    (await this.service).call(call.id).setSpeaker(false);
+  useEarpiece(call: CallRecord): Promise<void> {
+    return this.use(service => service.call(call.id).setSpeaker(false));
   }
 
-  async dtmfCall(call: CallRecord, digits: string): Promise<void> {
-    (await this.service).call(call.id).dtmf(digits);
+  dtmfCall(call: CallRecord, digits: string): Promise<void> {
+    return this.use(service => service.call(call.id).dtmf(digits));
   }
 
-  async xferCall(account: AccountRecord, call: CallRecord, destination: string): Promise<void> {
-    (await this.service).call(call.id).transfer(sipAddress(account, destination));
+  xferCall(account: AccountRecord, call: CallRecord, destination: string): Promise<void> {
+    return this.use(service => service.call(call.id).transfer(sipAddress(account, destination)));
   }
 
   async xferReplacesCall(call: CallRecord, destinationCall: CallRecord): Promise<void> {
@@ -151,8 +169,8 @@ class WebSipEngine implements SipEngine, EventSink {
     service.call(call.id).transfer(other.remoteAddress(), other);
   }
 
-  async redirectCall(account: AccountRecord, call: CallRecord, destination: string): Promise<void> {
-    (await this.service).call(call.id).redirect(sipAddress(account, destination));
+  redirectCall(account: AccountRecord, call: CallRecord, destination: string): Promise<void> {
+    return this.use(service => service.call(call.id).redirect(sipAddress(account, destination)));
   }
 }
 

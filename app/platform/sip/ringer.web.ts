@@ -7,6 +7,14 @@ import type {EventSink} from './webService.web';
 
 // Level ramp when a tone is cut, so that stopping it does not click.
 const FADE_S = 0.02;
+// The tones are drawn once at this rate (the browser resamples to its own), ahead of the first call: drawing
+// the ringback when the far end starts ringing would hold up the call's own set-up.
+const TONE_RATE = 48000;
+
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, {timeout: 5000})
+    : setTimeout(run, 1000);
 
 interface Sounding {
   tone: RingTone;
@@ -31,6 +39,7 @@ export class Ringer implements EventSink {
     };
     window.addEventListener('pointerdown', wake, true);
     window.addEventListener('keydown', wake, true);
+    (Object.keys(cadences) as RingTone[]).forEach(tone => whenIdle(() => this.buffer(tone)));
   }
 
   deliver(): void {
@@ -59,13 +68,7 @@ export class Ringer implements EventSink {
     if (context === null) {
       return;
     }
-    let buffer = this.buffers.get(tone);
-    if (buffer === undefined) {
-      const samples = renderCadence(cadences[tone], context.sampleRate);
-      buffer = context.createBuffer(1, samples.length, context.sampleRate);
-      buffer.copyToChannel(samples, 0);
-      this.buffers.set(tone, buffer);
-    }
+    const buffer = this.buffer(tone, context);
     const gain = context.createGain();
     gain.connect(context.destination);
     const source = context.createBufferSource();
@@ -74,6 +77,19 @@ export class Ringer implements EventSink {
     source.connect(gain);
     source.start();
     this.sounding = {tone, source, gain};
+  }
+
+  private buffer(tone: RingTone, context?: AudioContext): AudioBuffer | null {
+    let buffer = this.buffers.get(tone) ?? null;
+    if (buffer === null && (context !== undefined || typeof AudioBuffer !== 'undefined')) {
+      const samples = renderCadence(cadences[tone], TONE_RATE);
+      buffer =
+        context?.createBuffer(1, samples.length, TONE_RATE) ??
+        new AudioBuffer({numberOfChannels: 1, length: samples.length, sampleRate: TONE_RATE});
+      buffer.copyToChannel(samples, 0);
+      this.buffers.set(tone, buffer);
+    }
+    return buffer;
   }
 
   private stop(): void {

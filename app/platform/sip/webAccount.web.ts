@@ -1,7 +1,8 @@
-// One SIP account of the web engine: a JsSIP user agent over its own WebSocket to the SIP server.
+// One SIP account of the web engine: a JsSIP user agent over its own WebSocket to the SIP server
+// (sipSocket.web.ts).
 // Registration answers come from two places: JsSIP's failure events, and the socket itself for every
 // 2xx to a REGISTER (JsSIP reports success only the first time, not on refreshes or renewals).
-import {Socket, UA, URI, Utils, WebSocketInterface} from 'jssip';
+import {Socket, UA, URI, Utils} from 'jssip';
 import type {RTCSessionEvent, UnRegisteredEvent} from 'jssip/lib/UA';
 import type {IncomingMessageEvent, OutgoingMessageEvent} from 'jssip/lib/UA';
 import type {AccountRecord} from '../../telephony/pjsipSlice';
@@ -9,6 +10,7 @@ import type {EngineAccountConfiguration} from './types';
 import {reasonPhrase, statusName} from './status';
 import {readWireMessage} from './wire';
 import {newAccountRecord} from './accountRecord';
+import {SipSocket} from './sipSocket.web';
 
 export interface AccountOwner {
   readonly userAgent: string;
@@ -19,59 +21,6 @@ export interface AccountOwner {
   connectionLost(account: WebAccount): void;
   session(account: WebAccount, event: RTCSessionEvent): void;
   message(account: WebAccount, event: IncomingMessageEvent): void;
-}
-
-/** A socket that lets the account see every message JsSIP sends and receives. */
-class WatchedSocket {
-  private readonly inner: WebSocketInterface;
-  onconnect: () => void = () => undefined;
-  ondisconnect: (error: boolean, code?: number, reason?: string) => void = () => undefined;
-  ondata: (data: unknown) => void = () => undefined;
-
-  constructor(
-    url: string,
-    private readonly watch: {sent(text: string): void; received(text: string): void},
-  ) {
-    this.inner = new WebSocketInterface(url);
-    const inner = this.inner as unknown as WatchedSocket;
-    inner.onconnect = () => this.onconnect();
-    inner.ondisconnect = (error, code, reason) => this.ondisconnect(error, code, reason);
-    inner.ondata = data => {
-      this.ondata(data);
-      if (typeof data === 'string') {
-        this.watch.received(data);
-      }
-    };
-  }
-
-  get via_transport(): string {
-    return this.inner.via_transport;
-  }
-  set via_transport(value: string) {
-    this.inner.via_transport = value;
-  }
-  get url(): string {
-    return this.inner.url;
-  }
-  get sip_uri(): string {
-    return this.inner.sip_uri;
-  }
-  connect(): void {
-    this.inner.connect();
-  }
-  disconnect(): void {
-    this.inner.disconnect();
-  }
-  send(message: string): boolean {
-    this.watch.sent(String(message));
-    return this.inner.send(message);
-  }
-  isConnected(): boolean {
-    return this.inner.isConnected();
-  }
-  isConnecting(): boolean {
-    return this.inner.isConnecting();
-  }
 }
 
 // Header names and values go into the REGISTER as they are; nothing may break a line.
@@ -128,7 +77,7 @@ export class WebAccount {
       throw new TypeError('the contact parameters do not form a SIP URI');
     }
     const expires = Number(configuration.regTimeout);
-    const socket = new WatchedSocket(owner.webSocketUrl, {
+    const socket = new SipSocket(owner.webSocketUrl, {
       sent: text => this.sent(text),
       received: text => this.received(text),
     });

@@ -17,6 +17,7 @@ import type {
 } from './types';
 import {Ringer} from './ringer.web';
 import {webUserAgent} from './userAgent.web';
+import {openAhead} from './sipSocket.web';
 import {WebAccount, type AccountOwner} from './webAccount.web';
 import {WebCall, hasVideo, localMedia, type CallOwner} from './webCall.web';
 
@@ -94,6 +95,9 @@ export class WebSipService implements AccountOwner, CallOwner {
       notifications: false,
       ice: service.ice ?? true,
     };
+    if (this.accounts.size === 0) {
+      openAhead(this.webSocketUrl);
+    }
     return {
       accounts: [...this.accounts.values()].map(account => account.record),
       calls: [...this.calls.values()].map(call => call.record()),
