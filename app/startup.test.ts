@@ -1,3 +1,4 @@
+import {waitFor} from '@testing-library/react-native';
 import {PermissionsAndroid} from 'react-native';
 import {config} from './config';
 import {uniqueIdPrefix} from './identity';
@@ -115,6 +116,43 @@ test.each([
   const {built, engines} = await start(CREDENTIALS, {}, undefined, saved);
   expect(engines.created.map(created => created.name)).toEqual([name]);
   expect(built.store.getState().pjsip.displayName).toBe(displayName);
+});
+
+test('the push registration goes out while the saved state is restored; the account waits for the restore', async () => {
+  const engines = createFakeSipEngines();
+  installEngines(engines.factory);
+  const saved = createMemoryKeyValueStore({
+    root: JSON.stringify({
+      _persist: {version: -1, rehydrated: true},
+      pjsip: {username: CREDENTIALS.username, displayName: '4930123456'},
+      $parts: {},
+    }),
+  });
+  let release = () => {};
+  const held = new Promise<void>(resolve => (release = resolve));
+  const slowRead =
+    <A extends unknown[], R>(read: (...args: A) => Promise<R>) =>
+    async (...args: A) => {
+      await held;
+      return read(...args);
+    };
+  const built = createAppStore({
+    storage: {...saved, getItem: slowRead(saved.getItem), getMany: slowRead(saved.getMany)},
+  });
+  stores.push(built);
+  const started = built.store.dispatch(
+    startup({
+      persistor: built.persistor,
+      secureStore: createFakeSecureStore(CREDENTIALS),
+      permissions: createFakePermissions(),
+    }),
+  );
+  await waitFor(() => expect(telephony?.pushRegistrations).toHaveLength(1));
+  expect(engines.created).toEqual([]);
+
+  release();
+  await started;
+  expect(engines.created.map(created => created.name)).toEqual(['4930123456']);
 });
 
 test('an engine that already holds an account gets no second one', async () => {

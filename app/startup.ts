@@ -70,7 +70,10 @@ export interface StartupPorts {
   permissions: Permissions;
 }
 
-/** The display name lives in the saved state, so the account waits for the restore (a bounded while). */
+/**
+ * The display name lives in the saved state, so the account waits for the restore (a bounded while); the
+ * push registration before it does not.
+ */
 const RESTORE_WAIT_MS = 3000;
 
 function restoreDone(persistor: StartupPorts['persistor']): Promise<void> {
@@ -112,9 +115,14 @@ export const startup =
       return;
     }
     await dispatch(changeAccountDate(credentials.username, credentials.password));
-    await restoreDone(ports.persistor);
+    const restored = restoreDone(ports.persistor);
     try {
-      await dispatch(createAccount(startupAccountConfiguration(credentials, getState().pjsip.displayName)));
+      await dispatch(
+        createAccount(startupAccountConfiguration(credentials), async () => {
+          await restored;
+          return startupAccountConfiguration(credentials, getState().pjsip.displayName);
+        }),
+      );
     } catch {
       // no account this time
     }

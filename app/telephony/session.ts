@@ -243,9 +243,15 @@ const startEngine = (): AppThunk<Promise<void>> => async dispatch => {
  * (nothing is sent then). The push registration goes first; when it cannot be sent, no account is created.
  * Also false when a destroy ran meanwhile: the account belongs to an engine start that is over (one the
  * engine already made is deleted again), so a log-out can never leave the previous subscriber registered.
+ * `completed`, when given, is waited for between the push registration and the engine's account and gives
+ * the configuration to create (same credentials): start-up sends the push registration while the saved
+ * display name is still being restored.
  */
 export const createAccount =
-  (configuration: AccountConfiguration): AppThunk<Promise<AccountRecord | false>> =>
+  (
+    configuration: AccountConfiguration,
+    completed?: () => Promise<AccountConfiguration>,
+  ): AppThunk<Promise<AccountRecord | false>> =>
   async (dispatch, getState) => {
     const {pjsip} = getState();
     if (Object.keys(pjsip.accounts).length > 0 || inFlight.accountCreation !== null) {
@@ -260,15 +266,16 @@ export const createAccount =
     inFlight.accountCreation = generation;
     try {
       const token = await storedPushToken();
-      const engineConfiguration: EngineAccountConfiguration = {...configuration};
-      delete (engineConfiguration as AccountConfiguration).addable;
       const sent = await ports().registerPush(configuration.username, configuration.password, token);
       if (!sent) {
         throw new Error('the push registration could not be sent');
       }
+      const final = completed && !overtaken() ? await completed() : configuration;
       if (overtaken()) {
         return false;
       }
+      const engineConfiguration: EngineAccountConfiguration = {...final};
+      delete (engineConfiguration as AccountConfiguration).addable;
       const created = await engine.createAccount({...engineConfiguration, contactUriParams: contactParams()});
       if (overtaken()) {
         quietly(() => engine.deleteAccount(created));
