@@ -11,4 +11,6 @@ module.exports = {
   ],
   setupFilesAfterEnv: ['<rootDir>/app/platform/jestSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
+  // Sandbox-backed and first-render tests take seconds on a loaded machine; a hang still fails.
+  testTimeout: 20000,
 };

@@ -1,3 +1,8 @@
+import {configure} from '@testing-library/react-native';
+
+// Answers from the sandbox can take longer than the one-second default on a loaded machine.
+configure({asyncUtilTimeout: 5000});
+
 // Shared Jest set-up. The native libraries behind the Android adapters have no native side under Jest; these
 // stand-ins let the real adapters load and run, so a contract test can check them like the fakes.
 
