@@ -16,6 +16,8 @@ import {
 import type {ContactRecord} from './contactTypes';
 import {loadFavourites} from './favouritesSync';
 import type {JobQueue} from './jobQueue';
+import {createPictureBatch, withPictures} from './pictureBatch';
+import {picturesWritten} from './pictures';
 import {callingCodeOr, leadingValue, normalizeNumber, sortCons} from './rules';
 import {selectContactListAll, selectContactListBrelu} from './selectors';
 
@@ -123,10 +125,19 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     }
   }
 
+  const pictures = createPictureBatch({
+    // Rows draw a picture once its file is there.
+    store: async changes => {
+      await picturesWritten();
+      await saveBreluToStorage(withPictures(selectContactListBrelu(getState()), changes));
+    },
+    timer: deps.backgroundTimer,
+  });
+
   const avatars: AvatarSync = createAvatarSync({
     breluList: () => selectContactListBrelu(getState()),
     getAvatar: vuc => deps.api.getAvatar(vuc),
-    saveBrelu: saveBreluToStorage,
+    setPicture: pictures.set,
     refreshList: () => update({pictureEpoch: view.pictureEpoch + 1}),
     queue: deps.queue,
     pause,
@@ -206,6 +217,7 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     for (const match of matches) {
       await avatars.syncAvatarForCon(match.globalID);
     }
+    await pictures.flush();
   }
 
   /** Reads the address book into the all-contacts list; null when it cannot be read. */
@@ -312,6 +324,7 @@ export function createSyncDriver(deps: SyncDriverDeps) {
   }
 
   async function readAndSync(): Promise<void> {
+    await pictures.flush();
     const device = await readDevice();
     if (device) {
       // The stored records now carry what the service told before; the ones still in the book stay Brelu.
