@@ -170,6 +170,33 @@ test('the contact records are kept in buckets: one changed record rewrites one b
   expect(await createSavedStateStorage(kv).getItem(ROOT_KEY)).toEqual({pjsip: {balance: '$1'}});
 });
 
+test('buckets put together from each record text read exactly as JSON.stringify of the bucket', async () => {
+  const kv = createMemoryKeyValueStore();
+  const storage = createSavedStateStorage(kv);
+  // Frozen records (as the store holds them) have their text kept; ids that look like integers sort first.
+  const make = (id: string, title: string) =>
+    Object.freeze({recordID: id, title, pic: null, skipped: undefined, phoneNumbers: [{number: '4860"0'}]});
+  const records: Record<string, unknown> = {};
+  for (let i = 0; i < 300; i++) {
+    records[i % 3 === 0 ? String(i) : `r${i}`] = make(String(i), `Contact \u00e9 ${i}`);
+  }
+  records.plain = {recordID: 'plain', title: 'not frozen'};
+  const bucketTexts = () => [...kv.data].filter(([k]) => k.includes('#')).map(([, text]) => text);
+  const expected = (table: Record<string, unknown>) =>
+    bucketTexts().map(text =>
+      JSON.stringify(Object.fromEntries(Object.keys(JSON.parse(text)).map(id => [id, table[id]]))),
+    );
+  await save(storage, {contacts: {records}});
+  expect(bucketTexts()).toEqual(expected(records));
+
+  const changed = {...records, 3: make('3', 'Renamed'), plain: {recordID: 'plain', title: 'changed'}};
+  await save(storage, {contacts: {records: changed}});
+  expect(bucketTexts()).toEqual(expected(changed));
+  expect(await createSavedStateStorage(kv).getItem(ROOT_KEY)).toEqual({
+    contacts: {records: JSON.parse(JSON.stringify(changed))},
+  });
+});
+
 test('a large slice is cut into pieces under the size limit and comes back whole', async () => {
   const kv = createMemoryKeyValueStore();
   const storage = createSavedStateStorage(kv, {pieceChars: 100});

@@ -30,6 +30,26 @@ export const TABLE_BUCKETS = 64;
 const TABLES_FIELD = '$tables';
 export const bucketKey = (key: string, slice: string, bucket: number): string => `${key}:${slice}#${bucket}`;
 
+/**
+ * The JSON text of each frozen record written, by record: a bucket written again for one changed record
+ * reuses the others' texts. While 2,000 pictures arrive nearly every bucket changes in each write, and
+ * writing all 20,000 records again each time held the page for a twentieth of a second every second.
+ * (A frozen record never changes; a changed contact is a new record.)
+ */
+const recordTexts = new WeakMap<object, string>();
+
+function recordText(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || !Object.isFrozen(value)) {
+    return JSON.stringify(value);
+  }
+  let text = recordTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    recordTexts.set(value, text);
+  }
+  return text;
+}
+
 function bucketOf(id: string, buckets: number): number {
   let h = 0;
   for (let i = 0; i < id.length; i++) {
@@ -343,15 +363,17 @@ export function createSavedStateStorage(
     if (dirty.size === 0) {
       return;
     }
-    const buckets = new Map<number, Record<string, unknown>>([...dirty].map(b => [b, {}]));
+    // The text JSON.stringify gives for the bucket's object, put together from each record's text.
+    const buckets = new Map<number, string[]>([...dirty].map(b => [b, []]));
     for (const id in table) {
       const bucket = buckets.get(bucketOf(id, TABLE_BUCKETS));
-      if (bucket) {
-        bucket[id] = table[id];
+      const text = bucket ? recordText(table[id]) : undefined;
+      if (text !== undefined) {
+        bucket!.push(`${JSON.stringify(id)}:${text}`);
       }
     }
     for (const [b, records] of buckets) {
-      entries[bucketKey(key, slice, b)] = JSON.stringify(records);
+      entries[bucketKey(key, slice, b)] = `{${records.join(',')}}`;
     }
   }
 

@@ -103,9 +103,79 @@ const idsOf = (list: readonly ContactRecord[]): string[] => list.map(r => r.reco
 const sectionIds = (sections: readonly ContactSection[]): SectionIds[] =>
   sections.map(s => ({header: s.header, ids: idsOf(s.items)}));
 
+/**
+ * The table with the Brelu list's records put in: a picture or flag changes a few records of 20,000, so the
+ * table is copied and patched, and only records that left the Brelu list and are in no other list go.
+ */
+function withBreluRecords(
+  state: ContactsState,
+  list: readonly ContactRecord[],
+  breluIds: readonly string[],
+): Record<string, ContactRecord> {
+  const records: Record<string, ContactRecord> = {...state.records};
+  const kept = new Set(breluIds);
+  const left = (state.breluIds ?? []).filter(id => !kept.has(id));
+  if (left.length > 0) {
+    const all = new Set(state.allIds ?? []);
+    for (const id of left) {
+      if (!all.has(id)) {
+        delete records[id];
+      }
+    }
+  }
+  for (const record of list) {
+    records[record.recordID] = record;
+  }
+  return records;
+}
+
 function setBrelu(state: ContactsState, list: readonly ContactRecord[]): ContactsState {
   const breluIds = idsOf(list);
-  return {...state, breluIds, records: withRecords(state, list, {allIds: state.allIds, breluIds})};
+  return frozen({...state, breluIds, records: frozenTable(withBreluRecords(state, list, breluIds))});
+}
+
+/** A record frozen as the store freezes what it holds: itself, and its lists of numbers and addresses. */
+function freezeRecord(record: ContactRecord): void {
+  if (Object.isFrozen(record)) {
+    return;
+  }
+  for (const value of Object.values(record)) {
+    if (Array.isArray(value)) {
+      for (const item of value) {
+        if (typeof item === 'object' && item !== null) {
+          Object.freeze(item);
+        }
+      }
+      Object.freeze(value);
+    }
+  }
+  Object.freeze(record);
+}
+
+function frozenTable(records: Record<string, ContactRecord>): Readonly<Record<string, ContactRecord>> {
+  for (const id in records) {
+    freezeRecord(records[id]);
+  }
+  return Object.freeze(records);
+}
+
+/**
+ * These reducers give a new state, frozen here: handed over unfrozen, the reducer library would walk all
+ * 20,000 records to freeze them (most already are), which held the page for a tenth of a second per read.
+ */
+function frozen(state: ContactsState): ContactsState {
+  for (const sections of [state.allSections, state.breluSections]) {
+    for (const section of sections ?? []) {
+      Object.freeze(section.ids);
+      Object.freeze(section);
+    }
+  }
+  for (const list of [state.allIds, state.breluIds, state.allSections, state.breluSections]) {
+    if (list) {
+      Object.freeze(list);
+    }
+  }
+  return Object.freeze(state);
 }
 
 const noChange = (state: ContactsState) => state;
@@ -125,24 +195,20 @@ const contactsSlice = createSlice({
       const state = base(draft);
       const list = withBreluData(state, action.payload);
       const allIds = idsOf(list);
-      return {
+      return frozen({
         ...state,
         allIds,
-        records: withRecords(state, list, {allIds, breluIds: state.breluIds}),
-      };
+        records: frozenTable(withRecords(state, list, {allIds, breluIds: state.breluIds})),
+      });
     },
-    SET_ALL_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) => ({
-      ...state,
-      allSections: sectionIds(action.payload),
-    }),
+    SET_ALL_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) =>
+      frozen({...base(state), allSections: sectionIds(action.payload)}),
     SET_BRELU_CONTACTS: (state, action: PayloadAction<ContactRecord[]>) =>
       setBrelu(base(state), action.payload),
     UPDATE_BRELU_CONTACT: (state, action: PayloadAction<ContactRecord[]>) =>
       setBrelu(base(state), action.payload),
-    SET_BRELU_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) => ({
-      ...state,
-      breluSections: sectionIds(action.payload),
-    }),
+    SET_BRELU_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) =>
+      frozen({...base(state), breluSections: sectionIds(action.payload)}),
     SET_CONTACTS: (state, action: PayloadAction<unknown>) => ({...state, contacts: action.payload}),
     SET_FAVOURITES: (state, action: PayloadAction<FavouriteEntry>) => {
       const {number} = action.payload;
