@@ -186,15 +186,45 @@ test('buckets put together from each record text read exactly as JSON.stringify 
     bucketTexts().map(text =>
       JSON.stringify(Object.fromEntries(Object.keys(JSON.parse(text)).map(id => [id, table[id]]))),
     );
-  await save(storage, {contacts: {records}});
+  // The rest of the slice too, made of its fields' texts (frozen lists kept, a field without text left out).
+  const rest = (allIds: readonly string[]) => ({
+    allIds,
+    allSections: Object.freeze([Object.freeze({header: 'C', ids: allIds})]),
+    loading: false,
+    contacts: null,
+    gone: undefined,
+    favourites: {'48600': {number: '48600', name: 'A "B"'}},
+  });
+  const allIds = Object.freeze(Object.keys(records));
+  await save(storage, {contacts: {records, ...rest(allIds)}});
   expect(bucketTexts()).toEqual(expected(records));
+  expect(kv.data.get(`${ROOT_KEY}:contacts`)).toBe(JSON.stringify(rest(allIds)));
 
   const changed = {...records, 3: make('3', 'Renamed'), plain: {recordID: 'plain', title: 'changed'}};
-  await save(storage, {contacts: {records: changed}});
+  const fewer = Object.freeze(allIds.slice(1));
+  await save(storage, {contacts: {records: changed, ...rest(fewer)}});
   expect(bucketTexts()).toEqual(expected(changed));
+  expect(kv.data.get(`${ROOT_KEY}:contacts`)).toBe(JSON.stringify(rest(fewer)));
   expect(await createSavedStateStorage(kv).getItem(ROOT_KEY)).toEqual({
-    contacts: {records: JSON.parse(JSON.stringify(changed))},
+    contacts: JSON.parse(JSON.stringify({records: changed, ...rest(fewer)})),
   });
+});
+
+test('record texts made ahead while a write waits: the same texts, also for a table replaced meanwhile, and no timer left', async () => {
+  const kv = createMemoryKeyValueStore();
+  const storage = createSavedStateStorage(kv);
+  const make = (i: number, title: string) => Object.freeze({recordID: `r${i}`, title, pic: null});
+  const first = Object.fromEntries(Array.from({length: 2500}, (_, i) => [`r${i}`, make(i, `Contact ${i}`)]));
+  const written = [storage.setItem(ROOT_KEY, {contacts: {records: first}})];
+  await jest.advanceTimersByTimeAsync(0); // part of the texts made
+  const second = {...first, r5: make(5, 'Renamed'), r2600: make(2600, 'New')};
+  written.push(storage.setItem(ROOT_KEY, {contacts: {records: second}}));
+  await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+  await Promise.all(written);
+
+  expect(kv.log.writes).toBe(1);
+  expect(jest.getTimerCount()).toBe(0);
+  expect(await createSavedStateStorage(kv).getItem(ROOT_KEY)).toEqual({contacts: {records: second}});
 });
 
 test('a large slice is cut into pieces under the size limit and comes back whole', async () => {

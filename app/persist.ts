@@ -31,23 +31,55 @@ const TABLES_FIELD = '$tables';
 export const bucketKey = (key: string, slice: string, bucket: number): string => `${key}:${slice}#${bucket}`;
 
 /**
- * The JSON text of each frozen record written, by record: a bucket written again for one changed record
- * reuses the others' texts. While 2,000 pictures arrive nearly every bucket changes in each write, and
- * writing all 20,000 records again each time held the page for a twentieth of a second every second.
- * (A frozen record never changes; a changed contact is a new record.)
+ * The JSON text of each frozen value written (a record, a frozen id list of the slice): a bucket written again
+ * for one changed record reuses the others' texts. While 2,000 pictures arrive nearly every bucket changes in
+ * each write, and writing all 20,000 records again each time held the page for a twentieth of a second every
+ * second. (A frozen record never changes; a changed contact is a new record.)
  */
-const recordTexts = new WeakMap<object, string>();
+const frozenTexts = new WeakMap<object, string>();
+/** A record's text with its id in front, as its bucket's text holds it. */
+const entryTexts = new WeakMap<object, {id: string; text: string}>();
+/** Records whose text is made in one step of warmUp. */
+const WARM_UP_STEP = 1000;
 
-function recordText(value: unknown): string | undefined {
+function frozenText(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null || !Object.isFrozen(value)) {
     return JSON.stringify(value);
   }
-  let text = recordTexts.get(value);
+  let text = frozenTexts.get(value);
   if (text === undefined) {
     text = JSON.stringify(value);
-    recordTexts.set(value, text);
+    frozenTexts.set(value, text);
   }
   return text;
+}
+
+function entryText(id: string, value: unknown): string | undefined {
+  const known = typeof value === 'object' && value !== null ? entryTexts.get(value) : undefined;
+  if (known?.id === id) {
+    return known.text;
+  }
+  const text = frozenText(value);
+  if (text === undefined) {
+    return undefined;
+  }
+  const entry = `${JSON.stringify(id)}:${text}`;
+  if (typeof value === 'object' && value !== null && Object.isFrozen(value)) {
+    entryTexts.set(value, {id, text: entry});
+  }
+  return entry;
+}
+
+/** The text JSON.stringify gives for an object, put together from the texts of its frozen fields. */
+function objectText(value: Record<string, unknown>): string {
+  const fields: string[] = [];
+  for (const field of Object.keys(value)) {
+    const text = frozenText(value[field]);
+    if (text !== undefined) {
+      fields.push(`${JSON.stringify(field)}:${text}`);
+    }
+  }
+  return `{${fields.join(',')}}`;
 }
 
 function bucketOf(id: string, buckets: number): number {
@@ -193,6 +225,9 @@ interface KeyWriter {
   tables: Map<string, Record<string, unknown>>;
   /** The restore could not read the device: no write until a read succeeds. */
   readFailed: boolean;
+  /** Record texts are being made for the waiting state (see warmUp); the last table whose texts were made. */
+  warming: boolean;
+  warmed: Record<string, unknown> | null;
 }
 
 function parseJson(text: string): unknown {
@@ -240,6 +275,16 @@ export function createSavedStateStorage(
   // A reader with a smaller piece size than an earlier writer must still read that writer's pieces.
   const maxPieceChars = Math.max(pieceChars, PIECE_CHARS);
   const writers = new Map<string, KeyWriter>();
+  // The bucket of each record id seen: the write of a table looks it up twice for each of 20,000 records.
+  const bucketOfId = new Map<string, number>();
+  const bucketFor = (id: string): number => {
+    let bucket = bucketOfId.get(id);
+    if (bucket === undefined) {
+      bucket = bucketOf(id, TABLE_BUCKETS);
+      bucketOfId.set(id, bucket);
+    }
+    return bucket;
+  };
 
   const writerFor = (key: string): KeyWriter => {
     let writer = writers.get(key);
@@ -253,6 +298,8 @@ export function createSavedStateStorage(
         parts: new Map(),
         tables: new Map(),
         readFailed: false,
+        warming: false,
+        warmed: null,
       };
       writers.set(key, writer);
     }
@@ -285,7 +332,7 @@ export function createSavedStateStorage(
         const table = value[field] as Record<string, unknown>;
         const rest: Record<string, unknown> = {...value};
         delete rest[field];
-        const restText = JSON.stringify(rest);
+        const restText = objectText(rest);
         if (held?.value !== restText) {
           const cut = pieces(restText, pieceChars);
           cut.forEach((text, piece) => (entries[partKey(key, slice, piece)] = text));
@@ -351,12 +398,12 @@ export function createSavedStateStorage(
     } else {
       for (const id in table) {
         if (held[id] !== table[id]) {
-          dirty.add(bucketOf(id, TABLE_BUCKETS));
+          dirty.add(bucketFor(id));
         }
       }
       for (const id in held) {
         if (!(id in table)) {
-          dirty.add(bucketOf(id, TABLE_BUCKETS));
+          dirty.add(bucketFor(id));
         }
       }
     }
@@ -364,18 +411,73 @@ export function createSavedStateStorage(
       return;
     }
     // The text JSON.stringify gives for the bucket's object, put together from each record's text.
-    const buckets = new Map<number, string[]>([...dirty].map(b => [b, []]));
+    const buckets: (string[] | undefined)[] = [];
+    for (const b of dirty) {
+      buckets[b] = [];
+    }
     for (const id in table) {
-      const bucket = buckets.get(bucketOf(id, TABLE_BUCKETS));
-      const text = bucket ? recordText(table[id]) : undefined;
+      const bucket = buckets[bucketFor(id)];
+      const text = bucket ? entryText(id, table[id]) : undefined;
       if (text !== undefined) {
-        bucket!.push(`${JSON.stringify(id)}:${text}`);
+        bucket!.push(text);
       }
     }
-    for (const [b, records] of buckets) {
-      entries[bucketKey(key, slice, b)] = `{${records.join(',')}}`;
+    for (const b of dirty) {
+      entries[bucketKey(key, slice, b)] = `{${buckets[b]!.join(',')}}`;
     }
   }
+
+  /**
+   * While a write waits, the texts of the new records of its tables are made a few at a time, each step a
+   * task of its own: the write (one task, so that a flush as the page is left hands everything over) then
+   * mostly joins texts. The first write after a read of 20,000 contacts made them all in one go.
+   */
+  function warmUp(writer: KeyWriter): void {
+    if (writer.warming || waitingTable(writer) === writer.warmed) {
+      return;
+    }
+    writer.warming = true;
+    let table: Record<string, unknown> | null = null;
+    let ids: string[] = [];
+    let at = 0;
+    const step = () => {
+      const next = waitingTable(writer);
+      if (!next) {
+        writer.warming = false;
+        return;
+      }
+      if (next !== table) {
+        table = next;
+        ids = Object.keys(next);
+        at = 0;
+      }
+      for (const end = Math.min(at + WARM_UP_STEP, ids.length); at < end; at++) {
+        // Only a frozen record's text is kept.
+        if (Object.isFrozen(table[ids[at]])) {
+          entryText(ids[at], table[ids[at]]);
+        }
+      }
+      if (at < ids.length) {
+        setTimeout(step, 0);
+      } else {
+        writer.warmed = table;
+        writer.warming = false;
+      }
+    };
+    setTimeout(step, 0);
+  }
+
+  /** The table of the waiting state that is not on the device yet (a restored one is). */
+  const waitingTable = (writer: KeyWriter): Record<string, unknown> | null => {
+    for (const slice of Object.keys(tableFields)) {
+      const value = writer.pending?.state[slice];
+      const table = parts.has(slice) && isRecord(value) ? value[tableFields[slice]] : undefined;
+      if (isRecord(table) && table !== writer.tables.get(slice)) {
+        return table;
+      }
+    }
+    return null;
+  };
 
   function startWrite(key: string, writer: KeyWriter): Promise<void> {
     if (writer.timer !== null) {
@@ -494,6 +596,7 @@ export function createSavedStateStorage(
         // A shallow copy: redux-persist keeps changing its own object after handing it over.
         writer.pending = {state: {...state}, waiters};
         writer.timer ??= setTimeout(() => startWrite(key, writer).catch(() => undefined), writeDelayMs);
+        warmUp(writer);
       });
     },
 
