@@ -57,16 +57,17 @@ function withRecords(
   list: readonly ContactRecord[],
   lists: Pick<ContactsState, 'allIds' | 'breluIds'>,
 ): Readonly<Record<string, ContactRecord>> {
-  const keep = new Set([...(lists.allIds ?? []), ...(lists.breluIds ?? [])]);
   const records: Record<string, ContactRecord> = {};
-  for (const id of keep) {
-    const old = state.records[id];
-    if (old) {
-      records[id] = old;
-    }
-  }
   for (const record of list) {
     records[record.recordID] = record;
+  }
+  for (const ids of [lists.allIds, lists.breluIds]) {
+    for (const id of ids ?? []) {
+      const old = state.records[id];
+      if (old && !(id in records)) {
+        records[id] = old;
+      }
+    }
   }
   return records;
 }
@@ -131,25 +132,36 @@ function withBreluRecords(
 
 function setBrelu(state: ContactsState, list: readonly ContactRecord[]): ContactsState {
   const breluIds = idsOf(list);
-  return frozen({...state, breluIds, records: frozenTable(withBreluRecords(state, list, breluIds))});
+  const records = withBreluRecords(state, list, breluIds);
+  // A frozen table holds frozen records only (frozenTable freezes them first): only the new ones need it.
+  if (Object.isFrozen(state.records)) {
+    list.forEach(freezeRecord);
+    return frozen({...state, breluIds, records: Object.freeze(records)});
+  }
+  return frozen({...state, breluIds, records: frozenTable(records)});
 }
 
-/** A record frozen as the store freezes what it holds: itself, and its lists of numbers and addresses. */
-function freezeRecord(record: ContactRecord): void {
-  if (Object.isFrozen(record)) {
-    return;
+/**
+ * A record frozen as the store freezes what it holds: itself, and its lists of numbers and addresses. A
+ * caller about to store 20,000 new records may freeze them beforehand, a few at a time.
+ */
+export function freezeRecord(record: ContactRecord): void {
+  if (!Object.isFrozen(record)) {
+    freezeList(record.phoneNumbers);
+    freezeList(record.emailAddresses);
+    Object.freeze(record);
   }
-  for (const value of Object.values(record)) {
-    if (Array.isArray(value)) {
-      for (const item of value) {
-        if (typeof item === 'object' && item !== null) {
-          Object.freeze(item);
-        }
+}
+
+function freezeList(list: readonly unknown[] | undefined): void {
+  if (Array.isArray(list) && !Object.isFrozen(list)) {
+    for (const item of list) {
+      if (typeof item === 'object' && item !== null) {
+        Object.freeze(item);
       }
-      Object.freeze(value);
     }
+    Object.freeze(list);
   }
-  Object.freeze(record);
 }
 
 function frozenTable(records: Record<string, ContactRecord>): Readonly<Record<string, ContactRecord>> {

@@ -13,6 +13,7 @@ import {
   onSetContacts,
   setAllContacts,
 } from './contactsActions';
+import {freezeRecord} from './contactsSlice';
 import type {ContactRecord} from './contactTypes';
 import {loadFavourites} from './favouritesSync';
 import type {JobQueue} from './jobQueue';
@@ -21,6 +22,8 @@ import {picturesWritten} from './pictures';
 import {callingCodeOr, leadingValue, normalizeNumber, sortCons} from './rules';
 import {selectContactListAll, selectContactListBrelu} from './selectors';
 
+/** Records frozen in one task before a read is stored (the store would freeze all 20,000 in one). */
+const FREEZE_STEP = 2500;
 /** Queued work starts once the app has stayed this long in the background. */
 export const BACKGROUND_START_MS = 15000;
 const OS = 'and';
@@ -114,6 +117,8 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     new Promise<void>(resolve => {
       deps.backgroundTimer.setTimeout(resolve, ms);
     });
+  /** Lets the page draw and answer between the steps of a read of 20,000 contacts. */
+  const nextTask = () => pause(0);
 
   async function saveBreluToStorage(list: ContactRecord[]): Promise<void> {
     try {
@@ -223,9 +228,17 @@ export function createSyncDriver(deps: SyncDriverDeps) {
   /** Reads the address book into the all-contacts list; null when it cannot be read. */
   async function readDevice(): Promise<ContactRecord[] | null> {
     try {
-      const device = sortCons(await dispatch(loadContactsFromDevice()));
+      const read = await dispatch(loadContactsFromDevice());
+      await nextTask();
+      const device = sortCons(read);
+      for (let from = 0; from < device.length; from += FREEZE_STEP) {
+        await nextTask();
+        device.slice(from, from + FREEZE_STEP).forEach(freezeRecord);
+      }
+      await nextTask();
       await dispatch(onSetContacts(device, 'all'));
       update({readError: null});
+      await nextTask();
       return device;
     } catch {
       await dispatch(onSetContacts([], 'all'));
