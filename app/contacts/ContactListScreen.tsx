@@ -105,7 +105,9 @@ function useDriver(): SyncDriver {
   return driver;
 }
 
-const grouped = (n: number) => n.toLocaleString('en-US');
+// One formatter for the progress line, which changes after every chunk and picture.
+let numberFormat: Intl.NumberFormat | null = null;
+const grouped = (n: number) => (numberFormat ??= new Intl.NumberFormat('en-US')).format(n);
 
 export function progressText(progress: SyncProgress | null): string {
   if (!progress) {
