@@ -200,7 +200,13 @@ test('buckets put together from each record text read exactly as JSON.stringify 
   expect(bucketTexts()).toEqual(expected(records));
   expect(kv.data.get(`${ROOT_KEY}:contacts`)).toBe(JSON.stringify(rest(allIds)));
 
-  const changed = {...records, 3: make('3', 'Renamed'), plain: {recordID: 'plain', title: 'changed'}};
+  // One record renamed, one gone, the unfrozen one changed.
+  const changed: Record<string, unknown> = {
+    ...records,
+    3: make('3', 'Renamed'),
+    plain: {recordID: 'plain', title: 'changed'},
+  };
+  delete changed.r1;
   const fewer = Object.freeze(allIds.slice(1));
   await save(storage, {contacts: {records: changed, ...rest(fewer)}});
   expect(bucketTexts()).toEqual(expected(changed));

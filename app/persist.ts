@@ -275,6 +275,8 @@ export function createSavedStateStorage(
   // A reader with a smaller piece size than an earlier writer must still read that writer's pieces.
   const maxPieceChars = Math.max(pieceChars, PIECE_CHARS);
   const writers = new Map<string, KeyWriter>();
+  // The number of ids of each table written, to tell without a walk over it whether ids are gone.
+  const tableSizes = new WeakMap<object, number>();
   // The bucket of each record id seen: the write of a table looks it up twice for each of 20,000 records.
   const bucketOfId = new Map<string, number>();
   const bucketFor = (id: string): number => {
@@ -396,14 +398,25 @@ export function createSavedStateStorage(
         dirty.add(b);
       }
     } else {
+      let size = 0;
+      let kept = 0;
       for (const id in table) {
-        if (held[id] !== table[id]) {
+        size++;
+        const old = held[id];
+        if (old !== table[id]) {
           dirty.add(bucketFor(id));
         }
+        if (old !== undefined || id in held) {
+          kept++;
+        }
       }
-      for (const id in held) {
-        if (!(id in table)) {
-          dirty.add(bucketFor(id));
+      tableSizes.set(table, size);
+      // Ids gone from the table: only when not every id on the device is still in it.
+      if (kept < (tableSizes.get(held) ?? Object.keys(held).length)) {
+        for (const id in held) {
+          if (!(id in table)) {
+            dirty.add(bucketFor(id));
+          }
         }
       }
     }
