@@ -31,14 +31,14 @@ const TABLES_FIELD = '$tables';
 export const bucketKey = (key: string, slice: string, bucket: number): string => `${key}:${slice}#${bucket}`;
 
 /**
- * The JSON text of each frozen value written (a record, a frozen id list of the slice): a bucket written again
- * for one changed record reuses the others' texts. While 2,000 pictures arrive nearly every bucket changes in
- * each write, and writing all 20,000 records again each time held the page for a twentieth of a second every
- * second. (A frozen record never changes; a changed contact is a new record.)
+ * The JSON text of each frozen record written, with its id in front as its bucket's text holds it: a bucket
+ * written again for one changed record reuses the others' texts. While 2,000 pictures arrive nearly every
+ * bucket changes in each write, and writing all 20,000 records again each time held the page for a twentieth
+ * of a second every second. (A frozen record never changes; a changed contact is a new record.)
  */
-const frozenTexts = new WeakMap<object, string>();
-/** A record's text with its id in front, as its bucket's text holds it. */
 const entryTexts = new WeakMap<object, {id: string; text: string}>();
+/** The same for the other frozen values of a slice (its lists of 20,000 ids). */
+const frozenTexts = new WeakMap<object, string>();
 /** Records whose text is made in one step of warmUp. */
 const WARM_UP_STEP = 1000;
 
@@ -59,7 +59,8 @@ function entryText(id: string, value: unknown): string | undefined {
   if (known?.id === id) {
     return known.text;
   }
-  const text = frozenText(value);
+  // The record's own text is not kept apart: only its entry is ever needed again.
+  const text = JSON.stringify(value);
   if (text === undefined) {
     return undefined;
   }
@@ -275,9 +276,8 @@ export function createSavedStateStorage(
   // A reader with a smaller piece size than an earlier writer must still read that writer's pieces.
   const maxPieceChars = Math.max(pieceChars, PIECE_CHARS);
   const writers = new Map<string, KeyWriter>();
-  // The number of ids of each table written, to tell without a walk over it whether ids are gone.
-  const tableSizes = new WeakMap<object, number>();
-  // The bucket of each record id seen: the write of a table looks it up twice for each of 20,000 records.
+  // The bucket of each record id seen, and the ids of each table with their buckets, made once per table
+  // (warmUp makes them ahead of the write): a write looks at each of 20,000 records several times.
   const bucketOfId = new Map<string, number>();
   const bucketFor = (id: string): number => {
     let bucket = bucketOfId.get(id);
@@ -286,6 +286,16 @@ export function createSavedStateStorage(
       bucketOfId.set(id, bucket);
     }
     return bucket;
+  };
+  const layouts = new WeakMap<object, {ids: string[]; buckets: Uint8Array}>();
+  const layoutOf = (table: Record<string, unknown>): {ids: string[]; buckets: Uint8Array} => {
+    let layout = layouts.get(table);
+    if (!layout) {
+      const ids = Object.keys(table);
+      layout = {ids, buckets: Uint8Array.from(ids, bucketFor)};
+      layouts.set(table, layout);
+    }
+    return layout;
   };
 
   const writerFor = (key: string): KeyWriter => {
@@ -392,32 +402,27 @@ export function createSavedStateStorage(
     if (held === table) {
       return;
     }
+    const {ids, buckets: idBuckets} = layoutOf(table);
     const dirty = new Set<number>();
     if (!held) {
       for (let b = 0; b < TABLE_BUCKETS; b++) {
         dirty.add(b);
       }
     } else {
-      let size = 0;
       let kept = 0;
-      for (const id in table) {
-        size++;
-        const old = held[id];
-        if (old !== table[id]) {
-          dirty.add(bucketFor(id));
+      for (let i = 0; i < ids.length; i++) {
+        const old = held[ids[i]];
+        if (old !== table[ids[i]]) {
+          dirty.add(idBuckets[i]);
         }
-        if (old !== undefined || id in held) {
+        if (old !== undefined || ids[i] in held) {
           kept++;
         }
       }
-      tableSizes.set(table, size);
       // Ids gone from the table: only when not every id on the device is still in it.
-      if (kept < (tableSizes.get(held) ?? Object.keys(held).length)) {
-        for (const id in held) {
-          if (!(id in table)) {
-            dirty.add(bucketFor(id));
-          }
-        }
+      const before = layoutOf(held);
+      if (kept < before.ids.length) {
+        before.ids.forEach((id, i) => !(id in table) && dirty.add(before.buckets[i]));
       }
     }
     if (dirty.size === 0) {
@@ -428,9 +433,9 @@ export function createSavedStateStorage(
     for (const b of dirty) {
       buckets[b] = [];
     }
-    for (const id in table) {
-      const bucket = buckets[bucketFor(id)];
-      const text = bucket ? entryText(id, table[id]) : undefined;
+    for (let i = 0; i < ids.length; i++) {
+      const bucket = buckets[idBuckets[i]];
+      const text = bucket ? entryText(ids[i], table[ids[i]]) : undefined;
       if (text !== undefined) {
         bucket!.push(text);
       }
@@ -446,7 +451,8 @@ export function createSavedStateStorage(
    * mostly joins texts. The first write after a read of 20,000 contacts made them all in one go.
    */
   function warmUp(writer: KeyWriter): void {
-    if (writer.warming || waitingTable(writer) === writer.warmed) {
+    const waiting = waitingSlice(writer);
+    if (writer.warming || !waiting || waiting.table === writer.warmed) {
       return;
     }
     writer.warming = true;
@@ -454,14 +460,14 @@ export function createSavedStateStorage(
     let ids: string[] = [];
     let at = 0;
     const step = () => {
-      const next = waitingTable(writer);
+      const next = waitingSlice(writer);
       if (!next) {
         writer.warming = false;
         return;
       }
-      if (next !== table) {
-        table = next;
-        ids = Object.keys(next);
+      if (next.table !== table) {
+        table = next.table;
+        ids = layoutOf(table).ids;
         at = 0;
       }
       for (const end = Math.min(at + WARM_UP_STEP, ids.length); at < end; at++) {
@@ -472,21 +478,29 @@ export function createSavedStateStorage(
       }
       if (at < ids.length) {
         setTimeout(step, 0);
-      } else {
-        writer.warmed = table;
-        writer.warming = false;
+        return;
       }
+      // Then the slice's own lists (20,000 ids each).
+      for (const value of Object.values(next.value)) {
+        if (typeof value === 'object' && value !== table && Object.isFrozen(value)) {
+          frozenText(value);
+        }
+      }
+      writer.warmed = table;
+      writer.warming = false;
     };
     setTimeout(step, 0);
   }
 
-  /** The table of the waiting state that is not on the device yet (a restored one is). */
-  const waitingTable = (writer: KeyWriter): Record<string, unknown> | null => {
+  /** The slice of the waiting state whose table is not on the device yet (a restored one is), with it. */
+  const waitingSlice = (
+    writer: KeyWriter,
+  ): {value: Record<string, unknown>; table: Record<string, unknown>} | null => {
     for (const slice of Object.keys(tableFields)) {
       const value = writer.pending?.state[slice];
       const table = parts.has(slice) && isRecord(value) ? value[tableFields[slice]] : undefined;
-      if (isRecord(table) && table !== writer.tables.get(slice)) {
-        return table;
+      if (isRecord(value) && isRecord(table) && table !== writer.tables.get(slice)) {
+        return {value, table};
       }
     }
     return null;
