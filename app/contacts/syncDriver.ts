@@ -19,11 +19,9 @@ import {loadFavourites} from './favouritesSync';
 import type {JobQueue} from './jobQueue';
 import {createPictureBatch, withPictures} from './pictureBatch';
 import {picturesWritten} from './pictures';
-import {callingCodeOr, leadingValue, normalizeNumber, sortCons} from './rules';
+import {callingCodeOr, leadingValue, normalizeNumber, READ_STEP, sortCons, sortConsInSteps} from './rules';
 import {selectContactListAll, selectContactListBrelu} from './selectors';
 
-/** Records frozen in one task before a read is stored (the store would freeze all 20,000 in one). */
-const FREEZE_STEP = 2500;
 /** Queued work starts once the app has stayed this long in the background. */
 export const BACKGROUND_START_MS = 15000;
 const OS = 'and';
@@ -228,12 +226,10 @@ export function createSyncDriver(deps: SyncDriverDeps) {
   /** Reads the address book into the all-contacts list; null when it cannot be read. */
   async function readDevice(): Promise<ContactRecord[] | null> {
     try {
-      const read = await dispatch(loadContactsFromDevice());
-      await nextTask();
-      const device = sortCons(read);
-      for (let from = 0; from < device.length; from += FREEZE_STEP) {
+      const device = await sortConsInSteps(await dispatch(loadContactsFromDevice(nextTask)), nextTask);
+      for (let from = 0; from < device.length; from += READ_STEP) {
         await nextTask();
-        device.slice(from, from + FREEZE_STEP).forEach(freezeRecord);
+        device.slice(from, from + READ_STEP).forEach(freezeRecord);
       }
       await nextTask();
       await dispatch(onSetContacts(device, 'all'));
