@@ -97,12 +97,17 @@ test('every record the table holds is frozen with its numbers, after a read, a r
   // A restored slice holds records as they were read from the device, nothing frozen.
   const restored = {
     ...contactsInitialState,
-    records: {1: rec('1', {phoneNumbers: numbers()})},
+    records: {1: rec('1', {brelu: true, phoneNumbers: numbers()})},
     allIds: ['1'],
+    breluIds: ['1'],
   };
   const cases: [string, ReturnType<typeof run>][] = [
     ['read', run(a.SET_ALL_CONTACTS([rec('1', {phoneNumbers: numbers()}), rec('2')]))],
     ['restore, then a Brelu change', contactsReducer(restored, a.SET_BRELU_CONTACTS([rec('2')]))],
+    [
+      'restore, then a read without the Brelu contact',
+      contactsReducer(restored, a.SET_ALL_CONTACTS([rec('2')])),
+    ],
     [
       'read, then two Brelu changes',
       run(

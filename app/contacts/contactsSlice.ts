@@ -51,22 +51,19 @@ export const contactsInitialState: ContactsState = {
   isSyncing: false,
 };
 
-/** The table keeps exactly the records some list refers to. */
-function withRecords(
-  state: ContactsState,
-  list: readonly ContactRecord[],
-  lists: Pick<ContactsState, 'allIds' | 'breluIds'>,
-): Readonly<Record<string, ContactRecord>> {
+/**
+ * The table of a new all-contacts list: its records, and those of the Brelu list it does not hold. The
+ * table keeps exactly the records some list refers to.
+ */
+function withRecords(state: ContactsState, list: readonly ContactRecord[]): Record<string, ContactRecord> {
   const records: Record<string, ContactRecord> = {};
   for (const record of list) {
     records[record.recordID] = record;
   }
-  for (const ids of [lists.allIds, lists.breluIds]) {
-    for (const id of ids ?? []) {
-      const old = state.records[id];
-      if (old && !(id in records)) {
-        records[id] = old;
-      }
+  for (const id of state.breluIds ?? []) {
+    const old = state.records[id];
+    if (old && !(id in records)) {
+      records[id] = old;
     }
   }
   return records;
@@ -136,13 +133,11 @@ function withBreluRecords(
 
 function setBrelu(state: ContactsState, list: readonly ContactRecord[]): ContactsState {
   const breluIds = idsOf(list);
-  const records = withBreluRecords(state, list, breluIds);
-  // A frozen table holds frozen records only (frozenTable freezes them first): only the new ones need it.
-  if (Object.isFrozen(state.records)) {
-    list.forEach(freezeRecord);
-    return frozen({...state, breluIds, records: Object.freeze(records)});
-  }
-  return frozen({...state, breluIds, records: frozenTable(records)});
+  return frozen({
+    ...state,
+    breluIds,
+    records: frozenTable(state, withBreluRecords(state, list, breluIds), list),
+  });
 }
 
 /**
@@ -168,9 +163,21 @@ function freezeList(list: readonly unknown[] | undefined): void {
   }
 }
 
-function frozenTable(records: Record<string, ContactRecord>): Readonly<Record<string, ContactRecord>> {
-  for (const id in records) {
-    freezeRecord(records[id]);
+/**
+ * A new table, frozen with its records. A frozen table holds frozen records only, so when the state's table
+ * was frozen, only the records of the list just stored need it; a restored table was not.
+ */
+function frozenTable(
+  state: ContactsState,
+  records: Record<string, ContactRecord>,
+  list: readonly ContactRecord[],
+): Readonly<Record<string, ContactRecord>> {
+  if (Object.isFrozen(state.records)) {
+    list.forEach(freezeRecord);
+  } else {
+    for (const id in records) {
+      freezeRecord(records[id]);
+    }
   }
   return Object.freeze(records);
 }
@@ -214,7 +221,7 @@ const contactsSlice = createSlice({
       return frozen({
         ...state,
         allIds,
-        records: frozenTable(withRecords(state, list, {allIds, breluIds: state.breluIds})),
+        records: frozenTable(state, withRecords(state, list), list),
       });
     },
     SET_ALL_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) =>
