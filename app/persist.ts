@@ -30,6 +30,59 @@ export const TABLE_BUCKETS = 64;
 const TABLES_FIELD = '$tables';
 export const bucketKey = (key: string, slice: string, bucket: number): string => `${key}:${slice}#${bucket}`;
 
+/**
+ * The JSON text of each frozen record written, with its id in front as its bucket's text holds it: a bucket
+ * written again for one changed record reuses the others' texts. While 2,000 pictures arrive nearly every
+ * bucket changes in each write, and writing all 20,000 records again each time held the page for a twentieth
+ * of a second every second. (A frozen record never changes; a changed contact is a new record.)
+ */
+const entryTexts = new WeakMap<object, {id: string; text: string}>();
+/** The same for the other frozen values of a slice (its lists of 20,000 ids). */
+const frozenTexts = new WeakMap<object, string>();
+/** Records whose text is made in one step of warmUp. */
+const WARM_UP_STEP = 1000;
+
+function frozenText(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || !Object.isFrozen(value)) {
+    return JSON.stringify(value);
+  }
+  let text = frozenTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    frozenTexts.set(value, text);
+  }
+  return text;
+}
+
+function entryText(id: string, value: unknown): string | undefined {
+  const known = typeof value === 'object' && value !== null ? entryTexts.get(value) : undefined;
+  if (known?.id === id) {
+    return known.text;
+  }
+  // The record's own text is not kept apart: only its entry is ever needed again.
+  const text = JSON.stringify(value);
+  if (text === undefined) {
+    return undefined;
+  }
+  const entry = `${JSON.stringify(id)}:${text}`;
+  if (typeof value === 'object' && value !== null && Object.isFrozen(value)) {
+    entryTexts.set(value, {id, text: entry});
+  }
+  return entry;
+}
+
+/** The text JSON.stringify gives for an object, put together from the texts of its frozen fields. */
+function objectText(value: Record<string, unknown>): string {
+  const fields: string[] = [];
+  for (const field of Object.keys(value)) {
+    const text = frozenText(value[field]);
+    if (text !== undefined) {
+      fields.push(`${JSON.stringify(field)}:${text}`);
+    }
+  }
+  return `{${fields.join(',')}}`;
+}
+
 function bucketOf(id: string, buckets: number): number {
   let h = 0;
   for (let i = 0; i < id.length; i++) {
@@ -173,6 +226,9 @@ interface KeyWriter {
   tables: Map<string, Record<string, unknown>>;
   /** The restore could not read the device: no write until a read succeeds. */
   readFailed: boolean;
+  /** Record texts are being made for the waiting state (see warmUp); the last table whose texts were made. */
+  warming: boolean;
+  warmed: Record<string, unknown> | null;
 }
 
 function parseJson(text: string): unknown {
@@ -220,6 +276,27 @@ export function createSavedStateStorage(
   // A reader with a smaller piece size than an earlier writer must still read that writer's pieces.
   const maxPieceChars = Math.max(pieceChars, PIECE_CHARS);
   const writers = new Map<string, KeyWriter>();
+  // The bucket of each record id seen, and the ids of each table with their buckets, made once per table
+  // (warmUp makes them ahead of the write): a write looks at each of 20,000 records several times.
+  const bucketOfId = new Map<string, number>();
+  const bucketFor = (id: string): number => {
+    let bucket = bucketOfId.get(id);
+    if (bucket === undefined) {
+      bucket = bucketOf(id, TABLE_BUCKETS);
+      bucketOfId.set(id, bucket);
+    }
+    return bucket;
+  };
+  const layouts = new WeakMap<object, {ids: string[]; buckets: Uint8Array}>();
+  const layoutOf = (table: Record<string, unknown>): {ids: string[]; buckets: Uint8Array} => {
+    let layout = layouts.get(table);
+    if (!layout) {
+      const ids = Object.keys(table);
+      layout = {ids, buckets: Uint8Array.from(ids, bucketFor)};
+      layouts.set(table, layout);
+    }
+    return layout;
+  };
 
   const writerFor = (key: string): KeyWriter => {
     let writer = writers.get(key);
@@ -233,6 +310,8 @@ export function createSavedStateStorage(
         parts: new Map(),
         tables: new Map(),
         readFailed: false,
+        warming: false,
+        warmed: null,
       };
       writers.set(key, writer);
     }
@@ -265,7 +344,7 @@ export function createSavedStateStorage(
         const table = value[field] as Record<string, unknown>;
         const rest: Record<string, unknown> = {...value};
         delete rest[field];
-        const restText = JSON.stringify(rest);
+        const restText = objectText(rest);
         if (held?.value !== restText) {
           const cut = pieces(restText, pieceChars);
           cut.forEach((text, piece) => (entries[partKey(key, slice, piece)] = text));
@@ -323,37 +402,109 @@ export function createSavedStateStorage(
     if (held === table) {
       return;
     }
+    const {ids, buckets: idBuckets} = layoutOf(table);
     const dirty = new Set<number>();
     if (!held) {
       for (let b = 0; b < TABLE_BUCKETS; b++) {
         dirty.add(b);
       }
     } else {
-      for (const id in table) {
-        if (held[id] !== table[id]) {
-          dirty.add(bucketOf(id, TABLE_BUCKETS));
+      let kept = 0;
+      for (let i = 0; i < ids.length; i++) {
+        const old = held[ids[i]];
+        if (old !== table[ids[i]]) {
+          dirty.add(idBuckets[i]);
+        }
+        if (old !== undefined || ids[i] in held) {
+          kept++;
         }
       }
-      for (const id in held) {
-        if (!(id in table)) {
-          dirty.add(bucketOf(id, TABLE_BUCKETS));
-        }
+      // Ids gone from the table: only when not every id on the device is still in it.
+      const before = layoutOf(held);
+      if (kept < before.ids.length) {
+        before.ids.forEach((id, i) => !(id in table) && dirty.add(before.buckets[i]));
       }
     }
     if (dirty.size === 0) {
       return;
     }
-    const buckets = new Map<number, Record<string, unknown>>([...dirty].map(b => [b, {}]));
-    for (const id in table) {
-      const bucket = buckets.get(bucketOf(id, TABLE_BUCKETS));
-      if (bucket) {
-        bucket[id] = table[id];
+    // The text JSON.stringify gives for the bucket's object, put together from each record's text.
+    const buckets: (string[] | undefined)[] = [];
+    for (const b of dirty) {
+      buckets[b] = [];
+    }
+    for (let i = 0; i < ids.length; i++) {
+      const bucket = buckets[idBuckets[i]];
+      const text = bucket ? entryText(ids[i], table[ids[i]]) : undefined;
+      if (text !== undefined) {
+        bucket!.push(text);
       }
     }
-    for (const [b, records] of buckets) {
-      entries[bucketKey(key, slice, b)] = JSON.stringify(records);
+    for (const b of dirty) {
+      entries[bucketKey(key, slice, b)] = `{${buckets[b]!.join(',')}}`;
     }
   }
+
+  /**
+   * While a write waits, the texts of the new records of its tables are made a few at a time, each step a
+   * task of its own: the write (one task, so that a flush as the page is left hands everything over) then
+   * mostly joins texts. The first write after a read of 20,000 contacts made them all in one go.
+   */
+  function warmUp(writer: KeyWriter): void {
+    const waiting = waitingSlice(writer);
+    if (writer.warming || !waiting || waiting.table === writer.warmed) {
+      return;
+    }
+    writer.warming = true;
+    let table: Record<string, unknown> | null = null;
+    let ids: string[] = [];
+    let at = 0;
+    const step = () => {
+      const next = waitingSlice(writer);
+      if (!next) {
+        writer.warming = false;
+        return;
+      }
+      if (next.table !== table) {
+        table = next.table;
+        ids = layoutOf(table).ids;
+        at = 0;
+      }
+      for (const end = Math.min(at + WARM_UP_STEP, ids.length); at < end; at++) {
+        // Only a frozen record's text is kept.
+        if (Object.isFrozen(table[ids[at]])) {
+          entryText(ids[at], table[ids[at]]);
+        }
+      }
+      if (at < ids.length) {
+        setTimeout(step, 0);
+        return;
+      }
+      // Then the slice's own lists (20,000 ids each).
+      for (const value of Object.values(next.value)) {
+        if (typeof value === 'object' && value !== table && Object.isFrozen(value)) {
+          frozenText(value);
+        }
+      }
+      writer.warmed = table;
+      writer.warming = false;
+    };
+    setTimeout(step, 0);
+  }
+
+  /** The slice of the waiting state whose table is not on the device yet (a restored one is), with it. */
+  const waitingSlice = (
+    writer: KeyWriter,
+  ): {value: Record<string, unknown>; table: Record<string, unknown>} | null => {
+    for (const slice of Object.keys(tableFields)) {
+      const value = writer.pending?.state[slice];
+      const table = parts.has(slice) && isRecord(value) ? value[tableFields[slice]] : undefined;
+      if (isRecord(value) && isRecord(table) && table !== writer.tables.get(slice)) {
+        return {value, table};
+      }
+    }
+    return null;
+  };
 
   function startWrite(key: string, writer: KeyWriter): Promise<void> {
     if (writer.timer !== null) {
@@ -472,6 +623,7 @@ export function createSavedStateStorage(
         // A shallow copy: redux-persist keeps changing its own object after handing it over.
         writer.pending = {state: {...state}, waiters};
         writer.timer ??= setTimeout(() => startWrite(key, writer).catch(() => undefined), writeDelayMs);
+        warmUp(writer);
       });
     },
 

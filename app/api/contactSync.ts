@@ -125,36 +125,49 @@ export function encodedFullChunks(
   countryCode: string,
   os: string,
 ): EncodedValue[] {
-  const numberEnd = formEncodeValue(',"mark":0,"os":' + JSON.stringify(os) + '}');
   const chunks: EncodedValue[] = [];
   for (let start = 0; start < contacts.length; start += CHUNK_SIZE) {
-    const end = Math.min(start + CHUNK_SIZE, contacts.length);
-    const out: string[] = [pieces.open];
-    for (let i = start; i < end; i++) {
-      const contact = contacts[i];
-      out.push(i > start ? pieces.nextEntry : pieces.entry, String(i));
-      const globalID: unknown = contact.globalID;
-      if (globalID !== undefined && typeof globalID !== 'function' && typeof globalID !== 'symbol') {
-        // an integer's text is digits and "-", which need no escaping; anything else goes through JSON
-        const plain = Number.isSafeInteger(globalID) && !Object.is(globalID, -0);
-        out.push(pieces.globalID, plain ? String(globalID) : encodedJson(globalID));
-      }
-      out.push(pieces.name, encodedText(entryName(contact)));
-      const numbers = numbersOf(contact);
-      if (numbers.length > 0) {
-        out.push(pieces.numbers);
-        for (let k = 0; k < numbers.length; k++) {
-          const number = normalizeNumber(String(numbers[k].number ?? ''), countryCode);
-          out.push(k > 0 ? pieces.nextNumber : pieces.number, encodedText(number), numberEnd);
-        }
-        out.push(pieces.close);
-      }
-      out.push(pieces.entryEnd);
-    }
-    out.push(pieces.close);
-    chunks.push(new EncodedValue(out.join('')));
+    chunks.push(encodedFullChunk(contacts, start, countryCode, os));
   }
   return chunks;
+}
+
+/**
+ * The chunk of `encodedFullChunks` that begins at `start`. The sync makes each one just before it is sent:
+ * all 100 chunks of 20,000 contacts at once held the page for a long moment.
+ */
+export function encodedFullChunk(
+  contacts: readonly SyncContact[],
+  start: number,
+  countryCode: string,
+  os: string,
+): EncodedValue {
+  const numberEnd = formEncodeValue(',"mark":0,"os":' + JSON.stringify(os) + '}');
+  const end = Math.min(start + CHUNK_SIZE, contacts.length);
+  const out: string[] = [pieces.open];
+  for (let i = start; i < end; i++) {
+    const contact = contacts[i];
+    out.push(i > start ? pieces.nextEntry : pieces.entry, String(i));
+    const globalID: unknown = contact.globalID;
+    if (globalID !== undefined && typeof globalID !== 'function' && typeof globalID !== 'symbol') {
+      // an integer's text is digits and "-", which need no escaping; anything else goes through JSON
+      const plain = Number.isSafeInteger(globalID) && !Object.is(globalID, -0);
+      out.push(pieces.globalID, plain ? String(globalID) : encodedJson(globalID));
+    }
+    out.push(pieces.name, encodedText(entryName(contact)));
+    const numbers = numbersOf(contact);
+    if (numbers.length > 0) {
+      out.push(pieces.numbers);
+      for (let k = 0; k < numbers.length; k++) {
+        const number = normalizeNumber(String(numbers[k].number ?? ''), countryCode);
+        out.push(k > 0 ? pieces.nextNumber : pieces.number, encodedText(number), numberEnd);
+      }
+      out.push(pieces.close);
+    }
+    out.push(pieces.entryEnd);
+  }
+  out.push(pieces.close);
+  return new EncodedValue(out.join(''));
 }
 
 const FULL_ERRORS = new Set(['400', '403', '406', '500']);

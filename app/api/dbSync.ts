@@ -17,7 +17,7 @@ import {
   MAX_CHECKS,
   RESEND_CONTACTS,
   WAIT5,
-  encodedFullChunks,
+  encodedFullChunk,
   readCheckAnswer,
   readFullAnswer,
   toMatches,
@@ -365,10 +365,10 @@ export function createDbSync(ctx: ApiContext): DbSync {
           return api.syncStart(verifyPayload(contacts), 'verify', contacts);
         }
         const matches: BreluMatch[] = [];
-        const chunks = encodedFullChunks(contacts, countryCode, os);
-        for (let i = 0; i < chunks.length; i++) {
-          matches.push(...(await startChunk(chunks[i], 'full', contacts)));
-          onChunkDone?.(Math.min((i + 1) * CHUNK_SIZE, contacts.length), contacts.length);
+        for (let start = 0; start < contacts.length; start += CHUNK_SIZE) {
+          const chunk = encodedFullChunk(contacts, start, countryCode, os);
+          matches.push(...(await startChunk(chunk, 'full', contacts)));
+          onChunkDone?.(Math.min(start + CHUNK_SIZE, contacts.length), contacts.length);
         }
         return matches;
       })) as DbSync['sync'],

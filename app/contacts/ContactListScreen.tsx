@@ -1,6 +1,15 @@
 // The Contacts tab's first screen: the Brelu contacts and all contacts, grouped by letter, with search and
 // the alphabet index. It hosts the sync driver, whose start-up flow runs when the screen is created.
-import {useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore} from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -31,7 +40,7 @@ import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {
   entryAt,
-  filterSections,
+  filteredSections,
   HEADER_HEIGHT,
   INDEX_TOUCH_DELAY_MS,
   ROW_HEIGHT,
@@ -40,7 +49,7 @@ import {
 } from './contactListRules';
 import type {ContactRecord, ContactSection} from './contactTypes';
 import {jobQueue} from './jobQueue';
-import {makeSideList} from './rules';
+import {makeSideList, type SideLetter} from './rules';
 import {
   selectContactListAll,
   selectContactListAllSection,
@@ -96,7 +105,9 @@ function useDriver(): SyncDriver {
   return driver;
 }
 
-const grouped = (n: number) => n.toLocaleString('en-US');
+// One formatter for the progress line, which changes after every chunk and picture.
+let numberFormat: Intl.NumberFormat | null = null;
+const grouped = (n: number) => (numberFormat ??= new Intl.NumberFormat('en-US')).format(n);
 
 export function progressText(progress: SyncProgress | null): string {
   if (!progress) {
@@ -148,10 +159,15 @@ export function ContactListScreen() {
   const [text, setText] = useState('');
   const [filter, setFilter] = useState('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const prepareTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelSearch = () => {
     if (searchTimer.current) {
       clearTimeout(searchTimer.current);
       searchTimer.current = null;
+    }
+    if (prepareTimer.current) {
+      clearTimeout(prepareTimer.current);
+      prepareTimer.current = null;
     }
   };
   // New lists (a tab switch, a sync, a picture) drop the filter; the field keeps its text.
@@ -167,6 +183,11 @@ export function ContactListScreen() {
         searchTimer.current = null;
         setFilter(value);
       }, SEARCH_DELAY_MS);
+      // The answer is worked out while the delay runs (in a task of its own, not the keystroke's).
+      prepareTimer.current = setTimeout(() => {
+        prepareTimer.current = null;
+        filteredSections(sections, value);
+      }, 0);
     }
   };
   const clearSearch = () => {
@@ -175,67 +196,76 @@ export function ContactListScreen() {
     setText('');
     Keyboard.dismiss();
   };
-  const shownSections = useMemo(() => filterSections(sections, filter), [sections, filter]);
+  const shownSections = useMemo(() => filteredSections(sections, filter), [sections, filter]);
   const getItemLayout = useMemo(() => sectionLayout(shownSections), [shownSections]);
   const listSections = useMemo(() => shownSections.map(s => ({...s, data: s.items})), [shownSections]);
 
   const listRef = useRef<SectionList<ContactRecord, ContactSection>>(null);
   const lastIdent = useRef(0);
-  const jumpTo = useCallback(
-    (ident: number) => {
-      if (ident < shownSections.length) {
-        listRef.current?.scrollToLocation({
-          sectionIndex: ident,
-          itemIndex: HEADER_ITEM,
-          viewOffset: 0,
-          animated: false,
-        });
-      }
-    },
-    [shownSections.length],
-  );
-
-  // The strip: 100 ms after a touch begins, jump to the letter under the finger; while it moves, at once.
-  const strip = useRef<View>(null);
-  const stripFrame = useRef({top: 0, height: 0});
-  const touchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const measureStrip = () =>
-    strip.current?.measureInWindow((_x, top, _w, height) => (stripFrame.current = {top, height}));
-  const jumpUnderFinger = (pageY: number) => {
-    const entry = entryAt(pageY - stripFrame.current.top, stripFrame.current.height, letters.length);
-    if (entry !== null && letters[entry].ident !== lastIdent.current) {
-      lastIdent.current = letters[entry].ident;
-      jumpTo(letters[entry].ident);
+  const shownCount = useRef(0);
+  useEffect(() => {
+    shownCount.current = shownSections.length;
+  }, [shownSections]);
+  const jumpTo = useCallback((ident: number) => {
+    lastIdent.current = ident;
+    if (ident < shownCount.current) {
+      listRef.current?.scrollToLocation({
+        sectionIndex: ident,
+        itemIndex: HEADER_ITEM,
+        viewOffset: 0,
+        animated: false,
+      });
     }
-  };
-  const cancelTouch = () => {
-    if (touchTimer.current) {
-      clearTimeout(touchTimer.current);
-      touchTimer.current = null;
-    }
-  };
-  const onStripTouchStart = (e: GestureResponderEvent) => {
-    const pageY = e.nativeEvent.pageY;
-    cancelTouch();
-    measureStrip();
-    touchTimer.current = setTimeout(() => jumpUnderFinger(pageY), INDEX_TOUCH_DELAY_MS);
-  };
-  const onStripTouchMove = (e: GestureResponderEvent) => {
-    cancelTouch();
-    jumpUnderFinger(e.nativeEvent.pageY);
-  };
-  useEffect(() => cancelTouch, []);
+  }, []);
 
   // The title block follows the scroll upwards on a spring.
   const titleOffset = useRef(new Animated.Value(0)).current;
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = Math.max(0, e.nativeEvent.contentOffset.y);
-    Animated.spring(titleOffset, {
-      toValue: -Math.min(y, TITLE_HEIGHT),
-      friction: 15,
-      useNativeDriver: false,
-    }).start();
-  };
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = Math.max(0, e.nativeEvent.contentOffset.y);
+      Animated.spring(titleOffset, {
+        toValue: -Math.min(y, TITLE_HEIGHT),
+        friction: 15,
+        useNativeDriver: false,
+      }).start();
+    },
+    [titleOffset],
+  );
+  // A new search shows its rows from the top (see the list's key below), and the title block with them.
+  useEffect(() => {
+    titleOffset.stopAnimation();
+    titleOffset.setValue(0);
+  }, [filter, titleOffset]);
+
+  // The list's own props stay the same objects while typing or while progress changes, so the list and its
+  // rows are not drawn again for them.
+  const onPressRow = useCallback(
+    (recordID: string) => navigation.navigate('ContactDetails', {itemId: recordID}),
+    [navigation],
+  );
+  const renderItem = useCallback(
+    ({item, index, section}: {item: ContactRecord; index: number; section: ContactSection}) => (
+      <View style={styles.row}>
+        <ContactRow
+          recordID={item.recordID}
+          title={item.title}
+          initials={item.initials}
+          avatar={avatarOf(item.pic)}
+          vuc={item.vuc}
+          phoneNumbers={item.phoneNumbers}
+          row={index}
+          totalRows={section.items.length}
+          onPress={onPressRow}
+        />
+      </View>
+    ),
+    [onPressRow],
+  );
+  const refresh = useCallback(() => driver.refresh().catch(() => undefined), [driver]);
+  const refreshControl = useMemo(
+    () => (Platform.OS === 'web' ? undefined : <RefreshControl refreshing={view.busy} onRefresh={refresh} />),
+    [view.busy, refresh],
+  );
 
   const showTab = (tab: Tab) => {
     setWhatTab(tab);
@@ -261,9 +291,6 @@ export function ContactListScreen() {
     );
   }
 
-  const onPressRow = (recordID: string) => navigation.navigate('ContactDetails', {itemId: recordID});
-  const totalOf = (section: ContactSection) => section.items.length;
-
   return (
     <View style={styles.screen}>
       <Animated.View style={[styles.titleBlock, {marginTop: titleOffset}]}>
@@ -276,11 +303,7 @@ export function ContactListScreen() {
         <View style={styles.actions}>
           {importControl}
           {Platform.OS === 'web' ? (
-            <ActionButton
-              label="Refresh"
-              disabled={view.busy}
-              onPress={() => driver.refresh().catch(() => undefined)}
-            />
+            <ActionButton label="Refresh" disabled={view.busy} onPress={refresh} />
           ) : null}
         </View>
       </Animated.View>
@@ -344,11 +367,14 @@ export function ContactListScreen() {
         {list.length === 0 ? <Text style={styles.empty}>no results to display</Text> : null}
         {shownSections.length > 0 ? (
           <SectionList<ContactRecord, ContactSection>
+            // A new search draws a fresh list: only its first screenful at once, not as many rows as the
+            // previous list had drawn.
+            key={filter}
             ref={listRef}
             testID="contact-list"
             style={styles.list}
             sections={listSections}
-            keyExtractor={item => item.recordID}
+            keyExtractor={keyOf}
             getItemLayout={getItemLayout as never}
             extraData={view.pictureEpoch}
             initialNumToRender={12}
@@ -358,62 +384,91 @@ export function ContactListScreen() {
             onScroll={onScroll}
             scrollEventThrottle={16}
             keyboardShouldPersistTaps="handled"
-            refreshControl={
-              Platform.OS === 'web' ? undefined : (
-                <RefreshControl
-                  refreshing={view.busy}
-                  onRefresh={() => driver.refresh().catch(() => undefined)}
-                />
-              )
-            }
-            renderSectionHeader={({section}) => (
-              <View style={styles.header}>
-                <Text style={styles.headerText}>{section.header}</Text>
-              </View>
-            )}
-            renderItem={({item, index, section}) => (
-              <View style={styles.row}>
-                <ContactRow
-                  recordID={item.recordID}
-                  title={item.title}
-                  initials={item.initials}
-                  avatar={avatarOf(item.pic)}
-                  vuc={item.vuc}
-                  phoneNumbers={item.phoneNumbers}
-                  row={index}
-                  totalRows={totalOf(section)}
-                  onPress={onPressRow}
-                />
-              </View>
-            )}
+            refreshControl={refreshControl}
+            renderSectionHeader={renderSectionHeader}
+            renderItem={renderItem}
           />
         ) : null}
-        <View
-          ref={strip}
-          style={styles.index}
-          onLayout={measureStrip}
-          onTouchStart={onStripTouchStart}
-          onTouchMove={onStripTouchMove}
-          onTouchEnd={cancelTouch}
-          onTouchCancel={cancelTouch}>
-          {letters.map(entry => (
-            <Pressable
-              key={entry.letter + entry.index}
-              accessibilityRole="button"
-              accessibilityLabel={`Jump to ${entry.letter}`}
-              onPress={() => {
-                lastIdent.current = entry.ident;
-                jumpTo(entry.ident);
-              }}
-              style={styles.indexEntry}>
-              <Text style={styles.indexText}>{entry.letter}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <IndexStrip letters={letters} lastIdent={lastIdent} onJump={jumpTo} />
       </View>
     </View>
   );
 }
+
+const keyOf = (item: ContactRecord) => item.recordID;
+
+function renderSectionHeader({section}: {section: ContactSection}) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerText}>{section.header}</Text>
+    </View>
+  );
+}
+
+/**
+ * The alphabet index: 100 ms after a touch begins, jump to the letter under the finger; while it moves, at
+ * once. Drawn again only when its letters change.
+ */
+const IndexStrip = memo(function Strip({
+  letters,
+  lastIdent,
+  onJump,
+}: {
+  letters: readonly SideLetter[];
+  /** The letter jumped to last; a move over the same letter does not jump again. */
+  lastIdent: RefObject<number>;
+  onJump(ident: number): void;
+}) {
+  const strip = useRef<View>(null);
+  const stripFrame = useRef({top: 0, height: 0});
+  const touchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const measureStrip = () =>
+    strip.current?.measureInWindow((_x, top, _w, height) => (stripFrame.current = {top, height}));
+  const jumpUnderFinger = (pageY: number) => {
+    const entry = entryAt(pageY - stripFrame.current.top, stripFrame.current.height, letters.length);
+    if (entry !== null && letters[entry].ident !== lastIdent.current) {
+      onJump(letters[entry].ident);
+    }
+  };
+  const cancelTouch = () => {
+    if (touchTimer.current) {
+      clearTimeout(touchTimer.current);
+      touchTimer.current = null;
+    }
+  };
+  const onStripTouchStart = (e: GestureResponderEvent) => {
+    const pageY = e.nativeEvent.pageY;
+    cancelTouch();
+    measureStrip();
+    touchTimer.current = setTimeout(() => jumpUnderFinger(pageY), INDEX_TOUCH_DELAY_MS);
+  };
+  const onStripTouchMove = (e: GestureResponderEvent) => {
+    cancelTouch();
+    jumpUnderFinger(e.nativeEvent.pageY);
+  };
+  useEffect(() => cancelTouch, []);
+  return (
+    <View
+      ref={strip}
+      style={styles.index}
+      onLayout={measureStrip}
+      onTouchStart={onStripTouchStart}
+      onTouchMove={onStripTouchMove}
+      onTouchEnd={cancelTouch}
+      onTouchCancel={cancelTouch}>
+      {letters.map(entry => (
+        <Pressable
+          key={entry.letter + entry.index}
+          accessibilityRole="button"
+          accessibilityLabel={`Jump to ${entry.letter}`}
+          onPress={() => onJump(entry.ident)}
+          style={styles.indexEntry}>
+          <Text style={styles.indexText}>{entry.letter}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
 
 /** A downloaded picture is drawn afresh when redrawn (the file is rewritten under its name); others as they are. */
 function avatarOf(pic: string | null) {

@@ -13,8 +13,8 @@ export const RETRY = {firstPauseMs: 1000, maxPauseMs: 2 * 60 * 1000, triesPerPer
 export interface AvatarSyncDeps {
   breluList(): readonly ContactRecord[];
   getAvatar(vuc: string): Promise<404 | string | undefined>;
-  /** Stores the changed Brelu list (sorted, with sections). */
-  saveBrelu(list: ContactRecord[]): Promise<void>;
+  /** The contact's downloaded picture (`file://` path) or null for none; stored in the Brelu list in batches. */
+  setPicture(recordID: string, pic: string | null): void;
   refreshList(): void;
   queue: JobQueue;
   /** Waits on a timer that runs in the background. */
@@ -46,9 +46,6 @@ export function createAvatarSync(deps: AvatarSyncDeps): AvatarSync {
     failures.set(globalID, {count, period: deps.queue.period});
     deps.queue.add(api.retryAvatarForCon, globalID, 'syncAvatarForCon');
   };
-
-  const withPic = (globalID: number, pic: string | null) =>
-    deps.breluList().map(r => (r.globalID === globalID ? {...r, pic} : r));
 
   const api: AvatarSync = {
     async syncAvatarForCon(globalID) {
@@ -102,7 +99,7 @@ export function createAvatarSync(deps: AvatarSyncDeps): AvatarSync {
     }
     if (answer.length < MIN_PICTURE_CHARS) {
       failures.delete(globalID);
-      await deps.saveBrelu(withPic(globalID, null));
+      deps.setPicture(record.recordID, null);
       return;
     }
     const path = saveAvatarFromDB(answer, name);
@@ -111,7 +108,7 @@ export function createAvatarSync(deps: AvatarSyncDeps): AvatarSync {
       return;
     }
     failures.delete(globalID);
-    await deps.saveBrelu(withPic(globalID, `file://${path}`));
+    deps.setPicture(record.recordID, `file://${path}`);
   }
 
   return api;

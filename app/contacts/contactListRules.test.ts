@@ -1,5 +1,5 @@
 import type {ContactRecord} from './contactTypes';
-import {entryAt, filterSections, sectionLayout} from './contactListRules';
+import {entryAt, filteredSections, filterSections, sectionLayout} from './contactListRules';
 import {makeSections} from './rules';
 
 const rec = (title: string) => ({title, letter: title[0], recordID: title}) as unknown as ContactRecord;
@@ -12,6 +12,18 @@ test('search keeps matching titles anywhere, case-insensitive; empty text gives 
   ]);
   expect(filterSections(sections, 'qqq')).toEqual([]);
   expect(filterSections(sections, '')).toBe(sections);
+});
+
+test('the answer worked out during the search delay is the one shown; a new list is searched afresh', () => {
+  const early = filteredSections(sections, 'o');
+  expect(filteredSections(sections, 'o')).toBe(early);
+  expect(early.flatMap(s => s.items.map(r => r.title))).toEqual(['Annex Office', 'Bob', 'Joanna']);
+  const renamed = makeSections([rec('Annex Office'), rec('Bill'), rec('Joanna'), rec('Zed')]);
+  expect(filteredSections(renamed, 'o').flatMap(s => s.items.map(r => r.title))).toEqual([
+    'Annex Office',
+    'Joanna',
+  ]);
+  expect(filteredSections(sections, 'ob').flatMap(s => s.items.map(r => r.title))).toEqual(['Bob']);
 });
 
 test.each([

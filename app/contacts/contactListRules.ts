@@ -6,15 +6,16 @@ export const ROW_HEIGHT = 80;
 export const SEARCH_DELAY_MS = 50;
 export const INDEX_TOUCH_DELAY_MS = 100;
 
-const upperTitles = new WeakMap<ContactRecord, string>();
-const upper = (r: ContactRecord) => {
-  let t = upperTitles.get(r);
-  if (t === undefined) {
-    t = (r.title ?? '').toUpperCase();
-    upperTitles.set(r, t);
+// The upper-cased titles of a list's sections, made once per list: a search then compares plain strings.
+const searchKeys = new WeakMap<readonly ContactSection[], string[][]>();
+function searchKeysOf(sections: readonly ContactSection[]): string[][] {
+  let keys = searchKeys.get(sections);
+  if (!keys) {
+    keys = sections.map(s => s.items.map(r => (r.title ?? '').toUpperCase()));
+    searchKeys.set(sections, keys);
   }
-  return t;
-};
+  return keys;
+}
 
 /** The sections with only the records whose title holds the text (case-insensitive); empty ones go. */
 export function filterSections(sections: readonly ContactSection[], text: string): ContactSection[] {
@@ -22,14 +23,37 @@ export function filterSections(sections: readonly ContactSection[], text: string
     return sections as ContactSection[];
   }
   const needle = text.toUpperCase();
+  const keys = searchKeysOf(sections);
   const out: ContactSection[] = [];
-  for (const section of sections) {
-    const items = section.items.filter(r => upper(r).includes(needle));
-    if (items.length > 0) {
+  sections.forEach((section, s) => {
+    const titles = keys[s];
+    let items: ContactRecord[] | null = null;
+    for (let i = 0; i < titles.length; i++) {
+      if (titles[i].includes(needle)) {
+        (items ??= []).push(section.items[i]);
+      }
+    }
+    if (items) {
       out.push({header: section.header, items});
     }
-  }
+  });
   return out;
+}
+
+const lastFilter = new WeakMap<readonly ContactSection[], {text: string; shown: ContactSection[]}>();
+
+/**
+ * filterSections, keeping the last answer for each list: the screen works the answer out while the search
+ * delay runs, so the rows follow the delay at once.
+ */
+export function filteredSections(sections: readonly ContactSection[], text: string): ContactSection[] {
+  const last = lastFilter.get(sections);
+  if (last?.text === text) {
+    return last.shown;
+  }
+  const shown = filterSections(sections, text);
+  lastFilter.set(sections, {text, shown});
+  return shown;
 }
 
 /**

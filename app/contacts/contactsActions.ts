@@ -5,7 +5,7 @@ import type {AppThunk} from '../store';
 import {contactsActions as a} from './contactsSlice';
 import type {ContactRecord, ContactSection, FavouriteEntry} from './contactTypes';
 import {getPicPath} from './pictures';
-import {callingCodeOr, makeSections, recordsOf} from './rules';
+import {callingCodeOr, makeSections, recordsOf, recordsOfInSteps} from './rules';
 
 /** The saved Brelu list an earlier install kept; the app only reads it. */
 export const SAVED_BRELU_KEY = 'BreluAppConsSync015';
@@ -63,17 +63,19 @@ export const onSetContacts =
 /**
  * The address book as records, unsorted. Numbers take the subscriber's calling code when it is known (one
  * from another country would otherwise get a Polish prefix and match nobody). Rejects when the address book
- * cannot be read; the caller shows why.
+ * cannot be read; the caller shows why. Given `nextTask`, the records are made a few thousand at a time.
  */
 export const loadContactsFromDevice =
-  (): AppThunk<Promise<ContactRecord[]>> => async (_dispatch, getState) => {
+  (nextTask?: () => Promise<void>): AppThunk<Promise<ContactRecord[]>> =>
+  async (_dispatch, getState) => {
     try {
       getPicPath();
     } catch {
       // The folder is needed only once pictures arrive; their download makes it again.
     }
     const contacts = await addressBook.getAll();
-    return recordsOf(contacts, callingCodeOr(getState().pjsip.countrycode));
+    const prefix = callingCodeOr(getState().pjsip.countrycode);
+    return nextTask ? recordsOfInSteps(contacts, prefix, nextTask) : recordsOf(contacts, prefix);
   };
 
 /** The saved Brelu list; absent or unreadable gives an empty list. */

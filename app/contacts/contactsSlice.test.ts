@@ -87,3 +87,35 @@ test('a new address-book read keeps what the service told about a Brelu contact,
   });
   expect(record.phoneNumbers.map(p => p.brelu)).toEqual([true, false]);
 });
+
+test('every record the table holds is frozen with its numbers, after a read, a restore and Brelu-list changes', () => {
+  const numbers = () => [{label: 'm', number: '48600', brelu: false}];
+  const allFrozen = (state: ReturnType<typeof run>) =>
+    Object.values(state.records).every(
+      r => Object.isFrozen(r) && Object.isFrozen(r.phoneNumbers) && r.phoneNumbers.every(Object.isFrozen),
+    );
+  // A restored slice holds records as they were read from the device, nothing frozen.
+  const restored = {
+    ...contactsInitialState,
+    records: {1: rec('1', {brelu: true, phoneNumbers: numbers()})},
+    allIds: ['1'],
+    breluIds: ['1'],
+  };
+  const cases: [string, ReturnType<typeof run>][] = [
+    ['read', run(a.SET_ALL_CONTACTS([rec('1', {phoneNumbers: numbers()}), rec('2')]))],
+    ['restore, then a Brelu change', contactsReducer(restored, a.SET_BRELU_CONTACTS([rec('2')]))],
+    [
+      'restore, then a read without the Brelu contact',
+      contactsReducer(restored, a.SET_ALL_CONTACTS([rec('2')])),
+    ],
+    [
+      'read, then two Brelu changes',
+      run(
+        a.SET_ALL_CONTACTS([rec('1'), rec('2')]),
+        a.SET_BRELU_CONTACTS([rec('2', {brelu: true, phoneNumbers: numbers()})]),
+        a.UPDATE_BRELU_CONTACT([rec('3', {phoneNumbers: numbers()})]),
+      ),
+    ],
+  ];
+  expect(cases.map(([what, state]) => [what, allFrozen(state)])).toEqual(cases.map(([what]) => [what, true]));
+});

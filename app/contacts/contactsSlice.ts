@@ -51,22 +51,20 @@ export const contactsInitialState: ContactsState = {
   isSyncing: false,
 };
 
-/** The table keeps exactly the records some list refers to. */
-function withRecords(
-  state: ContactsState,
-  list: readonly ContactRecord[],
-  lists: Pick<ContactsState, 'allIds' | 'breluIds'>,
-): Readonly<Record<string, ContactRecord>> {
-  const keep = new Set([...(lists.allIds ?? []), ...(lists.breluIds ?? [])]);
+/**
+ * The table of a new all-contacts list: its records, and those of the Brelu list it does not hold. The
+ * table keeps exactly the records some list refers to.
+ */
+function withRecords(state: ContactsState, list: readonly ContactRecord[]): Record<string, ContactRecord> {
   const records: Record<string, ContactRecord> = {};
-  for (const id of keep) {
-    const old = state.records[id];
-    if (old) {
-      records[id] = old;
-    }
-  }
   for (const record of list) {
     records[record.recordID] = record;
+  }
+  for (const id of state.breluIds ?? []) {
+    const old = state.records[id];
+    if (old && !(id in records)) {
+      records[id] = old;
+    }
   }
   return records;
 }
@@ -103,9 +101,104 @@ const idsOf = (list: readonly ContactRecord[]): string[] => list.map(r => r.reco
 const sectionIds = (sections: readonly ContactSection[]): SectionIds[] =>
   sections.map(s => ({header: s.header, ids: idsOf(s.items)}));
 
+/**
+ * The table with the Brelu list's records put in: a picture or flag changes a few records of 20,000, so the
+ * table is copied and patched, and only records that left the Brelu list and are in no other list go.
+ */
+function withBreluRecords(
+  state: ContactsState,
+  list: readonly ContactRecord[],
+  breluIds: readonly string[],
+): Record<string, ContactRecord> {
+  // A key-by-key copy: spreading a table of 20,000 ids takes twice as long.
+  const records: Record<string, ContactRecord> = {};
+  for (const id in state.records) {
+    records[id] = state.records[id];
+  }
+  const kept = new Set(breluIds);
+  const left = (state.breluIds ?? []).filter(id => !kept.has(id));
+  if (left.length > 0) {
+    const all = new Set(state.allIds ?? []);
+    for (const id of left) {
+      if (!all.has(id)) {
+        delete records[id];
+      }
+    }
+  }
+  for (const record of list) {
+    records[record.recordID] = record;
+  }
+  return records;
+}
+
 function setBrelu(state: ContactsState, list: readonly ContactRecord[]): ContactsState {
   const breluIds = idsOf(list);
-  return {...state, breluIds, records: withRecords(state, list, {allIds: state.allIds, breluIds})};
+  return frozen({
+    ...state,
+    breluIds,
+    records: frozenTable(state, withBreluRecords(state, list, breluIds), list),
+  });
+}
+
+/**
+ * A record frozen as the store freezes what it holds: itself, and its lists of numbers and addresses. A
+ * caller about to store 20,000 new records may freeze them beforehand, a few at a time.
+ */
+export function freezeRecord(record: ContactRecord): void {
+  if (!Object.isFrozen(record)) {
+    freezeList(record.phoneNumbers);
+    freezeList(record.emailAddresses);
+    Object.freeze(record);
+  }
+}
+
+function freezeList(list: readonly unknown[] | undefined): void {
+  if (Array.isArray(list) && !Object.isFrozen(list)) {
+    for (const item of list) {
+      if (typeof item === 'object' && item !== null) {
+        Object.freeze(item);
+      }
+    }
+    Object.freeze(list);
+  }
+}
+
+/**
+ * A new table, frozen with its records. A frozen table holds frozen records only, so when the state's table
+ * was frozen, only the records of the list just stored need it; a restored table was not.
+ */
+function frozenTable(
+  state: ContactsState,
+  records: Record<string, ContactRecord>,
+  list: readonly ContactRecord[],
+): Readonly<Record<string, ContactRecord>> {
+  if (Object.isFrozen(state.records)) {
+    list.forEach(freezeRecord);
+  } else {
+    for (const id in records) {
+      freezeRecord(records[id]);
+    }
+  }
+  return Object.freeze(records);
+}
+
+/**
+ * These reducers give a new state, frozen here: handed over unfrozen, the reducer library would walk all
+ * 20,000 records to freeze them (most already are), which held the page for a tenth of a second per read.
+ */
+function frozen(state: ContactsState): ContactsState {
+  for (const sections of [state.allSections, state.breluSections]) {
+    for (const section of sections ?? []) {
+      Object.freeze(section.ids);
+      Object.freeze(section);
+    }
+  }
+  for (const list of [state.allIds, state.breluIds, state.allSections, state.breluSections]) {
+    if (list) {
+      Object.freeze(list);
+    }
+  }
+  return Object.freeze(state);
 }
 
 const noChange = (state: ContactsState) => state;
@@ -125,24 +218,20 @@ const contactsSlice = createSlice({
       const state = base(draft);
       const list = withBreluData(state, action.payload);
       const allIds = idsOf(list);
-      return {
+      return frozen({
         ...state,
         allIds,
-        records: withRecords(state, list, {allIds, breluIds: state.breluIds}),
-      };
+        records: frozenTable(state, withRecords(state, list), list),
+      });
     },
-    SET_ALL_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) => ({
-      ...state,
-      allSections: sectionIds(action.payload),
-    }),
+    SET_ALL_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) =>
+      frozen({...base(state), allSections: sectionIds(action.payload)}),
     SET_BRELU_CONTACTS: (state, action: PayloadAction<ContactRecord[]>) =>
       setBrelu(base(state), action.payload),
     UPDATE_BRELU_CONTACT: (state, action: PayloadAction<ContactRecord[]>) =>
       setBrelu(base(state), action.payload),
-    SET_BRELU_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) => ({
-      ...state,
-      breluSections: sectionIds(action.payload),
-    }),
+    SET_BRELU_CONTACTS_SECTION: (state, action: PayloadAction<ContactSection[]>) =>
+      frozen({...base(state), breluSections: sectionIds(action.payload)}),
     SET_CONTACTS: (state, action: PayloadAction<unknown>) => ({...state, contacts: action.payload}),
     SET_FAVOURITES: (state, action: PayloadAction<FavouriteEntry>) => {
       const {number} = action.payload;

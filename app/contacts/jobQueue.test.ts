@@ -7,7 +7,11 @@ import type {ContactRecord} from './contactTypes';
 import {DEFER, JobQueue} from './jobQueue';
 import {createSyncDriver, type SyncDriverDeps} from './syncDriver';
 
-jest.mock('./pictures', () => ({makeName: async () => 'BBBBBBBBBBBB', saveAvatarFromDB: () => false}));
+jest.mock('./pictures', () => ({
+  makeName: async () => 'BBBBBBBBBBBB',
+  saveAvatarFromDB: () => false,
+  picturesWritten: async () => undefined,
+}));
 jest.mock('./favouritesSync', () => ({loadFavourites: () => async () => undefined}));
 
 beforeEach(() => jest.useFakeTimers());
@@ -115,7 +119,7 @@ test('a failing picture download is retried with growing pauses, a few times per
   const avatars = createAvatarSync({
     breluList: () => [record],
     getAvatar,
-    saveBrelu: jest.fn(),
+    setPicture: jest.fn(),
     refreshList: jest.fn(),
     queue,
     pause: ms => new Promise(resolve => timer.setTimeout(resolve, ms)),
@@ -149,25 +153,25 @@ test('a failing picture download is retried with growing pauses, a few times per
 
 test('404 keeps the picture and queues a retry; a short answer clears it; unsafe names get a new one', async () => {
   const queue = new JobQueue();
-  const saveBrelu = jest.fn(async () => undefined);
+  const setPicture = jest.fn();
   const list = [
-    {globalID: 1, vuc: 'a', pic: 'content://thumbs/photo_1.jpg'},
-    {globalID: 2, vuc: 'b', pic: 'content://x/../../etc/passwd'},
+    {recordID: 'r1', globalID: 1, vuc: 'a', pic: 'content://thumbs/photo_1.jpg'},
+    {recordID: 'r2', globalID: 2, vuc: 'b', pic: 'content://x/../../etc/passwd'},
   ] as unknown as ContactRecord[];
   const answers: Record<string, 404 | string> = {a: 404, b: 'x'.repeat(50)};
   const avatars = createAvatarSync({
     breluList: () => list,
     getAvatar: async vuc => answers[vuc],
-    saveBrelu,
+    setPicture,
     refreshList: jest.fn(),
     queue,
     pause: async () => undefined,
   });
   await avatars.syncAvatarForCon(1);
-  expect(saveBrelu).not.toHaveBeenCalled();
+  expect(setPicture).not.toHaveBeenCalled();
   expect(queue.pending()).toHaveLength(1);
   await avatars.syncAvatarForCon(2);
-  expect(saveBrelu).toHaveBeenCalledWith([list[0], {...list[1], pic: null}]);
+  expect(setPicture.mock.calls).toEqual([['r2', null]]);
   expect(
     [
       'content://thumbs/photo_1.jpg',

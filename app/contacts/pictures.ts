@@ -120,7 +120,16 @@ function startWrite(base64: string, name: string): {path: string; written: Promi
         return false;
       },
     );
+  writing.add(written);
+  written.finally(() => writing.delete(written)).catch(() => undefined);
   return {path, written};
+}
+
+const writing = new Set<Promise<boolean>>();
+
+/** Resolves once every picture write started so far has ended, written or not. */
+export async function picturesWritten(): Promise<void> {
+  await Promise.all(writing);
 }
 
 /** Starts writing the decoded picture under `name` and gives its path at once, or false. */

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import type {AddressBookContact} from '../platform/addressBook/types';
 import type {ContactRecord} from './contactTypes';
 import {
   callingCodeOr,
@@ -8,7 +10,9 @@ import {
   makeSideList,
   normalizeNumber,
   recordsOf,
+  recordsOfInSteps,
   sortCons,
+  sortConsInSteps,
 } from './rules';
 
 test.each([
@@ -161,4 +165,43 @@ test('fields an address book adds to a phone entry are kept', () => {
 test('a number matches by the value of its leading digits', () => {
   expect(leadingValue('048600')).toBe(leadingValue('48600'));
   expect(leadingValue('(600)1')).toBeNull();
+});
+
+// The reads of a large address book go in steps, with the page drawn between them; the outcome is the same.
+const nextTask = () => new Promise<void>(resolve => setImmediate(resolve));
+
+test('sorting in steps gives the very order of one sort: equal, short and empty titles, frozen records', async () => {
+  const title = fc.oneof(
+    fc.constantFrom('', 'A', 'b', 'Ala', 'ala', 'Émile', 'émile', 'Zack', 'Żaneta', 'Ala Kot', ' x'),
+    fc.string({maxLength: 4}),
+  );
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(fc.tuple(title, fc.boolean())),
+      fc.integer({min: 1, max: 7}),
+      async (rows, step) => {
+        const make = () =>
+          rows.map(([t, frozen], i) => (frozen ? Object.freeze(rec(t, t[0], i)) : rec(t, t[0], i)));
+        const once = sortCons(make()).map(r => [r.globalID, r.title]);
+        const inSteps = (await sortConsInSteps(make(), nextTask, step)).map(r => [r.globalID, r.title]);
+        expect(inSteps).toEqual(once);
+      },
+    ),
+    {numRuns: 200},
+  );
+});
+
+test('records made in steps are those made at once, globalIDs counted across the steps', async () => {
+  const contact = (i: number, numbers: number): AddressBookContact => ({
+    recordID: `c${i}`,
+    givenName: `Name ${i}`,
+    phoneNumbers: Array.from({length: numbers}, (_, k) => ({label: 'mobile', number: `600 100 ${i}${k}`})),
+    emailAddresses: [],
+    hasThumbnail: false,
+    thumbnailPath: '',
+  });
+  const book = Array.from({length: 23}, (_, i) => contact(i, i % 3));
+  for (const step of [1, 4, 23, 100]) {
+    expect(await recordsOfInSteps(book, '48', nextTask, step)).toEqual(recordsOf(book, '48'));
+  }
 });

@@ -95,12 +95,41 @@ export function recordOf(
 
 /** Records of an address-book read, in its order; contacts without a number are dropped. */
 export function recordsOf(contacts: readonly AddressBookContact[], prefix: string): ContactRecord[] {
-  const records: ContactRecord[] = [];
-  for (const contact of contacts) {
-    const record = recordOf(contact, records.length, prefix);
+  return addRecords([], contacts, 0, contacts.length, prefix);
+}
+
+function addRecords(
+  records: ContactRecord[],
+  contacts: readonly AddressBookContact[],
+  from: number,
+  to: number,
+  prefix: string,
+): ContactRecord[] {
+  for (let i = from; i < to; i++) {
+    const record = recordOf(contacts[i], records.length, prefix);
     if (record) {
       records.push(record);
     }
+  }
+  return records;
+}
+
+/** Records made or sorted in one task by the step-wise reads of a large address book. */
+export const READ_STEP = 2500;
+
+/** `recordsOf`, `step` contacts at a time, `nextTask` between: 20,000 contacts in one go hold the page. */
+export async function recordsOfInSteps(
+  contacts: readonly AddressBookContact[],
+  prefix: string,
+  nextTask: () => Promise<void>,
+  step = READ_STEP,
+): Promise<ContactRecord[]> {
+  const records: ContactRecord[] = [];
+  for (let from = 0; from < contacts.length; from += step) {
+    if (from > 0) {
+      await nextTask();
+    }
+    addRecords(records, contacts, from, Math.min(from + step, contacts.length), prefix);
   }
   return records;
 }
@@ -120,6 +149,44 @@ function sortableTitle(title: string | null | undefined): string {
  * shorter than 2 characters come after all others.
  */
 export function sortCons<T extends ContactRecord>(list: T[]): T[] {
+  const {long, short, byTitle} = sortable(list);
+  long.sort(byTitle);
+  short.sort(byTitle);
+  return putBack(list, long, short);
+}
+
+/**
+ * `sortCons` in steps, `nextTask` between them: runs of `step` records are sorted, then merged two by two, each
+ * round in a task of its own (one sort of 20,000 titles held the page). Both sorts are stable, so the order
+ * is the same.
+ */
+export async function sortConsInSteps<T extends ContactRecord>(
+  list: T[],
+  nextTask: () => Promise<void>,
+  step = READ_STEP,
+): Promise<T[]> {
+  const {long, short, byTitle} = sortable(list);
+  let runs: T[][] = [];
+  for (let from = 0; from < long.length; from += step) {
+    await nextTask();
+    runs.push(long.slice(from, from + step).sort(byTitle));
+  }
+  while (runs.length > 1) {
+    await nextTask();
+    const merged: T[][] = [];
+    for (let i = 0; i < runs.length; i += 2) {
+      merged.push(i + 1 < runs.length ? merge(runs[i], runs[i + 1], byTitle) : runs[i]);
+    }
+    runs = merged;
+  }
+  short.sort(byTitle);
+  return putBack(list, runs[0] ?? [], short);
+}
+
+/** The titles made sortable (see sortCons), and the records split into long and short titles. */
+function sortable<T extends ContactRecord>(
+  list: T[],
+): {long: T[]; short: T[]; byTitle: (a: T, b: T) => number} {
   for (let i = 0; i < list.length; i++) {
     const record = list[i];
     const title = sortableTitle(record.title);
@@ -138,9 +205,27 @@ export function sortCons<T extends ContactRecord>(list: T[]): T[] {
     (record.title.length < 2 ? short : long).push(record);
   }
   const compareTitles = compare();
-  const byTitle = (a: T, b: T) => compareTitles(a.title, b.title);
-  long.sort(byTitle);
-  short.sort(byTitle);
+  return {long, short, byTitle: (a: T, b: T) => compareTitles(a.title, b.title)};
+}
+
+/** Two sorted runs as one; on equal titles the first run's record comes first, as in a stable sort. */
+function merge<T>(a: readonly T[], b: readonly T[], by: (x: T, y: T) => number): T[] {
+  const out: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    out.push(by(b[j], a[i]) < 0 ? b[j++] : a[i++]);
+  }
+  while (i < a.length) {
+    out.push(a[i++]);
+  }
+  while (j < b.length) {
+    out.push(b[j++]);
+  }
+  return out;
+}
+
+function putBack<T>(list: T[], long: readonly T[], short: readonly T[]): T[] {
   let i = 0;
   for (const record of long) {
     list[i++] = record;

@@ -11,8 +11,17 @@ interface WithContacts {
 const selectContacts = (state: WithContacts) => state.contacts;
 const selectRecords = (state: WithContacts) => state.contacts.records;
 
-const list = (records: ContactsState['records'], ids: readonly string[] | null): ContactRecord[] =>
-  (ids ?? []).flatMap(id => (records[id] ? [records[id]] : []));
+// Plain loops: these lists are rebuilt for 20,000 ids whenever a record changes.
+function list(records: ContactsState['records'], ids: readonly string[] | null): ContactRecord[] {
+  const out: ContactRecord[] = [];
+  for (const id of ids ?? []) {
+    const record = records[id];
+    if (record) {
+      out.push(record);
+    }
+  }
+  return out;
+}
 
 const sections = (records: ContactsState['records'], ids: readonly SectionIds[] | null): ContactSection[] =>
   (ids ?? []).map(s => ({header: s.header, items: list(records, s.ids)}));

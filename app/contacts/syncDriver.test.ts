@@ -46,6 +46,7 @@ jest.mock('./pictures', () => ({
     mockWritten.push([name, base64]);
     return `/docs/contspixxx/${name}`;
   },
+  picturesWritten: async () => undefined,
 }));
 
 const ME = {number: '48600000001', password: 'me-pass'};

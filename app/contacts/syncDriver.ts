@@ -13,10 +13,13 @@ import {
   onSetContacts,
   setAllContacts,
 } from './contactsActions';
+import {freezeRecord} from './contactsSlice';
 import type {ContactRecord} from './contactTypes';
 import {loadFavourites} from './favouritesSync';
 import type {JobQueue} from './jobQueue';
-import {callingCodeOr, leadingValue, normalizeNumber, sortCons} from './rules';
+import {createPictureBatch, withPictures} from './pictureBatch';
+import {picturesWritten} from './pictures';
+import {callingCodeOr, leadingValue, normalizeNumber, READ_STEP, sortCons, sortConsInSteps} from './rules';
 import {selectContactListAll, selectContactListBrelu} from './selectors';
 
 /** Queued work starts once the app has stayed this long in the background. */
@@ -112,6 +115,8 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     new Promise<void>(resolve => {
       deps.backgroundTimer.setTimeout(resolve, ms);
     });
+  /** Lets the page draw and answer between the steps of a read of 20,000 contacts. */
+  const nextTask = () => pause(0);
 
   async function saveBreluToStorage(list: ContactRecord[]): Promise<void> {
     try {
@@ -123,10 +128,19 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     }
   }
 
+  const pictures = createPictureBatch({
+    // Rows draw a picture once its file is there.
+    store: async changes => {
+      await picturesWritten();
+      await saveBreluToStorage(withPictures(selectContactListBrelu(getState()), changes));
+    },
+    timer: deps.backgroundTimer,
+  });
+
   const avatars: AvatarSync = createAvatarSync({
     breluList: () => selectContactListBrelu(getState()),
     getAvatar: vuc => deps.api.getAvatar(vuc),
-    saveBrelu: saveBreluToStorage,
+    setPicture: pictures.set,
     refreshList: () => update({pictureEpoch: view.pictureEpoch + 1}),
     queue: deps.queue,
     pause,
@@ -206,14 +220,21 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     for (const match of matches) {
       await avatars.syncAvatarForCon(match.globalID);
     }
+    await pictures.flush();
   }
 
   /** Reads the address book into the all-contacts list; null when it cannot be read. */
   async function readDevice(): Promise<ContactRecord[] | null> {
     try {
-      const device = sortCons(await dispatch(loadContactsFromDevice()));
+      const device = await sortConsInSteps(await dispatch(loadContactsFromDevice(nextTask)), nextTask);
+      for (let from = 0; from < device.length; from += READ_STEP) {
+        await nextTask();
+        device.slice(from, from + READ_STEP).forEach(freezeRecord);
+      }
+      await nextTask();
       await dispatch(onSetContacts(device, 'all'));
       update({readError: null});
+      await nextTask();
       return device;
     } catch {
       await dispatch(onSetContacts([], 'all'));
@@ -312,6 +333,7 @@ export function createSyncDriver(deps: SyncDriverDeps) {
   }
 
   async function readAndSync(): Promise<void> {
+    await pictures.flush();
     const device = await readDevice();
     if (device) {
       // The stored records now carry what the service told before; the ones still in the book stay Brelu.

@@ -26,14 +26,17 @@ export function LocalImage({uri, style, testID}: LocalImageProps) {
   const [shown, setShown] = useState<string | null>(() => {
     const opened = openImage(uri);
     if (isPending(opened)) {
-      // Only Android answers in time for the first drawing; the effect below opens the picture to draw it,
-      // so this opening is let go (a missing file is no error here either).
+      // The web reads a file it has not open yet later; the effect below opens the picture to draw it, so
+      // this opening is let go (a missing file is no error here either).
       opened.then(
         handle => handle.release(),
         () => undefined,
       );
       return null;
     }
+    // Android, and the web for a file already open: drawn at once. The effect below holds its own handle (the
+    // web keeps a URL let go a moment, for that handle to take over).
+    opened.release();
     return opened.uri;
   });
 

@@ -84,10 +84,16 @@ export function favouriteRows(
   favourites: readonly FavouriteEntry[],
   contacts: readonly ContactRecord[],
 ): FavouriteRow[] {
-  const byId = new Map<string, ContactRecord>();
-  for (const contact of contacts) {
-    if (!byId.has(contact.recordID)) {
+  // Only the few favourites' contacts are looked for: this runs again whenever one of 20,000 contacts changes.
+  const byId = new Map<string, ContactRecord | undefined>(
+    favourites.map(f => [String(f.recordID), undefined]),
+  );
+  let missing = byId.size;
+  for (let i = 0; i < contacts.length && missing > 0; i++) {
+    const contact = contacts[i];
+    if (byId.has(contact.recordID) && byId.get(contact.recordID) === undefined) {
       byId.set(contact.recordID, contact);
+      missing--;
     }
   }
   return favourites.flatMap(favourite => {

@@ -1,5 +1,6 @@
 // Files live in the Origin Private File System, named from its root (the documents directory is that root),
 // which is also where the HTTP port's upload adapter reads them. Pictures are resized on a canvas.
+import {createImageUrls} from './imageUrls';
 import {segmentsOf} from './paths';
 import type {DirectoryEntry, FileSystem, ImageResizer, ImageSourceHandle, ResizedImage} from './types';
 
@@ -35,6 +36,14 @@ async function readBlob(path: string): Promise<File> {
   return (await dir.getFileHandle(name)).getFile();
 }
 
+const normalPath = (path: string) => '/' + segmentsOf(path).join('/');
+
+const images = createImageUrls({
+  read: readBlob,
+  createUrl: blob => URL.createObjectURL(blob),
+  revokeUrl: url => URL.revokeObjectURL(url),
+});
+
 async function writeBlob(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
   const [dir, name] = await parentOf(path);
   const writable = await (await dir.getFileHandle(name, {create: true})).createWritable();
@@ -42,6 +51,7 @@ async function writeBlob(path: string, data: Blob | Uint8Array<ArrayBuffer>): Pr
     await writable.write(data);
   } finally {
     await writable.close();
+    images.changed(normalPath(path));
   }
 }
 
@@ -85,7 +95,11 @@ export const fileSystem = {
   },
   async unlink(path) {
     const [dir, name] = await parentOf(path);
-    await dir.removeEntry(name, {recursive: true});
+    try {
+      await dir.removeEntry(name, {recursive: true});
+    } finally {
+      images.changed(normalPath(path));
+    }
   },
   async copyFile(from, to) {
     await writeBlob(to, await readBlob(from));
@@ -93,12 +107,18 @@ export const fileSystem = {
   async writeBase64(path, base64) {
     await writeBlob(path, decodeBase64(base64));
   },
-  async openImage(reference): Promise<ImageSourceHandle> {
+  /** A file already open answers at once, with the same URL as long as the file is not written again. */
+  openImage(reference): ImageSourceHandle | Promise<ImageSourceHandle> {
     if (fetchable(reference)) {
       return {uri: reference, release: () => {}};
     }
-    const uri = URL.createObjectURL(await readBlob(reference));
-    return {uri, release: () => URL.revokeObjectURL(uri)};
+    let path: string;
+    try {
+      path = normalPath(reference);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return images.open(path);
   },
 } satisfies FileSystem;
 
