@@ -1,7 +1,7 @@
 import {mkdirSync, readdirSync, renameSync, rmSync} from 'node:fs';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {defineConfig, type Plugin} from 'vite';
+import {build, defineConfig, type Plugin} from 'vite';
 
 const root = fileURLToPath(new URL('./web', import.meta.url));
 const shim = fileURLToPath(new URL('./web/react-native-shim.ts', import.meta.url));
@@ -25,6 +25,43 @@ function sourceMapsBesideTheBuild(): Plugin {
       for (const name of readdirSync(assets).filter(file => file.endsWith('.map'))) {
         renameSync(path.join(assets, name), path.join(maps, name));
       }
+    },
+  };
+}
+
+const earlyEntry = fileURLToPath(new URL('./app/earlyReads.web.ts', import.meta.url));
+
+/**
+ * The page's first script (app/earlyReads.web.ts) is bundled on its own and written into index.html, ahead of
+ * the app's module scripts: it runs while they are still arriving, with no request of its own.
+ */
+function earlyReadsScript(): Plugin {
+  let code: string | null = null;
+  return {
+    name: 'brelu-early-reads-script',
+    apply: 'build',
+    async configResolved(config) {
+      if (config.root !== root) {
+        return; // other pages built on these settings (bench/cold-start-page) have no such script
+      }
+      const output = (await build({
+        configFile: false,
+        logLevel: 'warn',
+        resolve: {extensions},
+        build: {
+          write: false,
+          minify: true,
+          lib: {entry: earlyEntry, formats: ['iife'], name: 'breluEarlyReads'},
+        },
+      })) as {output: {type: string; code?: string}[]}[];
+      code = output[0].output.find(chunk => chunk.type === 'chunk')?.code?.trim() ?? null;
+    },
+    transformIndexHtml(html) {
+      if (code === null) {
+        return html;
+      }
+      const script = `<script>${code}</script>`;
+      return html.replace(/<script type="module"/, match => `${script}\n    ${match}`);
     },
   };
 }
@@ -84,7 +121,7 @@ export default defineConfig(({mode}) => ({
       },
     },
   },
-  plugins: mode === 'production' ? [sourceMapsBesideTheBuild()] : [],
+  plugins: mode === 'production' ? [earlyReadsScript(), sourceMapsBesideTheBuild()] : [earlyReadsScript()],
   server: {host: '127.0.0.1', port: 8080, strictPort: true},
   preview: {host: '127.0.0.1', port: 8080, strictPort: true},
 }));

@@ -1,19 +1,40 @@
+import {flushSync} from 'react-dom';
 import {AppRegistry} from 'react-native';
 import {APP_NAME, boot} from './boot';
 import {installCallAlerts} from './calls/alerts/callAlerts';
 import {installDevHooks} from './devHooks.web';
+import {afterFirstScreen} from './navigation/firstScreen';
 import {preloadScreens} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
+import {secureStore} from './platform/secureStore';
 import {store} from './store';
 
 installDevHooks();
 boot();
 // A tab in the background shows calls through its title and notices (Android's engine has its own notice).
 installCallAlerts(store);
-// A browser has no native side to start the registered screen: start it in the page's #root element.
-AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')});
+// A browser has no native side to start the registered screen: start it in the page's #root element. The
+// screen after the loading one waits for the stored credentials anyway (start-up has begun reading them), so
+// drawing starts once they are read, and at once (flushSync): a first render left to React's scheduler
+// subscribes the screens to the store only after a frame has been drawn, and the loading screen's answer would
+// wait for that frame. So the page's first frame is the first real screen. A read that takes long still gets
+// the loading screen drawn meanwhile.
+const FIRST_DRAW_WAIT_MS = 500;
+let drawn = false;
+const draw = () => {
+  if (!drawn) {
+    drawn = true;
+    flushSync(() => AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')}));
+  }
+};
+secureStore.getCredentials().then(draw, draw);
+setTimeout(draw, FIRST_DRAW_WAIT_MS);
 
-// The screens loaded on demand are fetched once the first screen is up and the page has nothing else to do.
+// The screens loaded on demand wait until the first screen is drawn: the call screen then at once (an incoming
+// call must show without waiting for it), the others when the page has nothing else to do.
 const whenIdle = (run: () => void) =>
   window.requestIdleCallback ? window.requestIdleCallback(run, {timeout: 2000}) : setTimeout(run, 1000);
-whenIdle(() => preloadScreens(screens));
+afterFirstScreen(store, () => {
+  preloadScreens({CallAction: screens.CallAction});
+  whenIdle(() => preloadScreens(screens));
+});

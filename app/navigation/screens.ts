@@ -11,10 +11,9 @@ import type {ScreenRegistry} from './screenTypes';
 
 const noHeader = {headerShown: false};
 
-// An incoming call must show at once and a placed one from its first state: the call screen is fetched as
-// soon as the app starts (no call can come before the engine has registered), not when it is first needed.
+// An incoming call must show at once and a placed one from its first state: the web entry fetches the call
+// screen as soon as the first screen is drawn (no call can come before the engine has registered).
 const CallAction = lazyScreen(() => import('../calls/callScreen/CallAction').then(m => m.CallAction));
-CallAction.preload().catch(() => undefined);
 const Dialer = lazyScreen(() => import('../calls/Dialer').then(m => m.Dialer));
 const Register = lazyScreen(() => import('../onboarding/Register').then(m => m.Register), noHeader);
 const RegisterCode = lazyScreen(

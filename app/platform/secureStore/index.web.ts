@@ -93,21 +93,38 @@ async function readCredentials(): Promise<StoredCredentials | null> {
   return {username: value.username, password: value.password};
 }
 
-// Start-up and the first screen both read at once: they share one read. A write starts the next read anew.
+/** Where the page's first script (app/earlyReads.web.ts) leaves the read it began. */
+export const EARLY_READ = Symbol.for('brelu.secureStore.earlyRead');
+
+function takeEarlyRead(): Promise<StoredCredentials | null> | undefined {
+  const holder = globalThis as {[EARLY_READ]?: Promise<StoredCredentials | null>};
+  const read = holder[EARLY_READ];
+  delete holder[EARLY_READ];
+  return read;
+}
+
+// Readers at the same time share one read. The page's first read (begun by the page's first script while the
+// app's code is still arriving) also answers start-up and the first screen after it has completed, so
+// neither waits for the database again, and both see the same answer; a write starts the next read anew.
 let reading: Promise<StoredCredentials | null> | null = null;
+let firstOfPage = true;
 
 export const secureStore = {
   getCredentials(): Promise<StoredCredentials | null> {
-    const read = reading ?? readCredentials();
+    if (reading) {
+      return reading;
+    }
+    const kept = firstOfPage;
+    const read = (kept && takeEarlyRead()) || readCredentials();
+    firstOfPage = false;
     reading = read;
-    read.then(
-      () => reading === read && (reading = null),
-      () => reading === read && (reading = null),
-    );
+    const settled = () => !kept && reading === read && (reading = null);
+    read.then(settled, settled);
     return read;
   },
   async setCredentials({username, password}: StoredCredentials): Promise<void> {
     reading = null;
+    firstOfPage = false;
     const key = await vaultKey(true);
     if (key === null) {
       throw new Error('no key for the credential store');
@@ -120,6 +137,7 @@ export const secureStore = {
   },
   async resetCredentials(): Promise<void> {
     reading = null;
+    firstOfPage = false;
     await run('readwrite', vault => vault.delete(ENTRY_ID));
   },
 } satisfies SecureStore;
