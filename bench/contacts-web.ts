@@ -5,17 +5,17 @@
 // - search for a letter pair: time from the last keystroke until the page holds the new rows, less the 50 ms
 //   search delay, in frames of 16.7 ms (goal: within one frame, so that the next frame shows the answer; the
 //   first frame that does is printed too, it adds up to a frame of waiting for the display whatever the work);
-// - cold start to the first screen with 20,000 contacts restored, as a ratio to a cold start with an empty
-//   state (goal: at most 1.5).
+// - cold start of the signed-in app to its first screen with 20,000 contacts saved, as a ratio to a cold
+//   start with an empty saved state (goal: at most 1.5); both from browser profiles without their caches.
 // Long tasks come from PerformanceObserver ("longtask", tasks over 50 ms; none seen reads as "< 50 ms").
 // Run: npx tsx bench/contacts-web.ts [contacts] [brelu users]
-import {mkdtempSync, writeFileSync} from 'node:fs';
+import {cpSync, mkdtempSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
-import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {chromium, type BrowserContext, type Page} from 'playwright-core';
 import {createDbSync} from '../app/api/dbSync';
 import {nodeContext} from '../app/api/testing/nodeContext';
-import {launchBrowser} from '../e2e/harness/browser';
+import {browserLaunchOptions} from '../e2e/harness/browser';
 import {openSignedIn} from '../e2e/harness/signIn';
 import {manyCards, vcardFile} from '../e2e/harness/vcards';
 import {startWebClient} from '../e2e/harness/webClient';
@@ -60,16 +60,41 @@ const longest = (page: Page) => page.evaluate(() => Math.max(0, ...window.longTa
 const resetLongTasks = (page: Page) => page.evaluate(() => (window.longTasks = []));
 const ms = (n: number) => (n === 0 ? '< 50 ms' : `${n.toFixed(0)} ms`);
 
-async function coldStart(browser: Browser, url: string, storageState?: string): Promise<number> {
+const VIEWPORT = {width: 390, height: 780};
+
+/**
+ * A browser with its own profile folder. The saved state lives in IndexedDB beside the key that seals the
+ * stored credentials, a key no export of a browser context's storage carries: only a profile keeps a
+ * subscriber signed in from one browser start to the next.
+ */
+const withProfile = (profile: string, locale?: string) =>
+  chromium.launchPersistentContext(profile, {...browserLaunchOptions(), viewport: VIEWPORT, locale});
+
+/**
+ * Median of five cold starts of the signed-in app, each in a browser started afresh on a copy of the
+ * profile without its caches (so the code comes over the network as on a first visit of the day).
+ */
+async function coldStart(profile: string, url: string): Promise<number> {
   const times: number[] = [];
   for (let round = 0; round < 5; round++) {
-    const context = await browser.newContext({storageState, viewport: {width: 390, height: 780}});
-    await instrument(context);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => window.firstScreenAt !== undefined, undefined, {timeout: 60000});
-    times.push(await page.evaluate(() => window.firstScreenAt!));
-    await context.close();
+    const copy = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
+    cpSync(profile, copy, {recursive: true});
+    for (const cache of ['Cache', 'Code Cache', 'GPUCache']) {
+      rmSync(path.join(copy, 'Default', cache), {recursive: true, force: true});
+    }
+    const context = await withProfile(copy);
+    try {
+      await instrument(context);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url);
+      await page.waitForFunction(() => window.firstScreenAt !== undefined, undefined, {timeout: 60000});
+      // Both sides must start signed in, on the main screens.
+      await page.getByRole('button', {name: 'Favourites'}).waitFor({timeout: 10000});
+      times.push(await page.evaluate(() => window.firstScreenAt!));
+    } finally {
+      await context.close();
+      rmSync(copy, {recursive: true, force: true});
+    }
   }
   return times.sort((a, b) => a - b)[2];
 }
@@ -77,7 +102,7 @@ async function coldStart(browser: Browser, url: string, storageState?: string): 
 async function main() {
   const sandbox = await spawnSandbox();
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-contacts-'));
-  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
   const web = await startWebClient(sandbox);
   try {
     const brelu = Array.from({length: BRELU}, (_, i) => `4854${String(i).padStart(7, '0')}`);
@@ -98,10 +123,10 @@ async function main() {
     const file = path.join(dir, 'book.vcf');
     writeFileSync(file, vcardFile(manyCards(CONTACTS, brelu)));
 
-    browser = await launchBrowser();
-    const context = await browser.newContext({locale: 'en-US', viewport: {width: 390, height: 780}});
+    const fullProfile = path.join(dir, 'profile-full');
+    context = await withProfile(fullProfile, 'en-US');
     await instrument(context);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await openSignedIn(page, web.url, ME);
     await page.getByRole('button', {name: 'Contacts'}).first().click();
     await page.getByText('no results to display').waitFor({timeout: 60000});
@@ -183,19 +208,18 @@ async function main() {
     const searchShownFrames = searchShownMs.map(t => (t - 50) / FRAME_MS);
 
     await page.waitForTimeout(1500); // the saved state is written a moment after the last change
-    const saved = path.join(dir, 'state.json');
-    await context.storageState({path: saved, indexedDB: true});
     await context.close();
-    const full = await coldStart(browser, web.url, saved);
-    const emptyContext = await browser.newContext({viewport: {width: 390, height: 780}});
-    const emptyPage = await emptyContext.newPage();
+    context = undefined;
+    const full = await coldStart(fullProfile, web.url);
+    const emptyProfile = path.join(dir, 'profile-empty');
+    context = await withProfile(emptyProfile);
+    const emptyPage = context.pages()[0] ?? (await context.newPage());
     await openSignedIn(emptyPage, web.url, ME);
     await emptyPage.getByRole('button', {name: 'Favourites'}).waitFor();
     await emptyPage.waitForTimeout(1500);
-    const emptySaved = path.join(dir, 'empty.json');
-    await emptyContext.storageState({path: emptySaved, indexedDB: true});
-    await emptyContext.close();
-    const empty = await coldStart(browser, web.url, emptySaved);
+    await context.close();
+    context = undefined;
+    const empty = await coldStart(emptyProfile, web.url);
 
     console.log(`contacts: ${CONTACTS}, Brelu users: ${BRELU}`);
     console.log(
@@ -242,7 +266,7 @@ async function main() {
       goal: 1.5,
     });
   } finally {
-    await browser?.close();
+    await context?.close();
     await web.stop();
     await sandbox.stop();
   }

@@ -1,6 +1,6 @@
 import {existsSync} from 'node:fs';
 import path from 'node:path';
-import {chromium, type Browser} from 'playwright-core';
+import {chromium, type Browser, type LaunchOptions} from 'playwright-core';
 
 /** Chromium from PATH, or BRELU_CHROMIUM: users' browsers live in different places. */
 export function findChromium(): string {
@@ -19,7 +19,8 @@ export function findChromium(): string {
   throw new Error('no Chromium found on PATH (set BRELU_CHROMIUM)');
 }
 
-export async function launchBrowser(options: {media?: boolean} = {}): Promise<Browser> {
+/** How the tests start Chromium: headless, quiet, and with fake media devices when asked for. */
+export function browserLaunchOptions(options: {media?: boolean} = {}): LaunchOptions {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -36,5 +37,9 @@ export async function launchBrowser(options: {media?: boolean} = {}): Promise<Br
       '--autoplay-policy=no-user-gesture-required',
     );
   }
-  return chromium.launch({executablePath: findChromium(), headless: true, args});
+  return {executablePath: findChromium(), headless: true, args};
+}
+
+export async function launchBrowser(options: {media?: boolean} = {}): Promise<Browser> {
+  return chromium.launch(browserLaunchOptions(options));
 }
