@@ -36,7 +36,10 @@ export const bucketKey = (key: string, slice: string, bucket: number): string =>
  * bucket changes in each write, and writing all 20,000 records again each time held the page for a twentieth
  * of a second every second. (A frozen record never changes; a changed contact is a new record.)
  */
-const entryTexts = new WeakMap<object, {id: string; text: string}>();
+const entryTexts = new Map<string, {value: object; text: string}>();
+// Keyed by id with its record, not a WeakMap keyed by the record: every major garbage collection works
+// through a weak table's 20,000 entries one by one, and the longest task while 20,000 contacts scrolled was
+// near 80 ms instead of 55. A gone id is dropped when its table is written.
 /** The same for the other frozen values of a slice (its lists of 20,000 ids). */
 const frozenTexts = new WeakMap<object, string>();
 /** Records whose text is made in one step of warmUp. */
@@ -55,8 +58,8 @@ function frozenText(value: unknown): string | undefined {
 }
 
 function entryText(id: string, value: unknown): string | undefined {
-  const known = typeof value === 'object' && value !== null ? entryTexts.get(value) : undefined;
-  if (known?.id === id) {
+  const known = entryTexts.get(id);
+  if (known !== undefined && known.value === value) {
     return known.text;
   }
   // The record's own text is not kept apart: only its entry is ever needed again.
@@ -66,7 +69,7 @@ function entryText(id: string, value: unknown): string | undefined {
   }
   const entry = `${JSON.stringify(id)}:${text}`;
   if (typeof value === 'object' && value !== null && Object.isFrozen(value)) {
-    entryTexts.set(value, {id, text: entry});
+    entryTexts.set(id, {value, text: entry});
   }
   return entry;
 }
@@ -422,7 +425,12 @@ export function createSavedStateStorage(
       // Ids gone from the table: only when not every id on the device is still in it.
       const before = layoutOf(held);
       if (kept < before.ids.length) {
-        before.ids.forEach((id, i) => !(id in table) && dirty.add(before.buckets[i]));
+        before.ids.forEach((id, i) => {
+          if (!(id in table)) {
+            dirty.add(before.buckets[i]);
+            entryTexts.delete(id);
+          }
+        });
       }
     }
     if (dirty.size === 0) {
