@@ -111,8 +111,17 @@ describe('side menu', () => {
     until('the own picture drawn', async () =>
       page
         .getByTestId('own-picture')
-        .locator('img')
-        .evaluate(img => (img as HTMLImageElement).naturalWidth > 0 && (img as HTMLImageElement).src)
+        .evaluate(async element => {
+          // drawn as the box's background: the address in its style must decode to a picture
+          const address = /url\("(.*)"\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
+          if (address === undefined) {
+            return false;
+          }
+          const image = new Image();
+          image.src = address;
+          await image.decode();
+          return image.naturalWidth > 0 && address;
+        })
         .catch(() => false),
     );
 

@@ -1,7 +1,8 @@
 import {useEffect, useState} from 'react';
-import {Image, View, type ImageStyle, type StyleProp} from 'react-native';
+import {View, type ImageStyle, type StyleProp} from 'react-native';
 import {fileSystem} from '../platform/fileSystem';
 import type {ImageSourceHandle} from '../platform/fileSystem/types';
+import {PictureView} from './PictureView';
 
 const isPending = (
   opened: ImageSourceHandle | Promise<ImageSourceHandle>,
@@ -68,5 +69,5 @@ export function LocalImage({uri, style, testID}: LocalImageProps) {
   if (shown === null) {
     return <View testID={testID} style={style} />;
   }
-  return <Image testID={testID} source={{uri: shown}} style={style} />;
+  return <PictureView testID={testID} uri={shown} style={style} />;
 }

@@ -11,14 +11,69 @@ type IterableDirectory = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
 
-const root = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
+// Folder handles by path. A lookup from the root makes a browser object for every folder on the way, which
+// the garbage collector later has to close one by one: a list reading thousands of pictures made each
+// collection tens of milliseconds longer. A removed folder leaves (with all under it); a handle gone stale
+// anyway (another tab removed its folder) is found by the retry in `withFolders`.
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-async function directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await root();
-  for (const segment of segments) {
-    dir = await dir.getDirectoryHandle(segment, {create});
+function lookUp(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join('/');
+  const handle =
+    segments.length === 0
+      ? navigator.storage.getDirectory()
+      : directory(segments.slice(0, -1), create).then(parent =>
+          parent.getDirectoryHandle(segments[segments.length - 1], {create}),
+        );
+  folders.set(key, handle);
+  handle.catch(() => {
+    if (folders.get(key) === handle) {
+      folders.delete(key);
+    }
+  });
+  return handle;
+}
+
+function directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const known = folders.get(segments.join('/'));
+  if (known === undefined) {
+    return lookUp(segments, create);
   }
-  return dir;
+  // A lookup that may not create is still running: if it finds nothing, this one makes the folder.
+  return create ? known.catch(() => lookUp(segments, true)) : known;
+}
+
+/** Forgets the handles of the folder at `path` and of every folder under it. */
+function forgetFolders(path: string): void {
+  const key = segmentsOf(path).join('/');
+  for (const known of [...folders.keys()]) {
+    if (key === '' || known === key || known.startsWith(`${key}/`)) {
+      folders.delete(known);
+    }
+  }
+}
+
+/**
+ * Runs a file operation on `path` once more with fresh handles for the folders on its way when it finds
+ * nothing through kept ones.
+ */
+async function withFolders<T>(path: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if ((error as {name?: string} | null)?.name !== 'NotFoundError') {
+      throw error;
+    }
+    const segments = segmentsOf(path);
+    let kept = false;
+    for (let length = 0; length <= segments.length; length++) {
+      kept = folders.delete(segments.slice(0, length).join('/')) || kept;
+    }
+    if (!kept) {
+      throw error;
+    }
+    return operation();
+  }
 }
 
 /** The folder holding `path` and the last segment's name. */
@@ -31,10 +86,11 @@ async function parentOf(path: string, create = false): Promise<[FileSystemDirect
   return [await directory(segments, create), name];
 }
 
-async function readBlob(path: string): Promise<File> {
-  const [dir, name] = await parentOf(path);
-  return (await dir.getFileHandle(name)).getFile();
-}
+const readBlob = (path: string): Promise<File> =>
+  withFolders(path, async () => {
+    const [dir, name] = await parentOf(path);
+    return (await dir.getFileHandle(name)).getFile();
+  });
 
 const normalPath = (path: string) => '/' + segmentsOf(path).join('/');
 
@@ -45,8 +101,10 @@ const images = createImageUrls({
 });
 
 async function writeBlob(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
-  const [dir, name] = await parentOf(path);
-  const writable = await (await dir.getFileHandle(name, {create: true})).createWritable();
+  const writable = await withFolders(path, async () => {
+    const [dir, name] = await parentOf(path);
+    return (await dir.getFileHandle(name, {create: true})).createWritable();
+  });
   try {
     await writable.write(data);
   } finally {
@@ -69,7 +127,7 @@ const fetchable = (reference: string) => /^(blob|data|https?):/i.test(reference)
 export const fileSystem = {
   documentDirectoryPath: '',
   async readDir(path) {
-    const dir = await directory(segmentsOf(path), false);
+    const dir = await withFolders(path, () => directory(segmentsOf(path), false));
     const base = '/' + segmentsOf(path).join('/');
     const entries: DirectoryEntry[] = [];
     for await (const [name, handle] of (dir as IterableDirectory).entries()) {
@@ -78,26 +136,31 @@ export const fileSystem = {
     return entries;
   },
   async mkdir(path) {
-    await directory(segmentsOf(path), true);
+    await withFolders(path, () => directory(segmentsOf(path), true));
   },
   async exists(path) {
     try {
-      const [dir, name] = await parentOf(path);
-      try {
-        await dir.getFileHandle(name);
-      } catch {
-        await dir.getDirectoryHandle(name);
-      }
+      await withFolders(path, async () => {
+        const [dir, name] = await parentOf(path);
+        try {
+          await dir.getFileHandle(name);
+        } catch {
+          await dir.getDirectoryHandle(name);
+        }
+      });
       return true;
     } catch {
       return false;
     }
   },
   async unlink(path) {
-    const [dir, name] = await parentOf(path);
     try {
-      await dir.removeEntry(name, {recursive: true});
+      await withFolders(path, async () => {
+        const [dir, name] = await parentOf(path);
+        await dir.removeEntry(name, {recursive: true});
+      });
     } finally {
+      forgetFolders(path);
       images.changed(normalPath(path));
     }
   },
