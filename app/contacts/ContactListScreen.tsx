@@ -36,6 +36,7 @@ import {permissions} from '../platform/permissions';
 import type {AppStore, RootState} from '../store';
 import {BreluPurple, colours} from '../ui/colours';
 import {ContactRow} from '../ui/ContactRow';
+import {createFlingGate} from '../ui/flingGate';
 import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {
@@ -220,16 +221,19 @@ export function ContactListScreen() {
 
   // The title block follows the scroll upwards on a spring.
   const titleOffset = useRef(new Animated.Value(0)).current;
+  const [pictureGate] = useState(createFlingGate);
+  useEffect(() => () => pictureGate.dispose(), [pictureGate]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = Math.max(0, e.nativeEvent.contentOffset.y);
+      pictureGate.scrolled(y, Date.now());
       Animated.spring(titleOffset, {
         toValue: -Math.min(y, TITLE_HEIGHT),
         friction: 15,
         useNativeDriver: false,
       }).start();
     },
-    [titleOffset],
+    [titleOffset, pictureGate],
   );
   // A new search shows its rows from the top (see the list's key below), and the title block with them.
   useEffect(() => {
@@ -256,10 +260,11 @@ export function ContactListScreen() {
           row={index}
           totalRows={section.items.length}
           onPress={onPressRow}
+          pictureGate={pictureGate}
         />
       </View>
     ),
-    [onPressRow],
+    [onPressRow, pictureGate],
   );
   const refresh = useCallback(() => driver.refresh().catch(() => undefined), [driver]);
   const refreshControl = useMemo(

@@ -1,6 +1,7 @@
 import type {ImageSourcePropType, StyleProp, ViewStyle} from 'react-native';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {BreluPurple, colours} from './colours';
+import type {PictureGate} from './flingGate';
 import {fonts} from './fonts';
 import {Icon} from './Icon';
 import {LocalImage} from './LocalImage';
@@ -23,6 +24,8 @@ export type ContactRowProps = {
   onPress?: (recordID: string) => void;
   onPressInfo?: (recordID: string) => void;
   onPressEditButton?: (itemNum: number | undefined) => void;
+  /** A list that holds pictures back while it is flung. */
+  pictureGate?: PictureGate;
   /** The row's own box (a list with fixed row heights sets its height here). */
   style?: StyleProp<ViewStyle>;
 };
@@ -75,7 +78,12 @@ export function ContactRow(props: ContactRowProps) {
           style={styles.main}
           onPress={() => props.onPress?.(recordID)}>
           {avatar ? (
-            <LocalImage testID="contact-picture" uri={pictureUri(avatar)} style={styles.picture} />
+            <LocalImage
+              testID="contact-picture"
+              uri={pictureUri(avatar)}
+              style={styles.picture}
+              gate={props.pictureGate}
+            />
           ) : (
             <View testID="contact-initials" style={[styles.picture, styles.initialsCircle]}>
               <Text style={styles.initials}>{initials}</Text>

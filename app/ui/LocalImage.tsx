@@ -2,6 +2,7 @@ import {useEffect, useState} from 'react';
 import {View, type ImageStyle, type StyleProp} from 'react-native';
 import {fileSystem} from '../platform/fileSystem';
 import type {ImageSourceHandle} from '../platform/fileSystem/types';
+import type {PictureGate} from './flingGate';
 import {PictureView} from './PictureView';
 
 const isPending = (
@@ -16,6 +17,8 @@ export type LocalImageProps = {
   uri: string;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  /** Held back while it is closed (a list being flung); a picture already drawn stays. */
+  gate?: PictureGate;
 };
 
 /**
@@ -23,8 +26,11 @@ export type LocalImageProps = {
  * is read through the file-system port. The previous picture stays until the next one is ready, so a
  * redrawn reference (a new query) does not flicker.
  */
-export function LocalImage({uri, style, testID}: LocalImageProps) {
+export function LocalImage({uri, style, testID, gate}: LocalImageProps) {
   const [shown, setShown] = useState<string | null>(() => {
+    if (gate !== undefined && !gate.isOpen()) {
+      return null;
+    }
     const opened = openImage(uri);
     if (isPending(opened)) {
       // The web reads a file it has not open yet later; the effect below opens the picture to draw it, so
@@ -44,7 +50,6 @@ export function LocalImage({uri, style, testID}: LocalImageProps) {
   useEffect(() => {
     let handle: ImageSourceHandle | null = null;
     let live = true;
-    const opened = openImage(uri);
     const take = (next: ImageSourceHandle) => {
       if (live) {
         handle = next;
@@ -53,18 +58,28 @@ export function LocalImage({uri, style, testID}: LocalImageProps) {
         next.release();
       }
     };
-    if (isPending(opened)) {
-      opened.then(take, () => live && setShown(null));
+    const load = () => {
+      const opened = openImage(uri);
+      if (isPending(opened)) {
+        opened.then(take, () => live && setShown(null));
+      } else {
+        take(opened);
+      }
+    };
+    let cancel: (() => void) | undefined;
+    if (gate === undefined) {
+      load();
     } else {
-      take(opened);
+      cancel = gate.whenOpen(load);
     }
     return () => {
       live = false;
+      cancel?.();
       // let the next picture replace this one before its object URL goes
       const old = handle;
       setTimeout(() => old?.release(), 1000);
     };
-  }, [uri]);
+  }, [uri, gate]);
 
   if (shown === null) {
     return <View testID={testID} style={style} />;
