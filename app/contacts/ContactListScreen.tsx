@@ -223,15 +223,19 @@ export function ContactListScreen() {
   const titleOffset = useRef(new Animated.Value(0)).current;
   const [pictureGate] = useState(createFlingGate);
   useEffect(() => () => pictureGate.dispose(), [pictureGate]);
+  // Where the spring last went: past the title block every scroll event asks for the same place, and a new
+  // spring per event (each frame of a fling) would only be work.
+  const titleTarget = useRef(0);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = Math.max(0, e.nativeEvent.contentOffset.y);
       pictureGate.scrolled(y, Date.now());
-      Animated.spring(titleOffset, {
-        toValue: -Math.min(y, TITLE_HEIGHT),
-        friction: 15,
-        useNativeDriver: false,
-      }).start();
+      const target = -Math.min(y, TITLE_HEIGHT);
+      if (target === titleTarget.current) {
+        return;
+      }
+      titleTarget.current = target;
+      Animated.spring(titleOffset, {toValue: target, friction: 15, useNativeDriver: false}).start();
     },
     [titleOffset, pictureGate],
   );
@@ -239,6 +243,7 @@ export function ContactListScreen() {
   useEffect(() => {
     titleOffset.stopAnimation();
     titleOffset.setValue(0);
+    titleTarget.current = 0;
   }, [filter, titleOffset]);
 
   // The list's own props stay the same objects while typing or while progress changes, so the list and its
