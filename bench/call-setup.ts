@@ -84,7 +84,32 @@ async function pageValue<T>(page: Page, what: string, probe: () => T): Promise<N
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext();
   await context.addInitScript('globalThis.__name = globalThis.__name || (fn => fn);');
+  // Start-up is waited for through the console: polling it with waitForFunction would put Playwright's
+  // injected script (some 12 ms of compiling) on the main thread in the middle of the start being timed.
+  // The console is kept before the page's own scripts run, as the shipped app switches its logging off.
+  await context.addInitScript(signal => {
+    const log = console.log.bind(console);
+    (window as unknown as {benchSignal: BenchSignal}).benchSignal = (what, at) =>
+      log(`${signal} ${what} ${at}`);
+  }, SIGNAL);
   return context;
+}
+
+const SIGNAL = 'bench-signal';
+type BenchSignal = (what: 'registered' | 'failed', at: number | string) => void;
+
+/** Loads the page afresh and resolves with the time its start-up signals registration. */
+async function timedStart(page: Page, url: string): Promise<number> {
+  const signalled = page.waitForEvent('console', {
+    predicate: message => message.text().startsWith(SIGNAL),
+    timeout: STEP_TIMEOUT_MS,
+  });
+  await page.goto(url, {waitUntil: 'commit'});
+  const [, what, at] = (await signalled).text().split(' ');
+  if (what !== 'registered') {
+    throw new Error(`registration failed: ${at}`);
+  }
+  return Number(at);
 }
 
 /** A context whose pages get the bare page's settings before its scripts run. */
@@ -131,6 +156,7 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
         const stop = store.subscribe(() => {
           if (registered()) {
             probe.registeredAt = performance.now();
+            (window as unknown as {benchSignal: BenchSignal}).benchSignal('registered', probe.registeredAt);
             stop();
           }
         });
@@ -201,24 +227,8 @@ async function main(): Promise<void> {
     const calleeIdle = () =>
       pageValue(callee, 'the callee idle', () => (window as unknown as BarePage).bare.calls() === 0);
 
-    const appStart = async () => {
-      await app.goto(web!.url);
-      return pageValue(
-        app,
-        "the app's registration",
-        () => (window as unknown as {appProbe: AppProbe}).appProbe.registeredAt,
-      );
-    };
-    const bareStart = async () => {
-      await bare.goto(served.url);
-      return pageValue(bare, 'the bare registration', () => {
-        const state = (window as unknown as BarePage).bare?.registration();
-        if (state?.error) {
-          throw new Error(`bare registration failed: ${state.error}`);
-        }
-        return state?.registeredAt;
-      });
-    };
+    const appStart = () => timedStart(app, web!.url);
+    const bareStart = () => timedStart(bare, served.url);
     const appCall = async () => {
       const took = await app.evaluate(
         ([target, timeoutMs]) =>

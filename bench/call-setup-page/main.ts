@@ -16,6 +16,7 @@ declare global {
   interface Window {
     bareConfig: BareConfig;
     bare: typeof bare;
+    benchSignal?: (what: 'registered' | 'failed', at: number | string) => void;
   }
 }
 
@@ -32,10 +33,14 @@ const ua = new UA({
   session_timers: false,
 });
 ua.on('registered', () => {
-  registeredAt ??= performance.now();
+  if (registeredAt === null) {
+    registeredAt = performance.now();
+    window.benchSignal?.('registered', registeredAt);
+  }
 });
 ua.on('registrationFailed', event => {
   registrationError = event.cause ?? 'failed';
+  window.benchSignal?.('failed', registrationError);
 });
 ua.on('newRTCSession', ({session, originator}: RTCSessionEvent) => {
   sessions.add(session);
