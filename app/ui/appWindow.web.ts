@@ -1,15 +1,40 @@
 import {Dimensions, type ScaledSize} from 'react-native';
 
 /**
+ * The body's size, read once and kept until the body or the window changes size. Screens ask for it while
+ * they render, right after React has changed the page, and each fresh read then had the browser lay the
+ * page out on the spot (some 3 ms for the call screen's state band, at every call event).
+ */
+let bodySize: {width: number; height: number} | null = null;
+let watched: HTMLElement | null = null;
+
+function watch(body: HTMLElement): void {
+  if (watched === body) {
+    return;
+  }
+  watched = body;
+  const forget = () => {
+    bodySize = null;
+  };
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(forget).observe(body);
+  }
+  window.addEventListener('resize', forget);
+}
+
+/**
  * The size the app is drawn in: the page's body, which a wide window shows as a centred column
  * (web/index.html), so that screens lay out for the column and not for the whole window.
  */
 export function appWindowSize(): ScaledSize {
   const window = Dimensions.get('window');
   const body = typeof document === 'undefined' ? null : document.body;
-  return {
-    ...window,
-    width: body?.clientWidth || window.width,
-    height: body?.clientHeight || window.height,
-  };
+  if (body === null) {
+    return window;
+  }
+  if (bodySize === null || watched !== body) {
+    watch(body);
+    bodySize = {width: body.clientWidth, height: body.clientHeight};
+  }
+  return {...window, width: bodySize.width || window.width, height: bodySize.height || window.height};
 }

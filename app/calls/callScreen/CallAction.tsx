@@ -17,7 +17,6 @@ import {
   useSpeaker as toSpeaker,
 } from '../../telephony/callControl';
 import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
-import {useCalls} from '../../telephony/selectors';
 import {appWindowSize} from '../../ui/appWindow';
 import {colours} from '../../ui/colours';
 import {AddCallDialog} from '../incall/AddCallDialog';
@@ -30,11 +29,11 @@ import type {ActionIntent} from './actionBarButtons';
 import {CallBackdrop, CallMessage} from './CallBackdrop';
 import {AvatarBand, InfoBand, StateBand} from './CallBands';
 import {CallButtons, RedirectOnly} from './CallButtons';
-import {bandHeights, bandLayout, CALL_BUTTON_SIZE, otherCallsHeight} from './callLayout';
+import {bandHeights, bandLayout, CALL_BUTTON_SIZE} from './callLayout';
 import {isCallRecord, isPendingRequest, WAITING_TEXT, type CallParam} from './callScreenModel';
 import {sameCall, shownVideo, viewOf} from './callScreenRules';
 import {CallVideo} from './CallVideo';
-import {OtherCalls} from './OtherCalls';
+import {OtherCallsBand} from './OtherCalls';
 import {useBandLayout} from './useBandLayout';
 import {useCallScreen, type CallScreenState} from './useCallScreen';
 import {selectContactListAll} from '../../contacts/selectors';
@@ -62,7 +61,6 @@ export function CallAction() {
   const [{width, height}] = useState(appWindowSize);
   const isScreenLocked = useSelector((state: CallScreenState) => state.pjsip.isScreenLocked);
   const contactListAll = useSelector(selectContactListAll);
-  const calls = useCalls();
   const bands = useBandLayout(model.layout, model.layoutAtOnce, height);
   const [dialog, setDialog] = useState<OpenDialog>({name: null, epoch: dialogsEpoch});
   const [dtmfDigits, setDtmfDigits] = useState('');
@@ -83,11 +81,13 @@ export function CallAction() {
     }
   }, [dispatch, model.param, shown, video]);
 
-  if (model.error !== null) {
-    return <CallMessage text={model.error} />;
-  }
-  if (shown === null) {
-    return <CallMessage text={WAITING_TEXT} />;
+  // The ground stays the same element from the waiting text to the call, so it is not drawn anew.
+  if (model.error !== null || shown === null) {
+    return (
+      <CallBackdrop>
+        <CallMessage text={model.error ?? WAITING_TEXT} />
+      </CallBackdrop>
+    );
   }
   if (isScreenLocked) {
     return <View style={styles.locked} testID="call-screen-locked" />;
@@ -125,14 +125,12 @@ export function CallAction() {
   const view = viewOf(shown);
   const heights = bandHeights(height);
   const ringing = model.ringing;
-  const others = calls.filter(call => !sameCall(call, shown));
-  const listHeight = otherCallsHeight(model.layout?.callCount ?? calls.length);
   const target = model.layout === null ? null : bandLayout(model.layout.kind, height, model.layout.callCount);
   const showCall = (call: CallRecord) => dispatch(navigate(RouteNames.CallAction, {call}));
 
   return (
     <CallBackdrop>
-      {others.length > 0 && <OtherCalls calls={others} height={listHeight} onPress={showCall} />}
+      <OtherCallsBand shown={shown} callCount={model.layout?.callCount ?? null} onPress={showCall} />
       <Band testID="call-info-band" top={bands.info} height={heights.info}>
         <InfoBand view={view} contactListAll={contactListAll} />
       </Band>

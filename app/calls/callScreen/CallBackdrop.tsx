@@ -1,5 +1,6 @@
 import type {ReactNode} from 'react';
-import {Image, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text, View} from 'react-native';
+import {AssetPicture} from '../../ui/AssetPicture';
 import {colours} from '../../ui/colours';
 import {fonts} from '../../ui/fonts';
 import {callPictures} from './callPictures';
@@ -8,22 +9,20 @@ import {callPictures} from './callPictures';
 export function CallBackdrop({children}: {children?: ReactNode}) {
   return (
     <View style={styles.screen}>
-      <Image source={callPictures.backdrop} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      <AssetPicture source={callPictures.backdrop} fit="stretch" style={StyleSheet.absoluteFill} />
       {children}
     </View>
   );
 }
 
-/** A message alone on the gradient: the waiting text or why the call could not be placed. */
+/** A message alone on the gradient (inside `CallBackdrop`): the waiting text or why the call was not placed. */
 export function CallMessage({text}: {text: string}) {
   return (
-    <CallBackdrop>
-      <View style={styles.centre}>
-        <Text accessibilityRole="text" style={styles.message}>
-          {text}
-        </Text>
-      </View>
-    </CallBackdrop>
+    <View style={styles.centre}>
+      <Text accessibilityRole="text" style={styles.message}>
+        {text}
+      </Text>
+    </View>
   );
 }
 

@@ -1,5 +1,6 @@
 import {useEffect, useRef, useState} from 'react';
-import {Animated, Image, Pressable, StyleSheet, type ImageSourcePropType} from 'react-native';
+import {Animated, Pressable, StyleSheet, type ImageSourcePropType} from 'react-native';
+import {AssetPicture} from '../../ui/AssetPicture';
 import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
 import {CALL_BUTTON_SIZE, callButtonSlots} from './callLayout';
 import {callPictures} from './callPictures';
@@ -127,7 +128,7 @@ function CallButton({
       accessibilityState={{disabled: disabled === true}}
       onPress={onPress}
       style={({pressed}) => [styles.button, pressed && styles.pressed]}>
-      <Image source={picture} style={styles.picture} />
+      <AssetPicture source={picture} style={styles.picture} />
     </Pressable>
   );
 }

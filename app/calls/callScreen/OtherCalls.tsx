@@ -1,12 +1,14 @@
 import {useEffect, useState} from 'react';
-import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {AssetPicture} from '../../ui/AssetPicture';
 import {callView, formattedConnectDuration} from '../../telephony/callValues';
 import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
 import {colours} from '../../ui/colours';
 import {fonts} from '../../ui/fonts';
-import {OTHER_CALL_ROW_GAP, OTHER_CALL_ROW_HEIGHT} from './callLayout';
+import {useCalls} from '../../telephony/selectors';
+import {OTHER_CALL_ROW_GAP, OTHER_CALL_ROW_HEIGHT, otherCallsHeight} from './callLayout';
 import {callPictures} from './callPictures';
-import {otherCallParty} from './callScreenRules';
+import {otherCallParty, sameCall} from './callScreenRules';
 
 export interface OtherCallsProps {
   /** The calls other than the displayed one, in map order. */
@@ -14,6 +16,27 @@ export interface OtherCallsProps {
   /** The list's height from the layout. */
   height: number;
   onPress: (call: CallRecord) => void;
+}
+
+export interface OtherCallsBandProps {
+  /** The displayed call, left out of the list. */
+  shown: CallRecord;
+  /** The number of calls the layout is set for, until it has one the number listed. */
+  callCount: number | null;
+  onPress: (call: CallRecord) => void;
+}
+
+/**
+ * The other calls, read from the store here: each call event changes the list of calls, and the whole screen
+ * read it before, so every event drew the screen once more at once, besides its own update that follows.
+ */
+export function OtherCallsBand({shown, callCount, onPress}: OtherCallsBandProps) {
+  const calls = useCalls();
+  const others = calls.filter(call => !sameCall(call, shown));
+  if (others.length === 0) {
+    return null;
+  }
+  return <OtherCalls calls={others} height={otherCallsHeight(callCount ?? calls.length)} onPress={onPress} />;
 }
 
 /** The other calls at the top of the screen; a tap shows that call. */
@@ -43,7 +66,7 @@ function OtherCallRow({call, onPress}: {call: CallRecord; onPress: () => void}) 
       accessibilityLabel={party}
       onPress={onPress}
       style={({pressed}) => [styles.row, pressed && styles.pressed]}>
-      <Image
+      <AssetPicture
         source={call.held ? callPictures.otherCallPaused : callPictures.otherCallActive}
         style={styles.picture}
       />

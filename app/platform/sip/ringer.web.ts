@@ -40,6 +40,9 @@ export class Ringer implements EventSink {
     window.addEventListener('pointerdown', wake, true);
     window.addEventListener('keydown', wake, true);
     (Object.keys(cadences) as RingTone[]).forEach(tone => whenIdle(() => this.buffer(tone)));
+    // Made ahead as well, not when a placed call's far end starts ringing (some 2 ms in the call's set-up);
+    // without a gesture yet it stays suspended until the first one, as it would be made then.
+    whenIdle(() => this.audio());
   }
 
   deliver(): void {
