@@ -4,10 +4,11 @@ import {APP_NAME, boot} from './boot';
 import {installCallAlerts} from './calls/alerts/callAlerts';
 import {installDevHooks} from './devHooks.web';
 import {afterFirstScreen} from './navigation/firstScreen';
-import {preloadScreens} from './navigation/lazyScreen';
+import {preloadScreens, type LazyScreen} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
 import {secureStore} from './platform/secureStore';
 import {store} from './store';
+import {compilePendingStyles} from '../web/react-native-shim';
 
 installDevHooks();
 boot();
@@ -35,6 +36,6 @@ setTimeout(draw, FIRST_DRAW_WAIT_MS);
 const whenIdle = (run: () => void) =>
   window.requestIdleCallback ? window.requestIdleCallback(run, {timeout: 2000}) : setTimeout(run, 1000);
 afterFirstScreen(store, () => {
-  preloadScreens({CallAction: screens.CallAction});
+  (screens.CallAction as LazyScreen).preload().then(compilePendingStyles, () => undefined);
   whenIdle(() => preloadScreens(screens));
 });

@@ -5,7 +5,7 @@ import {performance} from 'node:perf_hooks';
 import type {AddressBookContact} from '../app/platform/addressBook/types';
 import {makeSections, recordsOf, sortCons} from '../app/contacts/rules';
 import {manyCards} from '../e2e/harness/vcards';
-import {report} from './report';
+import {median, ratioSpread, report} from './report';
 
 const COUNT = Number(process.argv[2] ?? 20000);
 const ROUNDS = 15;
@@ -21,24 +21,23 @@ const book: AddressBookContact[] = manyCards(COUNT).map((card, i) => ({
   thumbnailPath: '',
 }));
 
-function median(run: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
-}
-
 const titles = book.map(c => `${c.givenName} ${c.familyName}`);
 const collator = new Intl.Collator();
-const bare = median(() => {
-  [...titles].sort(collator.compare);
-});
-const full = median(() => {
-  makeSections(sortCons(recordsOf(book, '48')));
-});
+// Each round times both, one after the other, so that a slower moment of the machine (or of the collector)
+// falls on both sides alike.
+const bareTimes: number[] = [];
+const fullTimes: number[] = [];
+const timed = (run: () => void) => {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+};
+for (let round = 0; round < ROUNDS; round++) {
+  bareTimes.push(timed(() => [...titles].sort(collator.compare)));
+  fullTimes.push(timed(() => makeSections(sortCons(recordsOf(book, '48')))));
+}
+const bare = median(bareTimes);
+const full = median(fullTimes);
 console.log(`contacts: ${COUNT}`);
 console.log(`bare collator sort: ${bare.toFixed(1)} ms`);
 console.log(`read -> records -> sorted -> sections: ${full.toFixed(1)} ms`);
@@ -50,4 +49,6 @@ report({
   baseline: bare,
   unit: 'ms',
   goal: 3,
+  spread: ratioSpread(fullTimes, bareTimes),
+  rounds: ROUNDS,
 });

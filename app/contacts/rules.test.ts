@@ -70,6 +70,23 @@ test.each([
   expect(getInitials(title)).toBe(initials);
 });
 
+test("a record's section letter is the first whole character of its initials", () => {
+  const [record] = recordsOf(
+    [
+      {
+        recordID: '1',
+        givenName: '𝒜lpha',
+        phoneNumbers: [{label: 'm', number: '600100200'}],
+        emailAddresses: [],
+        hasThumbnail: false,
+        thumbnailPath: '',
+      },
+    ],
+    '48',
+  );
+  expect([record.initials, record.letter]).toEqual(['𝒜', '𝒜']);
+});
+
 const rec = (title: string, letter = title[0] ?? '#', globalID = 0) =>
   ({recordID: title + globalID, globalID, title, letter, phoneNumbers: []}) as unknown as ContactRecord;
 

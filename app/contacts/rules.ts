@@ -25,9 +25,14 @@ export function displayName(given?: string | null, middle?: string | null, famil
   return title.trim();
 }
 
-const HASH_STARTERS = new Set('!._=+,-/:;<>?@#$%^&*()');
-const isDigit = (c: string) => c >= '0' && c <= '9';
-const isLatin = (c: string) => (c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z');
+// Read by character code: this runs for every contact of an address-book read (20,000 and more).
+const SPACE = 32;
+const HASH_STARTERS = new Set([...'!._=+,-/:;<>?@#$%^&*()'].map(c => c.charCodeAt(0)));
+const isDigit = (code: number) => code >= 48 && code <= 57;
+const isLatin = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+const ASCII_UPPER = Array.from({length: 128}, (_, code) => String.fromCharCode(code).toUpperCase());
+const upperOf = (title: string, i: number, code: number) =>
+  code < 128 ? ASCII_UPPER[code] : (code > 0xffff ? String.fromCodePoint(code) : title[i]).toUpperCase();
 
 /** Up to three upper-cased first letters of the title's words, or "#". */
 export function getInitials(title: string): string {
@@ -35,23 +40,29 @@ export function getInitials(title: string): string {
   let word = 0;
   // Words are the runs between single spaces; empty runs (several spaces) are no words.
   for (let i = 0; i < title.length && word < 3; i++) {
-    if (title[i] === ' ' || (i > 0 && title[i - 1] !== ' ')) {
+    if (title.charCodeAt(i) === SPACE || (i > 0 && title.charCodeAt(i - 1) !== SPACE)) {
       continue;
     }
     // A whole code point, so a letter outside the BMP is not cut in half.
     const code = title.codePointAt(i)!;
-    const first = code > 0xffff ? String.fromCodePoint(code) : title[i];
     if (word === 0) {
-      if (isDigit(first) || HASH_STARTERS.has(first)) {
+      if (isDigit(code) || HASH_STARTERS.has(code)) {
         return '#';
       }
-      initials += first.toUpperCase();
-    } else if (isLatin(first) || code > 127) {
-      initials += first.toUpperCase();
+    } else if (!isLatin(code) && code <= 127) {
+      word++;
+      continue;
     }
+    initials += upperOf(title, i, code);
     word++;
   }
   return initials === '' ? '#' : initials;
+}
+
+/** The first code point of a text, whole. */
+function firstCodePoint(text: string): string {
+  const code = text.codePointAt(0);
+  return code !== undefined && code > 0xffff ? String.fromCodePoint(code) : text.slice(0, 1);
 }
 
 function phoneEntry(this: string, entry: AddressBookContact['phoneNumbers'][number]): PhoneEntry {
@@ -84,7 +95,7 @@ export function recordOf(
     name: contact.givenName ?? null,
     lastname: contact.familyName ?? null,
     initials,
-    letter: [...initials][0],
+    letter: firstCodePoint(initials),
     pic: contact.hasThumbnail && contact.thumbnailPath ? contact.thumbnailPath : null,
     phoneNumbers: numbers.map(phoneEntry, prefix),
     emailAddresses: Array.isArray(contact.emailAddresses) ? contact.emailAddresses : [],
