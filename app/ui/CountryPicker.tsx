@@ -1,16 +1,8 @@
 // The country picker: a modal list of every country with its flag, name and calling code, filtered as the
 // user types, opened scrolled to the current selection. Sign-in, the keypads and the account screens use it.
 import {useMemo, useRef, useState, type RefObject} from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import {FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem} from 'react-native';
+import {KeptModal} from './KeptModal';
 import {BreluPurple, colours} from './colours';
 import {countries as allCountries, filterCountries, type Country} from './countries';
 import {fonts} from './fonts';
@@ -34,7 +26,7 @@ export function CountryPicker({visible, selected, onSelect, onClose, countries}:
   // the field takes it back once the modal is shown.
   const search = useRef<TextInput>(null);
   return (
-    <Modal
+    <KeptModal
       visible={visible}
       transparent
       animationType="fade"
@@ -57,7 +49,7 @@ export function CountryPicker({visible, selected, onSelect, onClose, countries}:
           />
         </View>
       )}
-    </Modal>
+    </KeptModal>
   );
 }
 

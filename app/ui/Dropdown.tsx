@@ -2,16 +2,8 @@
 // that opens a modal list, with a filter when the list is long. The app's own, so that both targets draw the
 // same control.
 import {useMemo, useState} from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import {FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem} from 'react-native';
+import {KeptModal} from './KeptModal';
 import {BreluPurple, colours} from './colours';
 import {foldForSearch} from './countries';
 import {fonts} from './fonts';
@@ -57,7 +49,7 @@ export function Dropdown({label, placeholder = '', choices, value, onChange}: Dr
         </Text>
         <DownArrow />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <KeptModal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         {open && (
           <View style={styles.backdrop}>
             <Pressable
@@ -77,7 +69,7 @@ export function Dropdown({label, placeholder = '', choices, value, onChange}: Dr
             />
           </View>
         )}
-      </Modal>
+      </KeptModal>
     </>
   );
 }

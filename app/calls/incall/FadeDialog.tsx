@@ -1,5 +1,6 @@
 import type {ReactNode} from 'react';
-import {Modal, StyleSheet, View} from 'react-native';
+import {StyleSheet, View} from 'react-native';
+import {KeptModal} from '../../ui/KeptModal';
 
 export interface FadeDialogProps {
   visible: boolean;
@@ -11,9 +12,9 @@ export interface FadeDialogProps {
 /** A dialog over the whole screen that fades in and out. */
 export function FadeDialog({visible, onRequestClose, children}: FadeDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <KeptModal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.fill}>{children}</View>
-    </Modal>
+    </KeptModal>
   );
 }
 
