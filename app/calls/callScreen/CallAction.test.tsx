@@ -383,11 +383,18 @@ describe('opening with a placed call', () => {
     await showApp(store);
     await place(store, B);
     expect(screen.getByText('Please wait while call initialized')).toBeTruthy();
+    // The call's own screen is drawn meanwhile, out of sight and out of reach.
+    await advance(500);
+    expect(screen.getByText('Please wait while call initialized')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps({accessibilityLabel: 'Hang up'})).not.toHaveLength(0);
+    expect(screen.queryByRole('button', {name: 'Hang up'})).toBeNull();
     await act(async () => {
       placeNow();
       await fake!.settle();
     });
+    expect(screen.queryByText('Please wait while call initialized')).toBeNull();
     expect(stateText()).toBe('ringing');
+    expect(screen.getByRole('button', {name: 'Hang up'})).toBeTruthy();
 
     await act(async () => b.answer());
     await settle();

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, type ReactNode} from 'react';
+import {startTransition, useEffect, useRef, useState, type ReactNode} from 'react';
 import {Animated, StyleSheet, View} from 'react-native';
 import {useDispatch, useSelector} from 'react-redux';
 import {navigate} from '../../navigation/navSlice';
@@ -30,7 +30,7 @@ import {CallBackdrop, CallMessage} from './CallBackdrop';
 import {AvatarBand, InfoBand, StateBand} from './CallBands';
 import {CallButtons, RedirectOnly} from './CallButtons';
 import {bandHeights, bandLayout, CALL_BUTTON_SIZE} from './callLayout';
-import {isCallRecord, isPendingRequest, WAITING_TEXT, type CallParam} from './callScreenModel';
+import {isCallRecord, isPendingRequest, PLACING_CALL, WAITING_TEXT, type CallParam} from './callScreenModel';
 import {sameCall, shownVideo, viewOf} from './callScreenRules';
 import {CallVideo} from './CallVideo';
 import {OtherCallsBand} from './OtherCalls';
@@ -66,6 +66,18 @@ export function CallAction() {
   const [dtmfDigits, setDtmfDigits] = useState('');
   const shown = model.displayed;
   const video = shown === null ? null : shownVideo(shown);
+  // While a placed call waits for the network, the screen for it is drawn under the waiting text, hidden; see
+  // PREPARE_AFTER_MS.
+  const waitingForPlacement = shown === null && model.error === null && isPendingRequest(model.param);
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => {
+    if (!waitingForPlacement) {
+      return undefined;
+    }
+    const timer = setTimeout(() => startTransition(() => setPrepared(true)), PREPARE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [waitingForPlacement]);
+  const drawn = shown ?? (waitingForPlacement && prepared ? PLACING_CALL : null);
 
   // Video goes to the loudspeaker, once per call, unless the call came on it or was placed here.
   const speakerAskedFor = useRef<string | null>(null);
@@ -82,14 +94,14 @@ export function CallAction() {
   }, [dispatch, model.param, shown, video]);
 
   // The ground stays the same element from the waiting text to the call, so it is not drawn anew.
-  if (model.error !== null || shown === null) {
+  if (model.error !== null || drawn === null) {
     return (
       <CallBackdrop>
         <CallMessage text={model.error ?? WAITING_TEXT} />
       </CallBackdrop>
     );
   }
-  if (isScreenLocked) {
+  if (isScreenLocked && shown !== null) {
     return <View style={styles.locked} testID="call-screen-locked" />;
   }
 
@@ -106,23 +118,23 @@ export function CallAction() {
       case 'openDtmf':
         return show('dtmf');
       case 'mute':
-        return dispatch(muteCall(shown));
+        return dispatch(muteCall(drawn));
       case 'unmute':
-        return dispatch(unmuteCall(shown));
+        return dispatch(unmuteCall(drawn));
       case 'useSpeaker':
-        return dispatch(toSpeaker(shown));
+        return dispatch(toSpeaker(drawn));
       case 'useEarpiece':
-        return dispatch(toEarpiece(shown));
+        return dispatch(toEarpiece(drawn));
       case 'hold':
-        return dispatch(holdCall(shown));
+        return dispatch(holdCall(drawn));
       case 'unhold':
-        return dispatch(unholdCall(shown));
+        return dispatch(unholdCall(drawn));
       case 'none':
         return undefined;
     }
   };
 
-  const view = viewOf(shown);
+  const view = viewOf(drawn);
   const heights = bandHeights(height);
   const ringing = model.ringing;
   const target = model.layout === null ? null : bandLayout(model.layout.kind, height, model.layout.callCount);
@@ -130,60 +142,68 @@ export function CallAction() {
 
   return (
     <CallBackdrop>
-      <OtherCallsBand shown={shown} callCount={model.layout?.callCount ?? null} onPress={showCall} />
-      <Band testID="call-info-band" top={bands.info} height={heights.info}>
-        <InfoBand view={view} contactListAll={contactListAll} />
-      </Band>
-      <Band
-        testID="call-avatar-band"
-        top={bands.avatar}
-        height={heights.avatar}
-        opacity={bands.avatarOpacity}
-        hidden={target?.avatarOpacity !== 1}>
-        <AvatarBand height={heights.avatar} />
-      </Band>
-      <Band testID="call-state-band" top={bands.state} height={heights.state}>
-        <StateBand view={view} />
-      </Band>
-      {ringing === null && (
+      {shown === null ? <CallMessage text={WAITING_TEXT} /> : null}
+      <View
+        style={shown === null ? styles.notYet : styles.layers}
+        pointerEvents="box-none"
+        importantForAccessibility={shown === null ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={shown === null}>
+        <OtherCallsBand shown={shown} callCount={model.layout?.callCount ?? null} onPress={showCall} />
+        <Band testID="call-info-band" top={bands.info} height={heights.info}>
+          <InfoBand view={view} contactListAll={contactListAll} />
+        </Band>
         <Band
-          testID="call-action-bar"
-          top={bands.actionBar}
-          height={heights.actionBar}
-          opacity={bands.actionBarOpacity}
-          hidden={target?.actionBarOpacity !== 1}>
-          <ActionBar call={shown} width={width} onAction={onAction} />
+          testID="call-avatar-band"
+          top={bands.avatar}
+          height={heights.avatar}
+          opacity={bands.avatarOpacity}
+          hidden={target?.avatarOpacity !== 1}>
+          <AvatarBand height={heights.avatar} />
         </Band>
-      )}
-      {video !== null && <CallVideo stream={video} />}
-      {ringing === null && (
-        <Band testID="call-buttons" top={bands.callButtons} height={CALL_BUTTON_SIZE}>
-          <CallButtons
-            key={`${String(shown.id)}:${model.buttonsBuild}`}
-            call={shown}
-            width={width}
-            onHangup={() => dispatch(hangupCall(shown))}
-            onAnswer={() => dispatch(answerCall(shown))}
-            onRedirect={() => show('redirect')}
-          />
+        <Band testID="call-state-band" top={bands.state} height={heights.state}>
+          <StateBand view={view} />
         </Band>
-      )}
-      {ringing !== null && sameCall(ringing, shown) && shown.state === CallState.INCOMING && (
-        <Band testID="call-buttons" top={bands.callButtons} height={CALL_BUTTON_SIZE}>
-          <RedirectOnly width={width} onRedirect={() => show('redirect')} />
-        </Band>
-      )}
-      <AddCallDialog visible={openDialog === 'addCall'} onClose={close} />
-      <RedirectDialog visible={openDialog === 'redirect'} call={shown} onClose={close} />
-      <TransferDialog visible={openDialog === 'transfer'} call={shown} onClose={close} />
-      <DtmfDialog
-        visible={openDialog === 'dtmf'}
-        call={shown}
-        digits={dtmfDigits}
-        setDigits={setDtmfDigits}
-        onClose={close}
-      />
-      <IncomingCallControl call={ringing} onWithdraw={withdrawRinging} />
+        {ringing === null && (
+          <Band
+            testID="call-action-bar"
+            top={bands.actionBar}
+            height={heights.actionBar}
+            opacity={bands.actionBarOpacity}
+            hidden={target?.actionBarOpacity !== 1}>
+            <ActionBar call={drawn} width={width} onAction={onAction} />
+          </Band>
+        )}
+        {video !== null && <CallVideo stream={video} />}
+        {ringing === null && (
+          <Band testID="call-buttons" top={bands.callButtons} height={CALL_BUTTON_SIZE}>
+            <CallButtons
+              // The call placed from this screen keeps the buttons drawn while it was on its way.
+              key={`${isPendingRequest(model.param) ? 'placed' : String(drawn.id)}:${model.buttonsBuild}`}
+              call={drawn}
+              width={width}
+              onHangup={() => dispatch(hangupCall(drawn))}
+              onAnswer={() => dispatch(answerCall(drawn))}
+              onRedirect={() => show('redirect')}
+            />
+          </Band>
+        )}
+        {ringing !== null && sameCall(ringing, drawn) && drawn.state === CallState.INCOMING && (
+          <Band testID="call-buttons" top={bands.callButtons} height={CALL_BUTTON_SIZE}>
+            <RedirectOnly width={width} onRedirect={() => show('redirect')} />
+          </Band>
+        )}
+        <AddCallDialog visible={openDialog === 'addCall'} onClose={close} />
+        <RedirectDialog visible={openDialog === 'redirect'} call={drawn} onClose={close} />
+        <TransferDialog visible={openDialog === 'transfer'} call={drawn} onClose={close} />
+        <DtmfDialog
+          visible={openDialog === 'dtmf'}
+          call={drawn}
+          digits={dtmfDigits}
+          setDigits={setDtmfDigits}
+          onClose={close}
+        />
+        <IncomingCallControl call={ringing} onWithdraw={withdrawRinging} />
+      </View>
     </CallBackdrop>
   );
 }
@@ -213,7 +233,18 @@ function Band({testID, top, height, opacity, hidden = false, children}: BandProp
   );
 }
 
+/**
+ * A placed call's screen is drawn this long after it opened, hidden until the engine has placed the call. By
+ * then its set-up waits for the network (gathering its addresses, then the server's answers), and the page
+ * has nothing else to do; drawn only once the call is placed, the screen held up the server's first answer
+ * (a digest challenge, a millisecond behind the INVITE) for as long as the drawing took. The buttons and
+ * bands are then in place, and placing changes texts and the cover.
+ */
+const PREPARE_AFTER_MS = 40;
+
 const styles = StyleSheet.create({
+  notYet: {display: 'none'},
+  layers: {position: 'absolute', top: 0, right: 0, bottom: 0, left: 0},
   locked: {flex: 1, backgroundColor: colours.black},
   band: {position: 'absolute', left: 0, right: 0},
 });

@@ -19,8 +19,8 @@ export interface OtherCallsProps {
 }
 
 export interface OtherCallsBandProps {
-  /** The displayed call, left out of the list. */
-  shown: CallRecord;
+  /** The displayed call, left out of the list; none while a placed call is on its way (nothing is drawn). */
+  shown: CallRecord | null;
   /** The number of calls the layout is set for, until it has one the number listed. */
   callCount: number | null;
   onPress: (call: CallRecord) => void;
@@ -32,7 +32,7 @@ export interface OtherCallsBandProps {
  */
 export function OtherCallsBand({shown, callCount, onPress}: OtherCallsBandProps) {
   const calls = useCalls();
-  const others = calls.filter(call => !sameCall(call, shown));
+  const others = shown === null ? [] : calls.filter(call => !sameCall(call, shown));
   if (others.length === 0) {
     return null;
   }

@@ -1,7 +1,7 @@
 // The call screen's state and how every store change, route parameter and request outcome moves it. Pure: the
 // screen feeds it each store state it sees and carries out the effects (waiting for a request, end-of-call
 // steps, closing dialogs). See README.md for the rules that are this app's own choice.
-import type {CallRecord, EngineId} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord, type EngineId} from '../../telephony/pjsipSlice';
 import {layoutKindOf, type LayoutKind} from './callLayout';
 import {callKey, isEnded, isRinging, ringingCandidate, sameCall} from './callScreenRules';
 
@@ -12,6 +12,36 @@ export type PendingCall = PromiseLike<CallRecord>;
 export type CallParam = CallRecord | PendingCall | null | undefined;
 
 export const WAITING_TEXT = 'Please wait while call initialized';
+
+/**
+ * What the screen draws, hidden under the waiting text, for a placed call not yet known: an outgoing call
+ * as it will be once the engine has placed it, with no party yet.
+ */
+export const PLACING_CALL: CallRecord = {
+  id: -1,
+  callId: '',
+  accountId: -1,
+  localContact: '',
+  localUri: '',
+  remoteContact: '',
+  remoteUri: '',
+  state: CallState.CALLING,
+  stateText: 'CALLING',
+  held: false,
+  muted: false,
+  speaker: false,
+  connectDuration: -1,
+  totalDuration: 0,
+  remoteOfferer: false,
+  remoteAudioCount: 0,
+  remoteVideoCount: 0,
+  audioCount: 1,
+  videoCount: 0,
+  lastStatusCode: '',
+  lastReason: '',
+  media: [],
+  provisionalMedia: [],
+};
 
 export function isPendingRequest(param: unknown): param is PendingCall {
   return (
