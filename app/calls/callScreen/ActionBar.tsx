@@ -1,4 +1,4 @@
-import {useState} from 'react';
+import {memo, useMemo, useState} from 'react';
 import {
   Pressable,
   ScrollView,
@@ -8,25 +8,26 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import type {CallRecord} from '../../telephony/pjsipSlice';
 import {colours} from '../../ui/colours';
 import {fonts} from '../../ui/fonts';
 import {Icon} from '../../ui/Icon';
-import {actionBarPages, type ActionButton, type ActionIntent} from './actionBarButtons';
+import {actionBarPages, type ActionButton, type ActionIntent, type CallFlags} from './actionBarButtons';
 
 export const ACTION_BUTTON_SIZE = 64;
 
-export interface ActionBarProps {
-  call: CallRecord;
+export interface ActionBarProps extends CallFlags {
   /** Window width: one page is as wide as the window. */
   width: number;
   onAction: (intent: ActionIntent) => void;
 }
 
-/** Two pages of in-call actions side by side, paged by a horizontal swipe, with two dots beneath. */
-export function ActionBar({call, width, onAction}: ActionBarProps) {
+/**
+ * Two pages of in-call actions side by side, paged by a horizontal swipe, with two dots beneath. Drawn
+ * again only when a flag, the width or the handler changes.
+ */
+export const ActionBar = memo(function ActionPages({muted, held, speaker, width, onAction}: ActionBarProps) {
   const [page, setPage] = useState(0);
-  const pages = actionBarPages(call);
+  const pages = useMemo(() => actionBarPages({muted, held, speaker}), [muted, held, speaker]);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const shown = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
     setPage(Math.min(pages.length - 1, Math.max(0, shown)));
@@ -65,7 +66,7 @@ export function ActionBar({call, width, onAction}: ActionBarProps) {
       </View>
     </View>
   );
-}
+});
 
 function ActionBarButton({button, onPress}: {button: ActionButton; onPress: () => void}) {
   return (

@@ -1,4 +1,13 @@
-import {startTransition, useEffect, useRef, useState, type ReactNode} from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {Animated, StyleSheet, View} from 'react-native';
 import {useDispatch, useSelector} from 'react-redux';
 import {navigate} from '../../navigation/navSlice';
@@ -79,6 +88,58 @@ export function CallAction() {
   }, [waitingForPlacement]);
   const drawn = shown ?? (waitingForPlacement && prepared ? PLACING_CALL : null);
 
+  // Presses act on the call drawn last. The handlers stay the same functions, so the parts below are drawn
+  // again only when what they show changes (a call event changes the record, not its buttons).
+  const latest = useRef({call: drawn, epoch: dialogsEpoch});
+  useLayoutEffect(() => {
+    latest.current = {call: drawn, epoch: dialogsEpoch};
+  });
+  const [everOpened, setEverOpened] = useState<ReadonlySet<DialogName>>(new Set());
+  const show = useCallback((name: DialogName) => {
+    setDialog({name, epoch: latest.current.epoch});
+    setEverOpened(opened => (opened.has(name) ? opened : new Set([...opened, name])));
+  }, []);
+  const close = useCallback(() => setDialog({name: null, epoch: latest.current.epoch}), []);
+  const onCall = useCallback(
+    (operation: typeof hangupCall) => {
+      const call = latest.current.call;
+      if (call !== null && call !== PLACING_CALL) {
+        dispatch(operation(call));
+      }
+    },
+    [dispatch],
+  );
+  const onAction = useCallback(
+    (intent: ActionIntent) => {
+      switch (intent) {
+        case 'openAddCall':
+          return show('addCall');
+        case 'openTransfer':
+          return show('transfer');
+        case 'openDtmf':
+          return show('dtmf');
+        case 'mute':
+          return onCall(muteCall);
+        case 'unmute':
+          return onCall(unmuteCall);
+        case 'useSpeaker':
+          return onCall(toSpeaker);
+        case 'useEarpiece':
+          return onCall(toEarpiece);
+        case 'hold':
+          return onCall(holdCall);
+        case 'unhold':
+          return onCall(unholdCall);
+        case 'none':
+          return undefined;
+      }
+    },
+    [onCall, show],
+  );
+  const onHangup = useCallback(() => onCall(hangupCall), [onCall]);
+  const onAnswer = useCallback(() => onCall(answerCall), [onCall]);
+  const onRedirect = useCallback(() => show('redirect'), [show]);
+
   // Video goes to the loudspeaker, once per call, unless the call came on it or was placed here.
   const speakerAskedFor = useRef<string | null>(null);
   useEffect(() => {
@@ -106,33 +167,6 @@ export function CallAction() {
   }
 
   const openDialog = dialog.epoch === dialogsEpoch ? dialog.name : null;
-  const show = (name: DialogName) => setDialog({name, epoch: dialogsEpoch});
-  const close = () => setDialog({name: null, epoch: dialogsEpoch});
-
-  const onAction = (intent: ActionIntent) => {
-    switch (intent) {
-      case 'openAddCall':
-        return show('addCall');
-      case 'openTransfer':
-        return show('transfer');
-      case 'openDtmf':
-        return show('dtmf');
-      case 'mute':
-        return dispatch(muteCall(drawn));
-      case 'unmute':
-        return dispatch(unmuteCall(drawn));
-      case 'useSpeaker':
-        return dispatch(toSpeaker(drawn));
-      case 'useEarpiece':
-        return dispatch(toEarpiece(drawn));
-      case 'hold':
-        return dispatch(holdCall(drawn));
-      case 'unhold':
-        return dispatch(unholdCall(drawn));
-      case 'none':
-        return undefined;
-    }
-  };
 
   const view = viewOf(drawn);
   const heights = bandHeights(height);
@@ -170,7 +204,13 @@ export function CallAction() {
             height={heights.actionBar}
             opacity={bands.actionBarOpacity}
             hidden={target?.actionBarOpacity !== 1}>
-            <ActionBar call={drawn} width={width} onAction={onAction} />
+            <ActionBar
+              muted={drawn.muted}
+              held={drawn.held}
+              speaker={drawn.speaker}
+              width={width}
+              onAction={onAction}
+            />
           </Band>
         )}
         {video !== null && <CallVideo stream={video} />}
@@ -181,27 +221,34 @@ export function CallAction() {
               key={`${isPendingRequest(model.param) ? 'placed' : String(drawn.id)}:${model.buttonsBuild}`}
               call={drawn}
               width={width}
-              onHangup={() => dispatch(hangupCall(drawn))}
-              onAnswer={() => dispatch(answerCall(drawn))}
-              onRedirect={() => show('redirect')}
+              onHangup={onHangup}
+              onAnswer={onAnswer}
+              onRedirect={onRedirect}
             />
           </Band>
         )}
         {ringing !== null && sameCall(ringing, drawn) && drawn.state === CallState.INCOMING && (
           <Band testID="call-buttons" top={bands.callButtons} height={CALL_BUTTON_SIZE}>
-            <RedirectOnly width={width} onRedirect={() => show('redirect')} />
+            <RedirectOnly width={width} onRedirect={onRedirect} />
           </Band>
         )}
-        <AddCallDialog visible={openDialog === 'addCall'} onClose={close} />
-        <RedirectDialog visible={openDialog === 'redirect'} call={drawn} onClose={close} />
-        <TransferDialog visible={openDialog === 'transfer'} call={drawn} onClose={close} />
-        <DtmfDialog
-          visible={openDialog === 'dtmf'}
-          call={drawn}
-          digits={dtmfDigits}
-          setDigits={setDtmfDigits}
-          onClose={close}
-        />
+        {/* Each dialog is drawn from its first opening on (kept for its fade-out and the next one). */}
+        {everOpened.has('addCall') && <AddCallDialog visible={openDialog === 'addCall'} onClose={close} />}
+        {everOpened.has('redirect') && (
+          <RedirectDialog visible={openDialog === 'redirect'} call={drawn} onClose={close} />
+        )}
+        {everOpened.has('transfer') && (
+          <TransferDialog visible={openDialog === 'transfer'} call={drawn} onClose={close} />
+        )}
+        {everOpened.has('dtmf') && (
+          <DtmfDialog
+            visible={openDialog === 'dtmf'}
+            call={drawn}
+            digits={dtmfDigits}
+            setDigits={setDtmfDigits}
+            onClose={close}
+          />
+        )}
         <IncomingCallControl call={ringing} onWithdraw={withdrawRinging} />
       </View>
     </CallBackdrop>
@@ -220,6 +267,11 @@ interface BandProps {
 }
 
 function Band({testID, top, height, opacity, hidden = false, children}: BandProps) {
+  // The same style while the band stays put: a new one has the animated view take its values anew.
+  const style = useMemo(
+    () => [styles.band, {top, height}, opacity !== undefined && {opacity}],
+    [top, height, opacity],
+  );
   return (
     <Animated.View
       testID={testID}
@@ -227,7 +279,7 @@ function Band({testID, top, height, opacity, hidden = false, children}: BandProp
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hidden}
       aria-hidden={hidden}
-      style={[styles.band, {top, height}, opacity !== undefined && {opacity}]}>
+      style={style}>
       {children}
     </Animated.View>
   );

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {memo, useEffect, useRef, useState} from 'react';
 import {Animated, Pressable, StyleSheet, type ImageSourcePropType} from 'react-native';
 import {AssetPicture} from '../../ui/AssetPicture';
 import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
@@ -23,7 +23,7 @@ export interface CallButtonsProps {
  * ringing the row stays plain for good: answer and redirect go and hang-up slides to the middle.
  * The screen builds the row anew (a new key) when it shows again after the incoming call control.
  */
-export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallButtonsProps) {
+function CallButtonsRow({call, width, onHangup, onAnswer, onRedirect}: CallButtonsProps) {
   const slots = callButtonSlots(width);
   const middle = slots[1];
   const [answerable, setAnswerable] = useState(() => call.state === CallState.INCOMING);
@@ -96,6 +96,17 @@ export function CallButtons({call, width, onHangup, onAnswer, onRedirect}: CallB
     </>
   );
 }
+
+/** The row, drawn again only when the call's state, the width or a handler changes: it shows nothing else. */
+export const CallButtons = memo(
+  CallButtonsRow,
+  (before, after) =>
+    before.call.state === after.call.state &&
+    before.width === after.width &&
+    before.onHangup === after.onHangup &&
+    before.onAnswer === after.onAnswer &&
+    before.onRedirect === after.onRedirect,
+);
 
 /**
  * Redirect alone, in the middle slot: the lone ringing call keeps it while the incoming call control (decline

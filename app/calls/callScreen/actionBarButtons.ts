@@ -23,9 +23,11 @@ export interface ActionButton {
   readonly intent: ActionIntent;
 }
 
+/** What of a call the action bar shows. */
+export type CallFlags = Pick<CallRecord, 'muted' | 'held' | 'speaker'>;
+
 /** Page 1 holds two rows of three, page 2 one row. */
-export function actionBarPages(call: CallRecord): ActionButton[][][] {
-  const {muted, held, speaker} = call;
+export function actionBarPages({muted, held, speaker}: CallFlags): ActionButton[][][] {
   return [
     [
       [
