@@ -8,6 +8,7 @@ import {preloadScreens, type LazyScreen} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
 import {secureStore} from './platform/secureStore';
 import {store} from './store';
+import {afterRegistration} from './telephony/registrationSettled';
 import {compilePendingStyles} from '../web/react-native-shim';
 
 installDevHooks();
@@ -31,11 +32,14 @@ const draw = () => {
 secureStore.getCredentials().then(draw, draw);
 setTimeout(draw, FIRST_DRAW_WAIT_MS);
 
-// The screens loaded on demand wait until the first screen is drawn: the call screen then at once (an incoming
-// call must show without waiting for it), the others when the page has nothing else to do.
+// The screens loaded on demand wait until the first screen is drawn and the start-up's registration has an
+// outcome (no call comes in before): the call screen then at once, with its styles, so that a call shows
+// without waiting for it, the others when the page has nothing else to do.
 const whenIdle = (run: () => void) =>
   window.requestIdleCallback ? window.requestIdleCallback(run, {timeout: 2000}) : setTimeout(run, 1000);
-afterFirstScreen(store, () => {
-  (screens.CallAction as LazyScreen).preload().then(compilePendingStyles, () => undefined);
-  whenIdle(() => preloadScreens(screens));
-});
+afterFirstScreen(store, () =>
+  afterRegistration(store, () => {
+    (screens.CallAction as LazyScreen).preload().then(compilePendingStyles, () => undefined);
+    whenIdle(() => preloadScreens(screens));
+  }),
+);
