@@ -21,7 +21,7 @@ import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox
 // @ts-expect-error plain JS module shared with the start script
 import {serveWeb} from '../scripts/serve-web.mjs';
 
-const ROUNDS = Math.max(1, Number(process.argv[2] ?? process.env.ROUNDS ?? 7));
+const ROUNDS = Math.max(1, Number(process.argv[2] ?? process.env.ROUNDS ?? 15));
 const STEP_TIMEOUT_MS = 20000;
 const APP = {number: '4915500000001', password: 'bench-app-pass'};
 const BARE = {number: '4915500000002', password: 'bench-bare-pass'};
