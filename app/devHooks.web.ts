@@ -1,5 +1,6 @@
 import {config} from './config';
 import {loadFavourites} from './contacts/favouritesSync';
+import {fileSystem} from './platform/fileSystem';
 import {keyValueStore} from './platform/keyValueStore';
 import {secureStore} from './platform/secureStore';
 import {store} from './store';
@@ -14,6 +15,7 @@ export interface DevHooks {
   store: typeof store;
   secureStore: typeof secureStore;
   keyValueStore: typeof keyValueStore;
+  fileSystem: typeof fileSystem;
   callControl: typeof callControl;
   favourites: typeof favourites;
 }
@@ -25,11 +27,11 @@ declare global {
 }
 
 /**
- * Sandbox builds only: end-to-end tests drive the device stores, read the store and dispatch call operations
- * through this.
+ * Sandbox builds only: end-to-end tests drive the device stores and files, read the store and dispatch call
+ * operations through this.
  */
 export function installDevHooks(): void {
   if (config.devHooks) {
-    window.__breluDev = {store, secureStore, keyValueStore, callControl, favourites};
+    window.__breluDev = {store, secureStore, keyValueStore, fileSystem, callControl, favourites};
   }
 }

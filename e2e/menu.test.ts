@@ -175,6 +175,31 @@ describe('side menu', () => {
     await page.context().close();
   });
 
+  test('a picture opened for drawing still loads after its file was written again', async () => {
+    const page = await signedIn(ME);
+    const loads = await page.evaluate(async () => {
+      const files = window.__breluDev!.fileSystem;
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 8;
+      const base64 = canvas.toDataURL('image/jpeg').split(',')[1];
+      await files.mkdir('/rewritten');
+      await files.writeBase64('/rewritten/p.jpeg', base64);
+      const handle = await files.openImage('file:///rewritten/p.jpeg');
+      // A new picture arrives for the same file while a row still draws the one it opened.
+      await files.writeBase64('/rewritten/p.jpeg', base64);
+      const image = new Image();
+      image.src = handle.uri;
+      const loaded = await image.decode().then(
+        () => true,
+        () => false,
+      );
+      handle.release();
+      return loaded;
+    });
+    assert.equal(loads, true);
+    await page.context().close();
+  });
+
   test('settings: a rented number becomes the display name; the account registers again and calls carry it', async () => {
     await stage.dev.setBalance(ME.number, 50);
     const countries = await postForm(

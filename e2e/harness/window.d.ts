@@ -11,6 +11,12 @@ interface BreluDevHooks {
     setItem(key: string, value: string): Promise<void>;
     getAllKeys(): Promise<string[]>;
   };
+  /** The app's file port: paths under the page's private files. */
+  fileSystem: {
+    mkdir(path: string): Promise<void>;
+    writeBase64(path: string, base64: string): Promise<void>;
+    openImage(reference: string): {uri: string; release(): void} | Promise<{uri: string; release(): void}>;
+  };
   /** Thunk creators of app/telephony/callControl.ts, for `store.dispatch`. */
   callControl: {
     makeCall(destination: string, account?: unknown, videoCount?: number): unknown;

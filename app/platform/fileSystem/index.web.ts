@@ -95,7 +95,13 @@ const readBlob = (path: string): Promise<File> =>
 const normalPath = (path: string) => '/' + segmentsOf(path).join('/');
 
 const images = createImageUrls({
-  read: readBlob,
+  // A copy of the bytes: a URL of the file itself stops loading once the file is written again (the browser
+  // checks that it has not changed), while a picture may still be drawn from it, as when a picture just
+  // shown is replaced by the one fetched back from the service.
+  read: async path => {
+    const file = await readBlob(path);
+    return new Blob([await file.arrayBuffer()], {type: file.type});
+  },
   createUrl: blob => URL.createObjectURL(blob),
   revokeUrl: url => URL.revokeObjectURL(url),
 });
