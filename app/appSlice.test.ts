@@ -56,10 +56,11 @@ describe('reset (log-out)', () => {
     const engines = createFakeSipEngines();
     telephony = installFakeTelephony({overrides: {createSipEngine: engines.factory}});
     const built = createAppStore({storage: createMemoryKeyValueStore()});
-    const {store, persistor} = built;
+    const {store, persistor, savedSmallSlices} = built;
     await store.dispatch(
       startup({
         persistor,
+        savedSmallSlices,
         secureStore: createFakeSecureStore({username: '4812345678', password: 'Pw-reset-1'}),
         permissions: createFakePermissions(),
       }),

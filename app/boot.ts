@@ -6,12 +6,12 @@ import {switchOffDiagnosticLog} from './logging';
 import {permissions} from './platform/permissions';
 import {secureStore} from './platform/secureStore';
 import {startup} from './startup';
-import {persistor, store} from './store';
+import {persistor, savedSmallSlices, store} from './store';
 
 export const APP_NAME = 'BreluApp';
 
 export function boot(): void {
-  store.dispatch(startup({persistor, secureStore, permissions}));
+  store.dispatch(startup({persistor, savedSmallSlices, secureStore, permissions}));
   if (!__DEV__) {
     switchOffDiagnosticLog();
   }

@@ -208,6 +208,11 @@ export interface SavedStateStorage extends Storage {
   removeItem(key: string): Promise<void>;
   /** Writes a waiting change now; resolves once everything handed over so far is on the device. */
   flush(): Promise<void>;
+  /**
+   * The small slices (those in the key's own value) as the restore reads them, before it reads the large ones;
+   * null when the device could not be read. Waits for the restore to begin.
+   */
+  savedSmallSlices(key: string): Promise<Slices | null>;
 }
 
 interface Waiter {
@@ -232,6 +237,9 @@ interface KeyWriter {
   /** Record texts are being made for the waiting state (see warmUp); the last table whose texts were made. */
   warming: boolean;
   warmed: Record<string, unknown> | null;
+  /** Settled by the restore's read of the key's own value (see savedSmallSlices). */
+  smallSlices: Promise<Slices | null>;
+  smallSlicesRead: (slices: Slices | null) => void;
 }
 
 function parseJson(text: string): unknown {
@@ -304,7 +312,11 @@ export function createSavedStateStorage(
   const writerFor = (key: string): KeyWriter => {
     let writer = writers.get(key);
     if (!writer) {
+      let smallSlicesRead: KeyWriter['smallSlicesRead'] = () => undefined;
+      const smallSlices = new Promise<Slices | null>(resolve => (smallSlicesRead = resolve));
       writer = {
+        smallSlices,
+        smallSlicesRead,
         pending: null,
         timer: null,
         running: Promise.resolve(),
@@ -553,6 +565,7 @@ export function createSavedStateStorage(
       } catch (error) {
         // Nothing was read: writing now would put empty slices over whatever the device holds.
         writer.readFailed = true;
+        writer.smallSlicesRead(null);
         throw error;
       }
       const index = parseRecord(rootText) ?? {};
@@ -563,6 +576,7 @@ export function createSavedStateStorage(
       const listedTables = isRecord(index[TABLES_FIELD]) ? index[TABLES_FIELD] : {};
       delete index[PARTS_FIELD];
       delete index[TABLES_FIELD];
+      writer.smallSlicesRead({...index});
       // Without a readable index, a table whose every bucket is on the device is read all the same.
       const bucketKeys = (slice: string): string[] => {
         const all = Array.from({length: TABLE_BUCKETS}, (_, b) => bucketKey(key, slice, b));
@@ -650,6 +664,8 @@ export function createSavedStateStorage(
     async flush() {
       await Promise.all([...writers.entries()].map(([key, writer]) => startWrite(key, writer)));
     },
+
+    savedSmallSlices: key => writerFor(key).smallSlices,
   };
 }
 

@@ -141,6 +141,7 @@ test('a store that cannot be read: the app starts empty and writes nothing over 
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const built = await start(kv);
   expect(built.store.getState().pjsip.balance).toBe('$0.00');
+  await expect(built.savedSmallSlices()).resolves.toBeNull();
   built.store.dispatch(changeBalance('$1.00'));
   await built.flush();
   expect(kv.data).toEqual(before);

@@ -43,7 +43,12 @@ async function start(
   };
   tweak?.(run);
   await built.store.dispatch(
-    startup({persistor: built.persistor, secureStore: run.secureStore, permissions: run.permissions}),
+    startup({
+      persistor: built.persistor,
+      savedSmallSlices: built.savedSmallSlices,
+      secureStore: run.secureStore,
+      permissions: run.permissions,
+    }),
   );
   return run;
 }
@@ -118,42 +123,61 @@ test.each([
   expect(built.store.getState().pjsip.displayName).toBe(displayName);
 });
 
-test('the push registration goes out while the saved state is restored; the account waits for the restore', async () => {
-  const engines = createFakeSipEngines();
-  installEngines(engines.factory);
-  const saved = createMemoryKeyValueStore({
-    root: JSON.stringify({
-      _persist: {version: -1, rehydrated: true},
-      pjsip: {username: CREDENTIALS.username, displayName: '4930123456'},
-      $parts: {},
-    }),
-  });
-  let release = () => {};
-  const held = new Promise<void>(resolve => (release = resolve));
-  const slowRead =
-    <A extends unknown[], R>(read: (...args: A) => Promise<R>) =>
-    async (...args: A) => {
-      await held;
-      return read(...args);
-    };
-  const built = createAppStore({
-    storage: {...saved, getItem: slowRead(saved.getItem), getMany: slowRead(saved.getMany)},
-  });
-  stores.push(built);
-  const started = built.store.dispatch(
-    startup({
-      persistor: built.persistor,
-      secureStore: createFakeSecureStore(CREDENTIALS),
-      permissions: createFakePermissions(),
-    }),
-  );
-  await waitFor(() => expect(telephony?.pushRegistrations).toHaveLength(1));
-  expect(engines.created).toEqual([]);
+test.each([
+  ['the small slices, not for the large ones', ['getMany'], true],
+  ['the small slices when even they are slow', ['getItem', 'getMany'], false],
+] as const)(
+  'the push registration goes out while the saved state is restored; the account waits for %s',
+  async (_, heldReads, createdBeforeRelease) => {
+    const engines = createFakeSipEngines();
+    installEngines(engines.factory);
+    const saved = createMemoryKeyValueStore({
+      root: JSON.stringify({
+        _persist: {version: -1, rehydrated: true},
+        pjsip: {username: CREDENTIALS.username, displayName: '4930123456'},
+        $parts: {history: 1},
+      }),
+      'root:history': JSON.stringify({historyList: []}),
+    });
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    const slowRead =
+      <A extends unknown[], R>(read: (...args: A) => Promise<R>) =>
+      async (...args: A) => {
+        await held;
+        return read(...args);
+      };
+    const storage = {...saved};
+    for (const read of heldReads) {
+      storage[read] = slowRead(saved[read] as (...args: unknown[]) => Promise<never>);
+    }
+    const built = createAppStore({storage});
+    stores.push(built);
+    const started = built.store.dispatch(
+      startup({
+        persistor: built.persistor,
+        savedSmallSlices: built.savedSmallSlices,
+        secureStore: createFakeSecureStore(CREDENTIALS),
+        permissions: createFakePermissions(),
+      }),
+    );
+    await waitFor(() => expect(telephony?.pushRegistrations).toHaveLength(1));
+    if (createdBeforeRelease) {
+      // The large slices are still on their way: the saved display name comes from the small ones.
+      await waitFor(() => expect(engines.created.map(created => created.name)).toEqual(['4930123456']));
+      expect(built.persistor.getState().bootstrapped).toBe(false);
+    } else {
+      await new Promise(resolve => setTimeout(resolve, 20));
+      expect(engines.created).toEqual([]);
+    }
 
-  release();
-  await started;
-  expect(engines.created.map(created => created.name)).toEqual(['4930123456']);
-});
+    release();
+    await started;
+    await waitFor(() => expect(built.persistor.getState().bootstrapped).toBe(true));
+    expect(engines.created.map(created => created.name)).toEqual(['4930123456']);
+    expect(built.store.getState().pjsip.displayName).toBe('4930123456');
+  },
+);
 
 test('an engine that already holds an account gets no second one', async () => {
   const held = makeAccount(4, {username: CREDENTIALS.username});
@@ -197,7 +221,12 @@ test('the permission dialogs come only after the engine start has completed', as
   const built = appStore();
   const permissions = createFakePermissions();
   const done = built.store.dispatch(
-    startup({persistor: built.persistor, secureStore: createFakeSecureStore(null), permissions}),
+    startup({
+      persistor: built.persistor,
+      savedSmallSlices: built.savedSmallSlices,
+      secureStore: createFakeSecureStore(null),
+      permissions,
+    }),
   );
 
   await new Promise(resolve => setImmediate(resolve));

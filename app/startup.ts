@@ -66,12 +66,14 @@ export function startupAccountConfiguration(
 
 export interface StartupPorts {
   persistor: Pick<Persistor, 'persist' | 'getState' | 'subscribe'>;
+  /** The small saved slices once the restore has read them, before the large ones; null when unreadable. */
+  savedSmallSlices: () => Promise<Record<string, unknown> | null>;
   secureStore: SecureStore;
   permissions: Permissions;
 }
 
 /**
- * The display name lives in the saved state, so the account waits for the restore (a bounded while); the
+ * The display name lives in the saved state, so the account waits for it to be read (a bounded while); the
  * push registration before it does not.
  */
 const RESTORE_WAIT_MS = 3000;
@@ -97,6 +99,28 @@ function restoreDone(persistor: StartupPorts['persistor']): Promise<void> {
 }
 
 /**
+ * The display name the start-up account takes. It sits in a small slice, which the restore reads long before
+ * the large ones (20,000 contacts held the registration back by a tenth of a second), so it is taken from the
+ * saved copy as soon as that is read, as the restore's merge will set it: a name the running app has set
+ * since start stays. Only a text counts as a saved name.
+ */
+async function startupDisplayName(
+  ports: StartupPorts,
+  restored: Promise<void>,
+  running: () => string | null,
+): Promise<string | null> {
+  const early = ports.savedSmallSlices().catch(() => null);
+  const first = await Promise.race([restored.then(() => 'restored' as const), early]);
+  if (first === 'restored' || running() !== null) {
+    return running();
+  }
+  const saved = first?.pjsip;
+  const name =
+    typeof saved === 'object' && saved !== null ? (saved as {displayName?: unknown}).displayName : null;
+  return typeof name === 'string' ? name : null;
+}
+
+/**
  * Restoring runs alongside; the engine start comes first and its failure is ignored; the permission dialogs
  * follow it without being waited for; stored credentials go into the telephony state and re-create the
  * account (which creates nothing when the engine handed an account back). A failed account creation ends
@@ -118,10 +142,12 @@ export const startup =
     const restored = restoreDone(ports.persistor);
     try {
       await dispatch(
-        createAccount(startupAccountConfiguration(credentials), async () => {
-          await restored;
-          return startupAccountConfiguration(credentials, getState().pjsip.displayName);
-        }),
+        createAccount(startupAccountConfiguration(credentials), async () =>
+          startupAccountConfiguration(
+            credentials,
+            await startupDisplayName(ports, restored, () => getState().pjsip.displayName),
+          ),
+        ),
       );
     } catch {
       // no account this time

@@ -17,7 +17,7 @@ import {appReducer} from './appSlice';
 import {contactsReducer} from './contacts/contactsSlice';
 import {historyReducer} from './history/historySlice';
 import {navReducer, navSerializableCheck} from './navigation/navSlice';
-import {createSavedStateStorage, savedStateConfig, type SavedStateStorage} from './persist';
+import {ROOT_KEY, createSavedStateStorage, savedStateConfig, type SavedStateStorage} from './persist';
 import {appState as platformAppState} from './platform/appState';
 import type {AppStatePort, Subscription} from './platform/appState/types';
 import {keyValueStore} from './platform/keyValueStore';
@@ -85,7 +85,10 @@ export function createAppStore(options: AppStoreOptions) {
     });
   }
 
-  return {store, persistor, flush, dispose: () => background?.remove()};
+  /** The small saved slices as soon as the restore has read them (see SavedStateStorage). */
+  const savedSmallSlices = () => savedState.savedSmallSlices(ROOT_KEY);
+
+  return {store, persistor, flush, savedSmallSlices, dispose: () => background?.remove()};
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];
@@ -97,6 +100,7 @@ const app = createAppStore({storage: keyValueStore, appState: platformAppState})
 
 export const store: AppStore = app.store;
 export const persistor: Persistor = app.persistor;
+export const savedSmallSlices: () => Promise<Record<string, unknown> | null> = app.savedSmallSlices;
 /** Writes the saved state now (also done by itself when the app goes to the background). */
 export const flushSavedState: () => Promise<void> = app.flush;
 
