@@ -3,7 +3,9 @@
 // - call: `makeCall` dispatched through the store to the call's record reading CONFIRMED, against a bare
 //   JsSIP page's `call()` to "confirmed"; both call the same bare page, which answers at once;
 // - start-up: a page load with stored credentials to the account reading "PJSIP_SC_OK" in the store, against
-//   a bare JsSIP page that registers as soon as it loads (both from the start of the navigation).
+//   a bare JsSIP page that registers as soon as it loads (both from the start of the navigation); also the
+//   floor under that ratio: the app's code loaded and evaluated, plus the bare page's exchange with the
+//   server after its own code (no start-up order can take less).
 // Run: npm run bench:call-setup (or npx tsx bench/call-setup.ts [rounds]); as root it runs inside a network
 // namespace with nothing but loopback, like the end-to-end tests.
 import {spawnSync} from 'node:child_process';
@@ -32,15 +34,19 @@ const repoRoot = path.resolve(__dirname, '..');
 interface BarePage {
   bareConfig: {webSocketUrl: string; domain: string; login: string; password: string};
   bare: {
-    registration(): {registeredAt: number | null; error: string | null};
+    registration(): {codeAt: number; registeredAt: number | null; error: string | null};
     call(target: string, timeoutMs: number): Promise<number>;
     hangUpAll(): void;
     calls(): number;
   };
 }
 
-/** What the app's page records: the store's first "PJSIP_SC_OK", and a timed `makeCall`. */
+/**
+ * What the app's page records: when its code has been loaded and evaluated (its entry installs the dev hooks
+ * first), the store's first "PJSIP_SC_OK", and a timed `makeCall`.
+ */
 interface AppProbe {
+  codeAt: number | null;
   registeredAt: number | null;
   timeCall(destination: string, timeoutMs: number): Promise<number>;
 }
@@ -138,6 +144,7 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
       subscribe(listener: () => void): () => void;
     };
     const probe: AppProbe = {
+      codeAt: null,
       registeredAt: null,
       timeCall: () => Promise.reject(new Error('the app has not started')),
     };
@@ -148,6 +155,7 @@ async function appContext(browser: Browser): Promise<BrowserContext> {
       get: () => hooks,
       set(value: {store: Store; callControl: {makeCall(destination: string): unknown}}) {
         hooks = value;
+        probe.codeAt = performance.now();
         const {store, callControl} = value;
         const registered = () =>
           Object.values(store.getState().pjsip.accounts as Record<string, any>).some(
@@ -227,8 +235,18 @@ async function main(): Promise<void> {
     const calleeIdle = () =>
       pageValue(callee, 'the callee idle', () => (window as unknown as BarePage).bare.calls() === 0);
 
-    const appStart = () => timedStart(app, web!.url);
-    const bareStart = () => timedStart(bare, served.url);
+    const appCode: number[] = [];
+    const appStart = async () => {
+      const registered = await timedStart(app, web!.url);
+      appCode.push(await app.evaluate(() => (window as unknown as {appProbe: AppProbe}).appProbe.codeAt!));
+      return registered;
+    };
+    const bareCode: number[] = [];
+    const bareStart = async () => {
+      const registered = await timedStart(bare, served.url);
+      bareCode.push(await bare.evaluate(() => (window as unknown as BarePage).bare.registration().codeAt));
+      return registered;
+    };
     const appCall = async () => {
       const took = await app.evaluate(
         ([target, timeoutMs]) =>
@@ -290,6 +308,11 @@ async function main(): Promise<void> {
     console.log(`\nmedians of ${ROUNDS} rounds (ratio = app / bare JsSIP)`);
     row('makeCall to CONFIRMED', times.appCall, times.bareCall);
     row('start-up to registered', times.appStart, times.bareStart);
+    // No start-up order registers before the app's code has run, nor in less than the bare page's own
+    // exchange with the server after its code: together they are the floor under P2's ratio.
+    row('  of it, code evaluated', appCode, bareCode);
+    const floor = appCode.map((code, i) => code + times.bareStart[i] - bareCode[i]);
+    row('  code + bare exchange', floor, times.bareStart);
     const figure = (id: string, what: string, own: number[], base: number[], goal: number) =>
       report({
         id,
@@ -303,6 +326,15 @@ async function main(): Promise<void> {
       });
     figure('P1', 'makeCall to CONFIRMED (bare JsSIP call)', times.appCall, times.bareCall, 1.1);
     figure('P2', 'start-up to registered (bare JsSIP register)', times.appStart, times.bareStart, 1.2);
+    report({
+      id: 'P2-floor',
+      what: "start-up floor: the app's code evaluated + the bare register after its code (bare register)",
+      value: median(floor),
+      baseline: median(times.bareStart),
+      unit: 'ms',
+      spread: ratioSpread(floor, times.bareStart),
+      rounds: ROUNDS,
+    });
   } finally {
     await browser?.close();
     await new Promise<void>(resolve => (bareServer ? bareServer.close(() => resolve()) : resolve()));

@@ -20,6 +20,8 @@ declare global {
   }
 }
 
+// Here JsSIP has been loaded and evaluated.
+const codeAt = performance.now();
 const config = window.bareConfig;
 const sessions = new Set<RTCSession>();
 let registeredAt: number | null = null;
@@ -54,7 +56,7 @@ ua.start();
 
 const bare = {
   /** Milliseconds from the start of the page's navigation to the first 200 for the REGISTER, once there. */
-  registration: () => ({registeredAt, error: registrationError}),
+  registration: () => ({codeAt, registeredAt, error: registrationError}),
 
   /** Places a call and resolves with the milliseconds from `call()` to "confirmed". */
   call(target: string, timeoutMs: number): Promise<number> {
