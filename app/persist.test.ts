@@ -145,6 +145,35 @@ async function save(storage: ReturnType<typeof createSavedStateStorage>, state: 
   await written;
 }
 
+test('after a large write the next change waits in proportion to its size; small ones keep the short delay', async () => {
+  const kv = createMemoryKeyValueStore();
+  const storage = createSavedStateStorage(kv, {writeDelayMs: 1000, writeCharsPerSecond: 1000});
+  const history = {historyList: Array.from({length: 200}, (_, i) => ({sb: 'in', s: `c${i}`}))};
+  const changed = (state: Record<string, unknown>) => {
+    const written = storage.setItem(ROOT_KEY, state);
+    kv.resetLog();
+    return written;
+  };
+
+  // Over 4,000 characters: the next change waits over 4 s.
+  const large = changed({app: {}, history});
+  await jest.advanceTimersByTimeAsync(1000);
+  await large;
+  expect(kv.log.writes).toBe(1);
+  const small = changed({app: {n: 1}, history});
+  await jest.advanceTimersByTimeAsync(4000);
+  expect(kv.log.writes).toBe(0);
+  await jest.advanceTimersByTimeAsync(6000);
+  await small;
+  expect(kv.log.writes).toBe(1);
+
+  // That write was small (the history had not changed): back to the short delay.
+  const next = changed({app: {n: 2}, history});
+  await jest.advanceTimersByTimeAsync(1000);
+  await next;
+  expect(kv.log.writes).toBe(1);
+});
+
 test('the contact records are kept in buckets: one changed record rewrites one bucket', async () => {
   const kv = createMemoryKeyValueStore();
   const storage = createSavedStateStorage(kv);

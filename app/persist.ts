@@ -104,6 +104,14 @@ export const unsavedFields: Readonly<Record<string, readonly string[]>> = {
 
 /** Time a change waits for others before the write; a burst within it costs one write. */
 export const WRITE_DELAY_MS = 1000;
+/**
+ * After a large write the next change waits in proportion to its size, so that the writes average at most
+ * this many characters a second: through a first sync of 20,000 contacts nearly every bucket changes each
+ * second, and the whole table (some 6 million characters) was written every second for as long as it ran.
+ * Going to the background still writes at once.
+ */
+export const WRITE_CHARS_PER_SECOND = 1_000_000;
+const MAX_WRITE_DELAY_MS = 10000;
 
 type Slices = Record<string, unknown>;
 
@@ -234,6 +242,8 @@ interface KeyWriter {
   tables: Map<string, Record<string, unknown>>;
   /** The restore could not read the device: no write until a read succeeds. */
   readFailed: boolean;
+  /** How long the next change waits (see WRITE_CHARS_PER_SECOND). */
+  delayMs: number;
   /** Record texts are being made for the waiting state (see warmUp); the last table whose texts were made. */
   warming: boolean;
   warmed: Record<string, unknown> | null;
@@ -279,10 +289,16 @@ function pieces(text: string, size: number): string[] {
  */
 export function createSavedStateStorage(
   kv: KeyValueStore,
-  options: {parts?: readonly string[]; writeDelayMs?: number; pieceChars?: number} = {},
+  options: {
+    parts?: readonly string[];
+    writeDelayMs?: number;
+    writeCharsPerSecond?: number;
+    pieceChars?: number;
+  } = {},
 ): SavedStateStorage {
   const parts = new Set(options.parts ?? partSlices);
   const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
+  const writeCharsPerSecond = options.writeCharsPerSecond ?? WRITE_CHARS_PER_SECOND;
   const pieceChars = options.pieceChars ?? PIECE_CHARS;
   // A reader with a smaller piece size than an earlier writer must still read that writer's pieces.
   const maxPieceChars = Math.max(pieceChars, PIECE_CHARS);
@@ -325,6 +341,7 @@ export function createSavedStateStorage(
         parts: new Map(),
         tables: new Map(),
         readFailed: false,
+        delayMs: writeDelayMs,
         warming: false,
         warmed: null,
       };
@@ -394,9 +411,15 @@ export function createSavedStateStorage(
     if (rootText !== writer.rootText) {
       entries[key] = rootText;
     }
+    let chars = 0;
+    for (const text of Object.values(entries)) {
+      chars += text.length;
+    }
     if (Object.keys(entries).length > 0) {
       await kv.setMany(entries);
     }
+    const pace = (chars / writeCharsPerSecond) * 1000;
+    writer.delayMs = Math.max(writeDelayMs, Math.min(MAX_WRITE_DELAY_MS, pace));
     writer.rootText = rootText;
     writer.parts = written;
     writer.tables = tablesWritten;
@@ -644,7 +667,7 @@ export function createSavedStateStorage(
         waiters.push({resolve, reject});
         // A shallow copy: redux-persist keeps changing its own object after handing it over.
         writer.pending = {state: {...state}, waiters};
-        writer.timer ??= setTimeout(() => startWrite(key, writer).catch(() => undefined), writeDelayMs);
+        writer.timer ??= setTimeout(() => startWrite(key, writer).catch(() => undefined), writer.delayMs);
         warmUp(writer);
       });
     },
