@@ -94,15 +94,48 @@ export function fullChunks(contacts: readonly SyncContact[], countryCode: string
 
 // The sync of a whole address book sends megabytes: the chunks are written straight in their encoded form,
 // piece by piece, instead of building entry objects, a JSON text and then its encoding. Fixed pieces are
-// encoded once; a value made only of characters that need no escaping is used as it is.
-const NEEDS_NO_ESCAPING = /^[A-Za-z0-9*\-._]*$/;
-
+// encoded once; a text is encoded in one pass over its characters (see encodedText).
 function encodedJson(value: unknown): string {
   return formEncodeValue(JSON.stringify(value) ?? 'null');
 }
 
+/** What a character below 128 becomes inside an encoded JSON string: itself when it needs no escaping. */
+const ASCII_ENCODED: readonly (string | null)[] = Array.from({length: 128}, (_, code) => {
+  const encoded = formEncodeValue(JSON.stringify(String.fromCharCode(code)).slice(1, -1));
+  return encoded === String.fromCharCode(code) ? null : encoded;
+});
+
+/**
+ * `encodedJson` of a text, with the JSON escaping and the form encoding done in one pass: for 20,000 names,
+ * most with a blank, the general path (a JSON text, its encoding, then the form's own replacements) was a
+ * third of the whole payload's cost. A lone surrogate takes the general path.
+ */
 function encodedText(text: string): string {
-  return NEEDS_NO_ESCAPING.test(text) ? QUOTE + text + QUOTE : encodedJson(text);
+  let out = QUOTE;
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 128) {
+      const encoded = ASCII_ENCODED[code];
+      if (encoded !== null) {
+        out += text.slice(from, i) + encoded;
+        from = i + 1;
+      }
+    } else if (code >= 0xd800 && code <= 0xdfff) {
+      const next = text.charCodeAt(i + 1);
+      const pair = code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+      if (!pair) {
+        return encodedJson(text);
+      }
+      out += text.slice(from, i) + encodeURIComponent(text.slice(i, i + 2));
+      from = i + 2;
+      i++;
+    } else {
+      out += text.slice(from, i) + encodeURIComponent(text[i]);
+      from = i + 1;
+    }
+  }
+  return out + text.slice(from) + QUOTE;
 }
 
 const QUOTE = formEncodeValue('"');

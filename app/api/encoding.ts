@@ -31,16 +31,18 @@ function wellFormed(text: string): string {
   return out;
 }
 
-// encodeURIComponent leaves these as they are; the form encoding escapes them too, and writes a blank as "+".
-const LEFT_BY_URI_ENCODING = /[!'()~]|%20/;
-const LEFT_BY_URI_ENCODING_ALL = /[!'()~]|%20/g;
+// encodeURIComponent leaves these as they are; the form encoding escapes them too, and writes a blank as "+"
+// (a plain replacement for the blanks: nearly every name has one, and a function called per match cost more
+// than the encoding itself).
+const LEFT_BY_URI_ENCODING = /[!'()~]/;
+const LEFT_BY_URI_ENCODING_ALL = /[!'()~]/g;
+const BLANKS = /%20/g;
 const FORM_ESCAPES: Readonly<Record<string, string>> = {
   '!': '%21',
   "'": '%27',
   '(': '%28',
   ')': '%29',
   '~': '%7E',
-  '%20': '+',
 };
 
 /** One value in application/x-www-form-urlencoded form: only A-Z a-z 0-9 * - . _ stay, blank becomes "+". */
@@ -51,6 +53,9 @@ export function formEncodeValue(value: string): string {
   } catch {
     // an unpaired surrogate: encode what the URL standard would
     encoded = encodeURIComponent(wellFormed(value));
+  }
+  if (encoded.includes('%20')) {
+    encoded = encoded.replace(BLANKS, '+');
   }
   return LEFT_BY_URI_ENCODING.test(encoded)
     ? encoded.replace(LEFT_BY_URI_ENCODING_ALL, c => FORM_ESCAPES[c])
