@@ -2,7 +2,6 @@
 import {spawn, spawnSync} from 'node:child_process';
 import {createInterface} from 'node:readline';
 import {setup} from './setup.mjs';
-import {serveWeb} from './serve-web.mjs';
 
 const arg = name => {
   const i = process.argv.indexOf(name);
@@ -11,6 +10,8 @@ const arg = name => {
 const port = Number(arg('--port') ?? process.env.PORT ?? 8080);
 
 setup();
+// Packages are there only once the set-up has run, so the static server is loaded after it.
+const {serveWeb} = await import('./serve-web.mjs');
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
