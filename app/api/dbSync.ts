@@ -1,4 +1,5 @@
-// DbSync: the service API client. One object per process (index.ts), holding the remembered pair.
+// DbSync: the service API client. One object per process (index.ts), holding the remembered pair. Each
+// operation is one entry of `operations`, sent by the one `request` function.
 import * as answers from './answers';
 import type {
   DidCountry,
@@ -28,13 +29,12 @@ import {
   type SyncMode,
 } from './contactSync';
 import type {ApiContext} from './context';
+import {createCredentials, type Credential} from './credentials';
 import type {EncodedValue, FormFields} from './encoding';
 import {
-  anyStatusBody,
   clientHeaders,
   formRequest,
   multipartRequest,
-  okBody,
   rateHeaders,
   send,
   subscriberHeaders,
@@ -42,9 +42,8 @@ import {
   type Pair,
   type SubscriberExtra,
 } from './forms';
+import type {HeaderList, HttpRequest, MultipartPart} from '../platform/http';
 import type {Json} from './json';
-
-type Credential = string | null | undefined;
 
 /** The order record of a number purchase, values as they arrived in the country and region entries. */
 export interface DidOrder {
@@ -120,14 +119,52 @@ export interface DbSync {
   forget(): void;
 }
 
-/** Runs an operation so that nothing it does can reach the caller as an error. */
-async function guarded<T>(fallback: T, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch {
-    return fallback;
-  }
+/** How a request of one form is built, and which of its answers are read. */
+interface Form {
+  headers(ctx: ApiContext, pair: Pair): HeaderList;
+  /** Answers of any status are read; otherwise only status 200 counts. */
+  anyStatus: boolean;
+  withCookies?: boolean;
+  read?: HttpRequest['read'];
 }
+
+const subscriber = (...extras: SubscriberExtra[]): Form => ({
+  headers: (ctx, pair) => subscriberHeaders(ctx, pair, extras),
+  anyStatus: true,
+});
+
+const forms = {
+  client: {headers: clientHeaders, anyStatus: true},
+  rate: {headers: rateHeaders, anyStatus: true},
+  contacts: {headers: transferHeaders, anyStatus: false, withCookies: true},
+  avatarDownload: {headers: transferHeaders, anyStatus: true, read: 'base64'},
+  avatarUpload: {
+    // The transport writes the multipart type with its boundary; a browser refuses a User-Agent.
+    headers: ctx => transferHeaders(ctx).filter(([name]) => name !== 'User-Agent' && name !== 'Content-Type'),
+    anyStatus: true,
+  },
+} satisfies Record<string, Form>;
+
+type Body = FormFields | {parts: readonly MultipartPart[]};
+
+/** One operation of the service API: everything its request function needs. */
+export interface Operation<A extends unknown[], R> {
+  path: string;
+  form: Form;
+  /** The body, in wire order, from the remembered pair and the operation's own arguments. */
+  fields(pair: Pair, ...args: A): Body;
+  /** The result from the answer body (undefined when there is none to read) and its status. */
+  read(body: string | undefined, status: number | undefined, ...args: A): R;
+  /** The result when the request could not be made or its answer could not be read. */
+  fallback: R;
+}
+
+const operation = <A extends unknown[], R>(entry: Operation<A, R>): Operation<A, R> => entry;
+
+const loginFields = (pair: Pair): FormFields => [
+  ['l', pair.login],
+  ['p', pair.password],
+];
 
 /** Values of the profile form as text: strings as they are, numbers in decimal, null as "null". */
 function fieldText(value: Json | undefined): string {
@@ -137,64 +174,194 @@ function fieldText(value: Json | undefined): string {
   return value === undefined ? '' : JSON.stringify(value);
 }
 
-export function createDbSync(ctx: ApiContext): DbSync {
-  let pair: Pair = {login: '', password: ''};
-
-  /** The first operation given a login fixes the pair; later credentials are ignored. */
-  function remember(login: Credential, password: Credential): Pair {
-    if (pair.login === '' && typeof login === 'string' && login !== '') {
-      pair = {login, password: typeof password === 'string' ? password : ''};
-    }
-    return pair;
-  }
-
-  const credentialFields = (p: Pair): FormFields => [
-    ['l', p.login],
-    ['p', p.password],
+function syncFields(payload: string | EncodedValue, mode: SyncMode | 'check'): FormFields {
+  return [
+    ['cl', payload],
+    ['sm', mode],
+    ['rp', 'http'],
   ];
+}
 
-  async function client(path: string, login: Credential, password: Credential, more: FormFields = []) {
-    const p = remember(login, password);
-    const request = formRequest(ctx, path, clientHeaders(ctx), [...credentialFields(p), ...more]);
-    return anyStatusBody(await send(ctx, request));
+function orderJson({id, cc, co, an, ac, la, vg}: DidOrder): string {
+  return JSON.stringify({id, cc, co, an, ac, la, vg});
+}
+
+/** The operations, in the order of the service API's description (app/api/README.md). */
+export const operations = {
+  getHistory: operation({
+    path: '/history',
+    form: subscriber('If-Modified-Since'),
+    fields: () => [['cm', 'getList']],
+    read: answers.readHistory,
+    fallback: '',
+  }),
+  getBalance: operation<[], string | undefined>({
+    path: '/balance.ashx',
+    form: forms.client,
+    fields: loginFields,
+    read: answers.readBalance,
+    fallback: answers.DEFAULT_BALANCE,
+  }),
+  getProfileDetails: operation({
+    path: '/profile.ashx',
+    form: forms.client,
+    fields: loginFields,
+    read: answers.readProfile,
+    fallback: '',
+  }),
+  setProfileDetails: operation<[details: ProfileDetails], StatusAnswer | ''>({
+    path: '/pd.ashx',
+    form: forms.client,
+    fields: (pair, details) => [
+      ...loginFields(pair),
+      ...Object.keys(details).map(name => [name, fieldText(details[name])] as const),
+    ],
+    read: answers.readStatus,
+    fallback: '',
+  }),
+  setPassword: operation<[newPassword: string], StatusAnswer | ''>({
+    path: '/scp.ashx',
+    form: subscriber('User-Agent', 'X-ZORVIK-DEVICE-ID'),
+    fields: (_pair, newPassword) => [['np', newPassword]],
+    read: answers.readStatus,
+    fallback: '',
+  }),
+  getDidList: operation({
+    path: '/did.ashx',
+    form: subscriber('If-Modified-Since'),
+    fields: () => [['dm', 'getDids']],
+    read: answers.readDidList,
+    fallback: '',
+  }),
+  getBuddyPresence: operation({
+    path: '/presence',
+    form: subscriber('X-ZORVIK-DEVICE-ID', 'If-Modified-Since'),
+    fields: () => [['m', 'getBuddyStatus']],
+    read: answers.readPresence,
+    fallback: '',
+  }),
+  getRate: operation<[number: string], number | string | ''>({
+    path: '/rates.ashx',
+    form: forms.rate,
+    fields: (_pair, number) => [['n', 'int' + number]],
+    read: answers.readRate,
+    fallback: '',
+  }),
+  getRateCC: operation<[callingCode: string], RateEntry[] | undefined | ''>({
+    path: '/rates.ashx',
+    form: forms.rate,
+    fields: (_pair, callingCode) => [['cc', callingCode]],
+    read: answers.readRateList,
+    fallback: '',
+  }),
+  getDidCountryList: operation({
+    path: '/did.ashx',
+    form: subscriber('X-ZORVIK-DEVICE-ID'),
+    fields: () => [['dm', 'getCountries']],
+    read: answers.readDidCountries,
+    fallback: '',
+  }),
+  getDidRegionList: operation<[countryId: number | string], DidRegion[] | ''>({
+    path: '/did.ashx',
+    form: subscriber('X-ZORVIK-DEVICE-ID'),
+    fields: (_pair, countryId) => [
+      ['dm', 'getAreas'],
+      ['pm', "{'id':" + String(countryId) + '}'],
+    ],
+    read: answers.readDidRegions,
+    fallback: '',
+  }),
+  buyDid: operation<[order: DidOrder], PurchaseAnswer | ''>({
+    path: '/did.ashx',
+    form: subscriber('X-ZORVIK-DEVICE-ID'),
+    fields: (_pair, order) => [
+      ['dm', 'buyDid'],
+      ['pm', orderJson(order)],
+    ],
+    read: answers.readPurchase,
+    fallback: '',
+  }),
+  /** One chunk of a sync: the answer text as it came (a "verify" result, or a "full" chunk's ticket). */
+  syncChunk: operation<[payload: string | EncodedValue, mode: SyncMode], string | undefined>({
+    path: '/contacts.ashx',
+    form: forms.contacts,
+    fields: (pair, payload, mode) => [...loginFields(pair), ...syncFields(payload, mode)],
+    read: body => body,
+    fallback: undefined,
+  }),
+  syncCheck: operation<[ticket: string, contacts: readonly SyncContact[]], CheckOutcome>({
+    path: '/contacts.ashx',
+    form: forms.contacts,
+    fields: (pair, ticket) => [...loginFields(pair), ...syncFields(ticket, 'check')],
+    read: (body, _status, _ticket, contacts) => {
+      const outcome = readCheckAnswer(body);
+      return Array.isArray(outcome) ? toMatches(outcome, contacts) : outcome;
+    },
+    fallback: '',
+  }),
+  getAvatar: operation<[userName: string], 404 | string | undefined>({
+    path: '/avatar.ashx',
+    form: forms.avatarDownload,
+    fields: (pair, userName) => [...loginFields(pair), ['a', 'get'], ['av', userName]],
+    read: (body, status) => (body === undefined ? undefined : status === 404 ? 404 : body),
+    fallback: undefined,
+  }),
+  uploadAvatar: operation<[path: string], void>({
+    path: '/avatar.ashx',
+    form: forms.avatarUpload,
+    fields: (pair, path) => ({
+      parts: [
+        {name: 'avatar', file: {path, fileName: 'datafile', type: 'image/jpeg'}},
+        {name: 'l', value: pair.login},
+        {name: 'p', value: pair.password},
+        {name: 'a', value: 'add'},
+      ],
+    }),
+    read: () => undefined,
+    fallback: undefined,
+  }),
+};
+
+/** Runs a step so that nothing it does can reach the caller as an error. */
+async function guarded<T>(fallback: T, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    return fallback;
   }
+}
 
-  async function subscriber(
-    path: string,
+export function createDbSync(ctx: ApiContext): DbSync {
+  const credentials = createCredentials();
+
+  /**
+   * The one request of every operation: the pair (remembered from these credentials if none is yet), the
+   * form's request, the answer read. It never rejects: any failure gives the operation's default.
+   */
+  async function request<A extends unknown[], R>(
+    op: Operation<A, R>,
     login: Credential,
     password: Credential,
-    extras: readonly SubscriberExtra[],
-    fields: FormFields,
-  ) {
-    const p = remember(login, password);
-    const request = formRequest(ctx, path, subscriberHeaders(ctx, p, extras), fields);
-    return anyStatusBody(await send(ctx, request));
-  }
-
-  async function rate(login: Credential, password: Credential, fields: FormFields) {
-    remember(login, password);
-    return anyStatusBody(await send(ctx, formRequest(ctx, '/rates.ashx', rateHeaders(ctx), fields)));
-  }
-
-  async function contactsRequest(fields: FormFields): Promise<string | undefined> {
-    const request = formRequest(
-      ctx,
-      '/contacts.ashx',
-      transferHeaders(ctx),
-      [...credentialFields(pair), ...fields],
-      {
-        withCookies: true,
-      },
-    );
-    return okBody(await send(ctx, request));
-  }
-
-  function syncFields(payload: string | EncodedValue, mode: SyncMode | 'check'): FormFields {
-    return [
-      ['cl', payload],
-      ['sm', mode],
-      ['rp', 'http'],
-    ];
+    ...args: A
+  ): Promise<R> {
+    try {
+      const pair = credentials.remember(login, password);
+      const headers = op.form.headers(ctx, pair);
+      const body = op.fields(pair, ...args);
+      const outcome = await send(
+        ctx,
+        'parts' in body
+          ? multipartRequest(ctx, op.path, headers, body.parts)
+          : formRequest(ctx, op.path, headers, body, {withCookies: op.form.withCookies, read: op.form.read}),
+      );
+      if (!outcome.ok) {
+        return op.read(undefined, undefined, ...args);
+      }
+      const readable = op.form.anyStatus || outcome.status === 200;
+      return op.read(readable ? outcome.body : undefined, outcome.status, ...args);
+    } catch {
+      return op.fallback;
+    }
   }
 
   /** One chunk sent and its checks run; a payload may come already encoded. */
@@ -215,7 +382,7 @@ export function createDbSync(ctx: ApiContext): DbSync {
   ): Promise<string | undefined | BreluMatch[]>;
   function startChunk(payload: string | EncodedValue, mode: SyncMode, contacts: readonly SyncContact[]) {
     return guarded<string | undefined | BreluMatch[]>(mode === 'full' ? [] : undefined, async () => {
-      const answer = await contactsRequest(syncFields(payload, mode));
+      const answer = await request(operations.syncChunk, undefined, undefined, payload, mode);
       if (mode === 'verify') {
         return answer;
       }
@@ -235,112 +402,21 @@ export function createDbSync(ctx: ApiContext): DbSync {
   }
 
   const api: DbSync = {
-    getHistory: (_ignored, login, password) =>
-      guarded('' as const, async () =>
-        answers.readHistory(
-          await subscriber('/history', login, password, ['If-Modified-Since'], [['cm', 'getList']]),
-        ),
-      ),
-
-    getBalance: (login, password) =>
-      guarded<string | undefined>(answers.DEFAULT_BALANCE, async () =>
-        answers.readBalance(await client('/balance.ashx', login, password)),
-      ),
-
-    getProfileDetails: (login, password) =>
-      guarded('' as const, async () => answers.readProfile(await client('/profile.ashx', login, password))),
-
+    getHistory: (_ignored, login, password) => request(operations.getHistory, login, password),
+    getBalance: (login, password) => request(operations.getBalance, login, password),
+    getProfileDetails: (login, password) => request(operations.getProfileDetails, login, password),
     setProfileDetails: (login, password, details) =>
-      guarded('' as const, async () => {
-        const fields: FormFields = Object.keys(details).map(
-          name => [name, fieldText(details[name])] as const,
-        );
-        return answers.readStatus(await client('/pd.ashx', login, password, fields));
-      }),
-
+      request(operations.setProfileDetails, login, password, details),
     setPassword: (login, password, newPassword) =>
-      guarded('' as const, async () =>
-        answers.readStatus(
-          await subscriber(
-            '/scp.ashx',
-            login,
-            password,
-            ['User-Agent', 'X-ZORVIK-DEVICE-ID'],
-            [['np', newPassword]],
-          ),
-        ),
-      ),
-
-    getDidList: (login, password) =>
-      guarded('' as const, async () =>
-        answers.readDidList(
-          await subscriber('/did.ashx', login, password, ['If-Modified-Since'], [['dm', 'getDids']]),
-        ),
-      ),
-
-    getBuddyPresence: (login, password) =>
-      guarded('' as const, async () =>
-        answers.readPresence(
-          await subscriber(
-            '/presence',
-            login,
-            password,
-            ['X-ZORVIK-DEVICE-ID', 'If-Modified-Since'],
-            [['m', 'getBuddyStatus']],
-          ),
-        ),
-      ),
-
-    getRate: (number, login, password) =>
-      guarded('' as const, async () =>
-        answers.readRate(await rate(login, password, [['n', 'int' + number]])),
-      ),
-
-    getRateCC: (login, password, callingCode) =>
-      guarded('' as const, async () =>
-        answers.readRateList(await rate(login, password, [['cc', callingCode]])),
-      ),
-
-    getDidCountryList: (login, password) =>
-      guarded('' as const, async () =>
-        answers.readDidCountries(
-          await subscriber('/did.ashx', login, password, ['X-ZORVIK-DEVICE-ID'], [['dm', 'getCountries']]),
-        ),
-      ),
-
+      request(operations.setPassword, login, password, newPassword),
+    getDidList: (login, password) => request(operations.getDidList, login, password),
+    getBuddyPresence: (login, password) => request(operations.getBuddyPresence, login, password),
+    getRate: (number, login, password) => request(operations.getRate, login, password, number),
+    getRateCC: (login, password, callingCode) => request(operations.getRateCC, login, password, callingCode),
+    getDidCountryList: (login, password) => request(operations.getDidCountryList, login, password),
     getDidRegionList: (login, password, countryId) =>
-      guarded('' as const, async () =>
-        answers.readDidRegions(
-          await subscriber(
-            '/did.ashx',
-            login,
-            password,
-            ['X-ZORVIK-DEVICE-ID'],
-            [
-              ['dm', 'getAreas'],
-              ['pm', "{'id':" + String(countryId) + '}'],
-            ],
-          ),
-        ),
-      ),
-
-    buyDid: (login, password, order) =>
-      guarded('' as const, async () => {
-        const {id, cc, co, an, ac, la, vg} = order;
-        const pm = JSON.stringify({id, cc, co, an, ac, la, vg});
-        return answers.readPurchase(
-          await subscriber(
-            '/did.ashx',
-            login,
-            password,
-            ['X-ZORVIK-DEVICE-ID'],
-            [
-              ['dm', 'buyDid'],
-              ['pm', pm],
-            ],
-          ),
-        );
-      }),
+      request(operations.getDidRegionList, login, password, countryId),
+    buyDid: (login, password, order) => request(operations.buyDid, login, password, order),
 
     sleep: milliseconds => new Promise(resolve => setTimeout(resolve, milliseconds)),
 
@@ -354,10 +430,7 @@ export function createDbSync(ctx: ApiContext): DbSync {
       onChunkDone?: (sent: number, total: number) => void,
     ) =>
       guarded<string | undefined | BreluMatch[]>(mode === 'full' ? [] : undefined, async () => {
-        pair = {
-          login: typeof login === 'string' ? login : '',
-          password: typeof password === 'string' ? password : '',
-        };
+        credentials.replace(login, password);
         if (contacts.length === 0) {
           return RESEND_CONTACTS;
         }
@@ -375,46 +448,13 @@ export function createDbSync(ctx: ApiContext): DbSync {
 
     syncStart: ((payload, mode, contacts) => startChunk(payload, mode, contacts)) as DbSync['syncStart'],
 
-    syncEnd: (ticket, contacts) =>
-      guarded<CheckOutcome>('', async () => {
-        const outcome = readCheckAnswer(await contactsRequest(syncFields(ticket, 'check')));
-        return Array.isArray(outcome) ? toMatches(outcome, contacts) : outcome;
-      }),
+    syncEnd: (ticket, contacts) => request(operations.syncCheck, undefined, undefined, ticket, contacts),
 
-    getAvatar: (userName, login, password) =>
-      guarded<404 | string | undefined>(undefined, async () => {
-        const p = remember(login, password);
-        const fields: FormFields = [...credentialFields(p), ['a', 'get'], ['av', userName]];
-        const outcome = await send(
-          ctx,
-          formRequest(ctx, '/avatar.ashx', transferHeaders(ctx), fields, {read: 'base64'}),
-        );
-        if (!outcome.ok) {
-          return undefined;
-        }
-        return outcome.status === 404 ? 404 : outcome.body;
-      }),
+    getAvatar: (userName, login, password) => request(operations.getAvatar, login, password, userName),
 
-    uploadAvatar: (path, login, password) =>
-      guarded(undefined, async () => {
-        const p = remember(login, password);
-        const headers = transferHeaders(ctx).filter(
-          ([name]) => name !== 'User-Agent' && name !== 'Content-Type',
-        );
-        await send(
-          ctx,
-          multipartRequest(ctx, '/avatar.ashx', headers, [
-            {name: 'avatar', file: {path, fileName: 'datafile', type: 'image/jpeg'}},
-            {name: 'l', value: p.login},
-            {name: 'p', value: p.password},
-            {name: 'a', value: 'add'},
-          ]),
-        );
-      }),
+    uploadAvatar: (path, login, password) => request(operations.uploadAvatar, login, password, path),
 
-    forget() {
-      pair = {login: '', password: ''};
-    },
+    forget: () => credentials.forget(),
   };
   return api;
 }

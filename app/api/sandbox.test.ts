@@ -265,6 +265,7 @@ const defaults: [
       ),
     [],
   ],
+  ['sync check', 'client', (api, _c, pw) => api.syncEnd('no-such-ticket', []), ''],
   [
     'uploadAvatar',
     'client',
