@@ -265,7 +265,7 @@ const defaults: [
       ),
     [],
   ],
-  ['sync check', 'client', (api, _c, pw) => api.syncEnd('no-such-ticket', []), ''],
+  ['sync check', 'client', api => api.syncEnd('no-such-ticket', []), ''],
   [
     'uploadAvatar',
     'client',

@@ -1,11 +1,11 @@
 // Saved state that is damaged, of the wrong type, oversized, or a device store that fails: the app starts,
 // keeps every intact slice, never writes empty slices over intact ones, and writes again once it can.
-import {contactsInitialState} from './contacts/contactsSlice';
-import {historyInitialState} from './history/historySlice';
-import {PIECE_CHARS, ROOT_KEY} from './persist';
-import {createMemoryKeyValueStore, type MemoryKeyValueStore} from './platform/keyValueStore/fake';
-import {createAppStore} from './store';
-import {changeBalance, pjsipInitialState} from './telephony/pjsipSlice';
+import {contactsInitialState} from '../contacts/contactsSlice';
+import {historyInitialState} from '../history/historySlice';
+import {PIECE_CHARS, ROOT_KEY} from './layout';
+import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../platform/keyValueStore/fake';
+import {createAppStore} from '../store';
+import {changeBalance, pjsipInitialState} from '../telephony/pjsipSlice';
 
 jest.useFakeTimers();
 
