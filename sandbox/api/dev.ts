@@ -3,7 +3,7 @@ import {newSipPassword} from '../db/accounts';
 import {liveLocations, kamailioTime} from '../db/location';
 import {nowSeconds} from '../db/open';
 import {insertAds, insertDidCountries, insertRates, type DidCountrySeed} from '../db/seed';
-import {HttpError, json, text, type Answer} from './http';
+import {HttpError, json, requestTarget, text, type Answer} from './http';
 import {asRecord, asRecords, num, optNum, optStr, readJson, str} from './json';
 import {formatDollars, type ApiDeps, type Handler, type RouteTable} from './routes';
 import {wakeRoute} from './wake';
@@ -11,7 +11,7 @@ import {wakeRoute} from './wake';
 const numberPattern = /^\d{4,15}$/;
 
 function getRoute(handle: (url: URL) => Answer): Handler {
-  return async (req: IncomingMessage) => handle(new URL(req.url ?? '/', 'http://127.0.0.1'));
+  return async (req: IncomingMessage) => handle(requestTarget(req).url);
 }
 
 function jsonRoute(handle: (body: unknown) => Answer | Promise<Answer>): Handler {

@@ -92,6 +92,41 @@ export class Form {
   }
 }
 
+/** Where a request goes: its path and query, and the host it names. */
+export interface Target {
+  url: URL;
+  /** The authority of an absolute-form target, else the Host header. */
+  host: string;
+}
+
+const base = 'http://127.0.0.1';
+
+/**
+ * The request target, or 400 for one that is not an address on this host: a path ("/x?y") or an absolute
+ * http address; never "//x" or "/\x", which URL parsing would read as another host.
+ */
+export function requestTarget(req: IncomingMessage): Target {
+  const raw = req.url ?? '';
+  let url: URL | undefined;
+  try {
+    if (/^\/(?![/\\])/.test(raw)) {
+      url = new URL(raw, base);
+      if (url.origin !== base) {
+        url = undefined;
+      }
+    } else if (/^https?:\/\/[^/\\]/i.test(raw)) {
+      url = new URL(raw);
+    }
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined) {
+    throw new HttpError(400, 'malformed request target');
+  }
+  const absolute = !raw.startsWith('/');
+  return {url, host: absolute ? url.host : (header(req, 'host') ?? '')};
+}
+
 export function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
@@ -172,10 +207,14 @@ export function send(res: ServerResponse, answer: Answer): void {
 }
 
 export function sendError(res: ServerResponse, error: unknown): void {
-  if (error instanceof HttpError) {
-    send(res, text(error.message, error.status));
+  const known = error instanceof HttpError;
+  if (!known) {
+    console.error('sandbox: request failed', error);
+  }
+  if (res.headersSent || res.destroyed) {
+    // Too late for an answer: the client sees the connection close.
+    res.destroy();
     return;
   }
-  console.error('sandbox: request failed', error);
-  send(res, text('internal error', 500));
+  send(res, known ? text(error.message, error.status) : text('internal error', 500));
 }

@@ -1,12 +1,15 @@
 import type {IncomingMessage} from 'node:http';
 import {header, HttpError, readBody} from './http';
 
-/** JSON bodies of the development interface. Requiring the JSON type keeps other sites' forms out (preflight). */
-export async function readJson(req: IncomingMessage): Promise<unknown> {
+/** Development interface bodies: large lists of seeds (rates, subscribers) for benchmarks. */
+const devBodyLimit = 16 * 1024 * 1024;
+
+/** A JSON body. Requiring the JSON type keeps other sites' forms out (preflight). */
+export async function readJson(req: IncomingMessage, limit = devBodyLimit): Promise<unknown> {
   if (!/^application\/json\s*(;|$)/i.test(header(req, 'content-type') ?? '')) {
     throw new HttpError(415, 'expected application/json');
   }
-  const body = (await readBody(req, 16 * 1024 * 1024)).toString('utf8');
+  const body = (await readBody(req, limit)).toString('utf8');
   try {
     return JSON.parse(body);
   } catch {

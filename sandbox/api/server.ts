@@ -8,7 +8,17 @@ import {historyRoutes} from './history';
 import {presenceRoutes} from './presence';
 import {pushRegistrationRoutes} from './pushRegistration';
 import {rateRoutes} from './rates';
-import {applyCors, header, HttpError, isLoopbackAddress, isLoopbackOrigin, send, sendError} from './http';
+import {
+  applyCors,
+  header,
+  HttpError,
+  isLoopbackAddress,
+  isLoopbackOrigin,
+  requestTarget,
+  send,
+  sendError,
+  type Target,
+} from './http';
 import {registerRoutes} from './register';
 import type {ApiDeps, RouteTable} from './routes';
 
@@ -30,30 +40,41 @@ export function apiRoutes(deps: ApiDeps): RouteTable {
 const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
 
 /** The development interface answers only local tools: loopback peer, loopback Host, no foreign page. */
-function checkDevRequest(req: IncomingMessage): void {
+function checkDevRequest(req: IncomingMessage, target: Target): void {
   const origin = header(req, 'origin');
   if (
     !isLoopbackAddress(req.socket.remoteAddress) ||
-    !loopbackHost.test(header(req, 'host') ?? '') ||
+    !loopbackHost.test(target.host) ||
     (origin !== undefined && !isLoopbackOrigin(origin))
   ) {
     throw new HttpError(403, 'development interface is local only');
   }
 }
 
-/** An HTTP server over a route table ("METHOD /path" keys). */
+/**
+ * An HTTP server over a route table ("METHOD /path" keys). Nothing a request holds stops it: a target it
+ * cannot read is answered 400, a failing handler 500 (logged), and it goes on.
+ */
 export function createRoutedServer(
   routes: RouteTable,
-  guard?: (req: IncomingMessage, path: string) => void,
+  guard?: (req: IncomingMessage, target: Target) => void,
 ): Server {
   return createServer((req, res) => {
-    if (!applyCors(req, res)) {
-      return;
-    }
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const handler = routes[`${req.method} ${path}`];
     const run = async () => {
-      guard?.(req, path);
+      if (!applyCors(req, res)) {
+        return;
+      }
+      if (req.url === '*') {
+        if (req.method !== 'OPTIONS') {
+          throw new HttpError(400, 'malformed request target');
+        }
+        res.writeHead(204, {Allow: 'GET, POST, OPTIONS', 'Cache-Control': 'no-store'}).end();
+        return;
+      }
+      const target = requestTarget(req);
+      const path = target.url.pathname;
+      const handler = routes[`${req.method} ${path}`];
+      guard?.(req, target);
       if (handler === undefined) {
         const known = Object.keys(routes).some(key => key.endsWith(` ${path}`));
         throw new HttpError(known ? 405 : 404, known ? 'method not allowed' : 'not found');
@@ -63,15 +84,20 @@ export function createRoutedServer(
     run().catch(error => {
       // A refused request may still be sending its body; drain it so that the answer arrives.
       req.resume();
-      sendError(res, error);
+      try {
+        sendError(res, error);
+      } catch (failed) {
+        console.error('sandbox: could not answer', failed);
+        res.destroy();
+      }
     });
   });
 }
 
 export function createApiServer(deps: ApiDeps): Server {
-  const server = createRoutedServer(apiRoutes(deps), (req, path) => {
-    if (path.startsWith('/sandbox/')) {
-      checkDevRequest(req);
+  const server = createRoutedServer(apiRoutes(deps), (req, target) => {
+    if (target.url.pathname.startsWith('/sandbox/')) {
+      checkDevRequest(req, target);
     }
   });
   deps.push.attach(server, '/push');

@@ -1,8 +1,8 @@
 import {randomBytes} from 'node:crypto';
 import type {IncomingMessage, Server} from 'node:http';
 import type {Duplex} from 'node:stream';
-import {WebSocketServer, type WebSocket} from 'ws';
-import {isLoopbackOrigin} from '../api/http';
+import {WebSocketServer, type RawData, type WebSocket} from 'ws';
+import {isLoopbackOrigin, requestTarget} from '../api/http';
 import {nowSeconds, type Db} from '../db/open';
 
 /** Push data as the service sends it: text fields only, like a messaging service's data message. */
@@ -43,13 +43,28 @@ export class PushRelay {
   /** Serves the relay on `path` of an HTTP server. */
   attach(server: Server, path = '/push'): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const origin = req.headers.origin;
-      if (url.pathname !== path || (origin !== undefined && !isLoopbackOrigin(origin))) {
-        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-        return;
+      // A peer that goes away mid-handshake is no error of ours.
+      socket.on('error', () => socket.destroy());
+      const refuse = (status: string) =>
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      try {
+        let pathname: string;
+        try {
+          pathname = requestTarget(req).url.pathname;
+        } catch {
+          refuse('400 Bad Request');
+          return;
+        }
+        const origin = req.headers.origin;
+        if (pathname !== path || (origin !== undefined && !isLoopbackOrigin(origin))) {
+          refuse('403 Forbidden');
+          return;
+        }
+        this.wss.handleUpgrade(req, socket, head, ws => this.accept(ws));
+      } catch (error) {
+        console.error('sandbox: push relay upgrade failed', error);
+        refuse('500 Internal Server Error');
       }
-      this.wss.handleUpgrade(req, socket, head, ws => this.accept(ws));
     });
   }
 
@@ -106,29 +121,15 @@ export class PushRelay {
   private accept(ws: WebSocket): void {
     const held = new Set<string>();
     const helloTimer = setTimeout(() => ws.close(1008, 'hello expected'), helloTimeoutMs);
+    // A broken or oversized frame: ws closes the connection and reports it here; nothing else to do.
+    ws.on('error', () => ws.terminate());
     ws.on('message', raw => {
-      let message: unknown;
       try {
-        message = JSON.parse(String(raw));
-      } catch {
-        ws.close(1003, 'JSON expected');
-        return;
+        this.hello(ws, raw, held, helloTimer);
+      } catch (error) {
+        console.error('sandbox: push relay failed', error);
+        ws.close(1011, 'internal error');
       }
-      const hello = message as {type?: unknown; token?: unknown};
-      if (hello.type !== 'hello' || typeof hello.token !== 'string') {
-        ws.close(1008, 'unknown message');
-        return;
-      }
-      clearTimeout(helloTimer);
-      const token =
-        hello.token !== '' && this.knownToken.get(hello.token) !== undefined ? hello.token : this.issue();
-      this.seenToken.run(nowSeconds(), token);
-      held.add(token);
-      const set = this.sockets.get(token) ?? new Set<WebSocket>();
-      set.add(ws);
-      this.sockets.set(token, set);
-      ws.send(JSON.stringify({type: 'token', token}));
-      this.flush(token);
     });
     ws.on('close', () => {
       clearTimeout(helloTimer);
@@ -140,6 +141,37 @@ export class PushRelay {
       }
       held.clear();
     });
+  }
+
+  /** One frame of a client: only a hello, which binds the connection to its token. */
+  private hello(
+    ws: WebSocket,
+    raw: RawData,
+    held: Set<string>,
+    helloTimer: ReturnType<typeof setTimeout>,
+  ): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(String(raw));
+    } catch {
+      ws.close(1003, 'JSON expected');
+      return;
+    }
+    const hello = message as {type?: unknown; token?: unknown};
+    if (hello.type !== 'hello' || typeof hello.token !== 'string') {
+      ws.close(1008, 'unknown message');
+      return;
+    }
+    clearTimeout(helloTimer);
+    const token =
+      hello.token !== '' && this.knownToken.get(hello.token) !== undefined ? hello.token : this.issue();
+    this.seenToken.run(nowSeconds(), token);
+    held.add(token);
+    const set = this.sockets.get(token) ?? new Set<WebSocket>();
+    set.add(ws);
+    this.sockets.set(token, set);
+    ws.send(JSON.stringify({type: 'token', token}));
+    this.flush(token);
   }
 
   private flush(token: string): void {

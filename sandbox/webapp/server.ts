@@ -1,6 +1,6 @@
 import type {IncomingMessage, Server} from 'node:http';
 import {createRoutedServer} from '../api/server';
-import {basicCredentials, html, HttpError, json, type Answer} from '../api/http';
+import {basicCredentials, html, HttpError, json, requestTarget, type Answer} from '../api/http';
 import {asRecord, readJson} from '../api/json';
 import type {Accounts} from '../db/accounts';
 import type {Db} from '../db/open';
@@ -12,6 +12,8 @@ export interface WebAppDeps {
 }
 
 const favouriteTypes = new Set(['free', 'paid', 'video']);
+/** A favourite is a few short texts; 64 kB is far beyond any the app sends. */
+const apiAppBodyLimit = 64 * 1024;
 
 function textField(record: Record<string, unknown>, key: string, max: number, fallback?: string): string {
   const value = record[key];
@@ -45,18 +47,18 @@ export function createWebAppServer({db, accounts}: WebAppDeps): Server {
   const oneAd = db.prepare<[number], Ad>('SELECT id, title, body, colour FROM ads WHERE id = ?');
 
   const apiApp = async (req: IncomingMessage): Promise<Answer> => {
-    const body = asRecord(await readJson(req), 'body');
-    const login = body.login;
-    // The body names a login; only that subscriber's own credentials may read or change its favourites.
+    // Credentials before the body, so that nobody without them gets a body read. The body names a login;
+    // only that subscriber's own credentials may read or change its favourites.
     const credentials = basicCredentials(req);
     if (credentials === undefined) {
       throw new HttpError(401, 'authorization required');
     }
-    if (
-      typeof login !== 'string' ||
-      credentials.user !== login ||
-      !accounts.verify(credentials.user, credentials.password)
-    ) {
+    if (!accounts.verify(credentials.user, credentials.password)) {
+      throw new HttpError(403, 'invalid login or password');
+    }
+    const body = asRecord(await readJson(req, apiAppBodyLimit), 'body');
+    const login = body.login;
+    if (typeof login !== 'string' || credentials.user !== login) {
       throw new HttpError(403, 'invalid login or password');
     }
     switch (body.action) {
@@ -90,7 +92,7 @@ export function createWebAppServer({db, accounts}: WebAppDeps): Server {
   };
 
   const appView = async (req: IncomingMessage): Promise<Answer> => {
-    const query = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams;
+    const query = requestTarget(req).url.searchParams;
     const action = query.get('action');
     if (action === 'listad') {
       return html(listPage(allAds.all()));
