@@ -5,6 +5,7 @@ import {request} from 'node:http';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {after, before, describe, test} from 'node:test';
+import {hostileBytes, hostileRequests, sendRaw} from './testing/rawHttp';
 // @ts-expect-error plain JS module shared with the start script
 import {serveWeb} from '../scripts/serve-web.mjs';
 
@@ -69,5 +70,15 @@ describe('serve-web', () => {
       assert.doesNotMatch(answer.body, /secret|SECRET/, rawPath);
     }
     assert.equal((await get('/main.js')).status, 200, 'still serving after all of them');
+  });
+
+  test('requests with hostile targets and bytes, with and without Upgrade, leave it serving', async () => {
+    for (const upgrade of [false, true]) {
+      for (const request of hostileRequests) {
+        const answer = await sendRaw(port, hostileBytes(request, upgrade));
+        assert.ok(answer.status < 500, `${request.name}: ${answer.status}`);
+      }
+    }
+    assert.equal((await get('/main.js')).status, 200);
   });
 });

@@ -111,32 +111,59 @@ describe('/register.ashx', () => {
     assert.equal((await requestB(pn, '48', code, 'brelu-victim')).json, Number(pn));
   });
 
-  test('one device gets codes for a few numbers only', async () => {
+  const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+  /** An attacker: a code request, then wrong guesses, each from a device id of its own. */
+  const attack = async (pn: string, round: number, guesses: number) => {
+    const asked = (await requestA(pn, '48', `brelu-attacker-${round}`)).json;
+    const code = (await dev.lastCode(pn))!;
     const answers = [];
-    for (let i = 0; i < 7; i++) {
-      answers.push((await requestA(`4860010022${i}`, '48', 'brelu-one-device')).json);
+    for (let i = 0; i < guesses; i++) {
+      answers.push((await requestB(pn, '48', wrongFor(code), `brelu-guess-${round}-${i}`)).json);
     }
-    assert.deepEqual(answers.slice(0, 5), [201, 201, 201, 201, 201]);
-    assert.match(String(answers[5]), /^Too many code requests/);
-    assert.match(String(answers[6]), /^Too many code requests/);
+    return {asked, answers};
+  };
+
+  test("an attacker's requests and guesses come first, and the owner still signs in with a fresh code", async () => {
+    const pn = '48600100230';
+    for (const round of [1, 2]) {
+      const {asked, answers} = await attack(pn, round, 6);
+      assert.equal(asked, 201);
+      assert.deepEqual(answers, [...Array(5).fill('Wrong code'), 'Too many wrong codes, ask for a new one']);
+    }
+    const owner = 'brelu-owner-230';
+    assert.equal((await requestA(pn, '48', owner)).json, 201, 'the owner asks for a fresh code');
+    const fresh = (await dev.lastCode(pn))!;
+    assert.equal((await requestB(pn, '48', fresh, owner)).json, Number(pn));
   });
 
-  test('wrong codes count per number across codes, so fresh codes give no new tries', async () => {
-    const pn = '48600100230';
-    const udid = 'brelu-wrong-tries';
-    const tryWrong = async (times: number) => {
-      const code = (await dev.lastCode(pn))!;
-      for (let i = 0; i < times; i++) {
-        assert.equal((await requestB(pn, '48', code === '0000' ? '1111' : '0000', udid)).json, 'Wrong code');
-      }
-    };
-    await requestA(pn, '48', udid);
-    await tryWrong(5);
-    assert.equal((await requestA(pn, '48', udid)).json, 201, 'a used-up code may be replaced');
-    await tryWrong(3);
-    const right = await requestB(pn, '48', (await dev.lastCode(pn))!, udid);
-    assert.equal(right.json, 'Too many wrong codes, ask for a new one');
-    assert.match(String((await requestA(pn, '48', udid)).json), /^Too many code requests/);
+  test('a number whose requests were all used up by others gets a code again once the window has passed', async () => {
+    const pn = '48600100231';
+    for (const round of [1, 2, 3]) {
+      assert.equal((await attack(pn, round, 5)).asked, 201);
+    }
+    const owner = 'brelu-owner-231';
+    const refused = String((await requestA(pn, '48', owner)).json);
+    const minutes = Number(/^Too many code requests, try again in (\d+) minutes$/.exec(refused)?.[1]);
+    assert.ok(minutes >= 1 && minutes <= 10, refused);
+
+    const db = openSandboxDb(sandbox.db);
+    try {
+      db.prepare(
+        'UPDATE sms_outbox SET sent_at = sent_at - 600, expires_at = expires_at - 600 WHERE number = ?',
+      ).run(pn);
+    } finally {
+      db.close();
+    }
+    assert.equal((await requestA(pn, '48', owner)).json, 201);
+    assert.equal((await requestB(pn, '48', (await dev.lastCode(pn))!, owner)).json, Number(pn));
+  });
+
+  test("requests that name the owner's device id for other numbers do not stop the owner's own", async () => {
+    const owner = 'brelu-owner-232';
+    for (let i = 0; i < 8; i++) {
+      assert.equal((await requestA(`4860010025${i}`, '48', owner)).json, 201);
+    }
+    assert.equal((await requestA('48600100232', '48', owner)).json, 201);
   });
 
   test('outbox rows older than a day are pruned when a code is sent', async () => {

@@ -6,11 +6,14 @@ import {json} from './http';
 import {formRoute, type ApiDeps, type RouteTable} from './routes';
 
 const codeLifetimeSeconds = 600;
+/** Wrong tries that void a code; the next request for the number sends a fresh one. */
 const maxWrongCodes = 5;
-/** SMS per number and per device within the request window; refused requests send nothing and count nothing. */
-export const codeRequestLimits = {perNumber: 3, perDevice: 5, windowSeconds: 600};
-/** Wrong codes per number within the hour, whatever code they were meant for. */
-export const wrongCodeLimit = {perNumber: 8, windowSeconds: 3600};
+/**
+ * SMS per number within the request window; refused requests send nothing and count nothing. This is the
+ * only lock, and it lasts no longer than the window: none is keyed on what the caller chooses (its udid),
+ * and wrong codes only void the code they were for, so nobody can keep a number's owner out for longer.
+ */
+export const codeRequestLimits = {perNumber: 3, windowSeconds: 600};
 /** Outbox rows are kept a day, and never more than this many. */
 export const outboxLimits = {keepSeconds: 86400, maxRows: 100_000};
 
@@ -29,19 +32,13 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
   const sendCode = db.prepare(
     'INSERT INTO sms_outbox (number, code, udid, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  // The wrong tries move to the resent row: the code keeps its count and no try is counted twice.
+  // The wrong tries move to the resent row, the one checked from then on: a resent code keeps its count.
   const moveAttempts = db.prepare('UPDATE sms_outbox SET attempts = 0 WHERE id = ?');
   const pendingCode = db.prepare<[string], OutboxRow>(
     'SELECT id, code, expires_at, attempts FROM sms_outbox WHERE number = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
   );
   const sentSince = db.prepare<[string, number], {n: number; oldest: number | null}>(
     'SELECT count(*) AS n, min(sent_at) AS oldest FROM sms_outbox WHERE number = ? AND sent_at > ?',
-  );
-  const sentToDeviceSince = db.prepare<[string, number], {n: number; oldest: number | null}>(
-    'SELECT count(*) AS n, min(sent_at) AS oldest FROM sms_outbox WHERE udid = ? AND sent_at > ?',
-  );
-  const wrongSince = db.prepare<[string, number], {n: number | null}>(
-    'SELECT sum(attempts) AS n FROM sms_outbox WHERE number = ? AND sent_at > ?',
   );
   const pruneOld = db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?');
   const pruneOverflow = db.prepare(
@@ -57,23 +54,13 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
 
   const credentials = (login: string) => json({l: login, p: accounts.password(login)});
 
-  const tooManyWrong = (pn: string, now: number) =>
-    (wrongSince.get(pn, now - wrongCodeLimit.windowSeconds)?.n ?? 0) >= wrongCodeLimit.perNumber;
-
   /** Minutes until another code may be sent, or 0 when one may go now. */
-  const waitMinutes = (pn: string, udid: string, now: number): number => {
-    const since = now - codeRequestLimits.windowSeconds;
-    const byNumber = sentSince.get(pn, since)!;
-    const byDevice = sentToDeviceSince.get(udid, since)!;
-    const full = [
-      byNumber.n >= codeRequestLimits.perNumber ? byNumber.oldest : null,
-      byDevice.n >= codeRequestLimits.perDevice ? byDevice.oldest : null,
-    ].filter((oldest): oldest is number => oldest !== null);
-    if (full.length === 0) {
+  const waitMinutes = (pn: string, now: number): number => {
+    const sent = sentSince.get(pn, now - codeRequestLimits.windowSeconds)!;
+    if (sent.n < codeRequestLimits.perNumber || sent.oldest === null) {
       return 0;
     }
-    const freeAt = Math.max(...full) + codeRequestLimits.windowSeconds;
-    return Math.max(1, Math.ceil((freeAt - now) / 60));
+    return Math.max(1, Math.ceil((sent.oldest + codeRequestLimits.windowSeconds - now) / 60));
   };
 
   /**
@@ -114,7 +101,7 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
       if (deviceKnown.get(pn, udid) !== undefined && accounts.find(pn) !== undefined) {
         return credentials(pn);
       }
-      const wait = tooManyWrong(pn, now) ? wrongCodeLimit.windowSeconds / 60 : waitMinutes(pn, udid, now);
+      const wait = waitMinutes(pn, now);
       if (wait > 0) {
         return json(`Too many code requests, try again in ${wait} minutes`);
       }
@@ -128,7 +115,7 @@ export function registerRoutes({db, accounts, settings}: ApiDeps): RouteTable {
     if (pending.expires_at < now) {
       return json('The code has expired, ask for a new one');
     }
-    if (pending.attempts >= maxWrongCodes || tooManyWrong(pn, now)) {
+    if (pending.attempts >= maxWrongCodes) {
       return json('Too many wrong codes, ask for a new one');
     }
     if (code !== pending.code) {
