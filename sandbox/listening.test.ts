@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import {existsSync, readdirSync, readFileSync, readlinkSync} from 'node:fs';
 import path from 'node:path';
 import {test} from 'node:test';
+import {processTree} from './testing/procfs';
 import {spawnSandbox} from './testing/spawnSandbox';
 
 /** Listening TCP sockets and bound UDP sockets of the machine: inode → local address (hex, as the kernel writes it). */
@@ -36,30 +37,6 @@ function socketInodes(pid: number): string[] {
       }
     })
     .flatMap(link => /^socket:\[(\d+)\]$/.exec(link)?.[1] ?? []);
-}
-
-/** The process and all its descendants (Kamailio and rtpengine run as children of the sandbox). */
-function processTree(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (/^\d+$/.test(entry)) {
-      try {
-        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-        parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      } catch {
-        // gone meanwhile
-      }
-    }
-  }
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) {
-    for (const [pid, parent] of parents) {
-      if (parent === tree[i]) {
-        tree.push(pid);
-      }
-    }
-  }
-  return tree;
 }
 
 const loopbackV4 = /^(tcp|udp) 0100007F:/;

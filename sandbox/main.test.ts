@@ -4,11 +4,69 @@ import {existsSync, mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {describe, test} from 'node:test';
+import dgram from 'node:dgram';
+import net from 'node:net';
 import {devClient} from './testing/devClient';
+import {processAlive, processName, processTree} from './testing/procfs';
 import {clientHeaders, postForm} from './testing/requestForms';
 import {spawnSandbox} from './testing/spawnSandbox';
 
+const sipAvailable = process.platform === 'linux' && existsSync('/usr/sbin/kamailio');
+
+/** Binds the port on 127.0.0.1 and lets it go again: resolves false while someone else holds it. */
+function portFree(port: number, kind: 'tcp' | 'udp'): Promise<boolean> {
+  return new Promise(resolve => {
+    if (kind === 'tcp') {
+      const server = net.createServer();
+      server.once('error', () => resolve(false));
+      server.listen({host: '127.0.0.1', port, exclusive: true}, () => server.close(() => resolve(true)));
+    } else {
+      const socket = dgram.createSocket('udp4');
+      socket.once('error', () => resolve(false));
+      socket.bind({address: '127.0.0.1', port, exclusive: true}, () => socket.close(() => resolve(true)));
+    }
+  });
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) {
+      throw new Error(`gave up waiting: ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}
+
 describe('sandbox/main.ts', () => {
+  test(
+    'a sandbox killed with SIGKILL leaves no Kamailio or rtpengine behind, and frees their ports',
+    {skip: !sipAvailable},
+    async () => {
+      const sandbox = await spawnSandbox({sip: true});
+      const daemons = processTree(sandbox.pid).filter(pid => /^(kamailio|rtpengine)$/.test(processName(pid)));
+      assert.ok(
+        daemons.some(pid => processName(pid) === 'kamailio'),
+        'Kamailio runs',
+      );
+      assert.ok(
+        daemons.some(pid => processName(pid) === 'rtpengine'),
+        'rtpengine runs',
+      );
+      const {port, ws} = sandbox.sip!;
+      process.kill(sandbox.pid, 'SIGKILL');
+      await sandbox.stop();
+      await until('every Kamailio and rtpengine process gone', () => !daemons.some(processAlive));
+      await until(
+        'the SIP ports free',
+        async () =>
+          (await portFree(port, 'tcp')) &&
+          (await portFree(port, 'udp')) &&
+          portFree(Number(new URL(ws).port), 'tcp'),
+      );
+    },
+  );
+
   test('stops on SIGTERM and removes its temporary data folder', async () => {
     const sandbox = await spawnSandbox();
     assert.ok(existsSync(sandbox.db));

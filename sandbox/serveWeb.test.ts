@@ -74,9 +74,9 @@ describe('serve-web', () => {
 
   test('requests with hostile targets and bytes, with and without Upgrade, leave it serving', async () => {
     for (const upgrade of [false, true]) {
-      for (const request of hostileRequests) {
-        const answer = await sendRaw(port, hostileBytes(request, upgrade));
-        assert.ok(answer.status < 500, `${request.name}: ${answer.status}`);
+      for (const bad of hostileRequests) {
+        const answer = await sendRaw(port, hostileBytes(bad, upgrade));
+        assert.ok(answer.status < 500, `${bad.name}: ${answer.status}`);
       }
     }
     assert.equal((await get('/main.js')).status, 200);

@@ -15,6 +15,8 @@ export const debianPackages = [
   'sip-tester',
   'sqlite3',
   'iproute2',
+  // setpriv and unshare: the SIP server's daemons die with the sandbox however it ends.
+  'util-linux',
   // Colour flags in the country picker in Chromium (the fonts shipped with Debian have no emoji).
   'fonts-noto-color-emoji',
 ];

@@ -131,7 +131,7 @@ export async function startSip(options: SipOptions): Promise<RunningSip> {
       'kamailio',
       ['-f', configFile, '-DD', '-E', '-m', '64', '-M', '8', '-w', workDir, '-Y', workDir],
       logFile,
-      {...process.env, TZ: 'UTC'},
+      {env: {...process.env, TZ: 'UTC'}, workers: true},
     );
     if (!(await waitReady(child, () => pingKamailio(sipPort), 15000))) {
       await child.stop();

@@ -1,4 +1,4 @@
-import {ChildProcess, spawn} from 'node:child_process';
+import {ChildProcess, spawn, spawnSync} from 'node:child_process';
 import dgram from 'node:dgram';
 import {closeSync, openSync, readdirSync, readFileSync} from 'node:fs';
 
@@ -67,15 +67,47 @@ export async function groupGone(pid: number, timeoutMs = 5000): Promise<boolean>
   return true;
 }
 
+let treeWrapper: string[] | undefined;
+
+/**
+ * How a daemon that forks workers is run so that the kernel ends all of them with it: in a PID namespace of
+ * its own, whose processes all die when its first one does (as root, or in a user namespace where those
+ * are allowed). Without either, only the main process is tied to us.
+ */
+function killTreeWrapper(): string[] {
+  if (treeWrapper === undefined) {
+    const base = ['unshare', '--pid', '--fork', '--kill-child=SIGKILL'];
+    const choices =
+      process.getuid?.() === 0
+        ? [base, [...base, '--user', '--map-current-user']]
+        : [[...base, '--user', '--map-current-user']];
+    treeWrapper =
+      choices.find(wrapper => spawnSync(wrapper[0], [...wrapper.slice(1), 'true']).status === 0) ?? [];
+  }
+  return treeWrapper;
+}
+
 /**
  * Starts a daemon in the foreground with its output in a log file, in a process group of its own, so that
  * the daemon and all its workers are stopped together (a worker of Kamailio outlives its main process).
+ * The kernel kills it when this process ends, however it ends (SIGKILL included): `setpriv --pdeathsig`,
+ * and for a daemon with `workers` its own PID namespace, so that they go too.
  */
-export function startChild(command: string, args: string[], logFile: string, env?: NodeJS.ProcessEnv): Child {
+export function startChild(
+  command: string,
+  args: string[],
+  logFile: string,
+  options: {env?: NodeJS.ProcessEnv; workers?: boolean} = {},
+): Child {
   const log = openSync(logFile, 'a');
   let proc: ChildProcess;
   try {
-    proc = spawn(command, args, {stdio: ['ignore', log, log], env: env ?? process.env, detached: true});
+    const wrapped = [...(options.workers ? killTreeWrapper() : []), command, ...args];
+    proc = spawn('setpriv', ['--pdeathsig', 'KILL', '--', ...wrapped], {
+      stdio: ['ignore', log, log],
+      env: options.env ?? process.env,
+      detached: true,
+    });
   } finally {
     closeSync(log);
   }
