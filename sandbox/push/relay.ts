@@ -15,6 +15,8 @@ interface Queued {
 
 /** Messages for a token that is not connected wait this long, as a messaging service keeps them. */
 const queueLifetimeMs = 60_000;
+/** Kept messages per token; beyond it the oldest go, so that pushes to a token nobody holds stay bounded. */
+const queueLimit = 100;
 const helloTimeoutMs = 10_000;
 
 /**
@@ -76,8 +78,9 @@ export class PushRelay {
       sockets.forEach(ws => ws.send(frame));
       return 'delivered';
     }
-    const list = this.queued.get(token) ?? [];
-    list.push({data, expiresAt: Date.now() + queueLifetimeMs});
+    const now = Date.now();
+    const list = (this.queued.get(token) ?? []).filter(item => item.expiresAt > now).slice(1 - queueLimit);
+    list.push({data, expiresAt: now + queueLifetimeMs});
     this.queued.set(token, list);
     return 'queued';
   }
