@@ -56,6 +56,8 @@ describe('sandbox/main.ts', () => {
       const {port, ws} = sandbox.sip!;
       process.kill(sandbox.pid, 'SIGKILL');
       await sandbox.stop();
+      // Nothing of the sandbox ran after SIGKILL, so its temporary folder is left to us.
+      rmSync(path.dirname(sandbox.db), {recursive: true, force: true});
       await until('every Kamailio and rtpengine process gone', () => !daemons.some(processAlive));
       await until(
         'the SIP ports free',
