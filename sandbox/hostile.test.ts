@@ -32,12 +32,10 @@ async function assertAllAnswer(): Promise<void> {
 describe('hostile requests', () => {
   for (const host of ['api', 'webApp'] as const) {
     for (const upgrade of [false, true]) {
-      test(`the ${host} host answers each with 4xx or a close${upgrade ? ', with Upgrade: websocket' : ''}`, async () => {
+      test(`the ${host} host answers each with a 4xx${upgrade ? ', with Upgrade: websocket' : ''}`, async () => {
         for (const request of hostileRequests) {
           const answer = await sendRaw(portOf(sandbox[host]), hostileBytes(request, upgrade));
-          const ok = request.mayPass
-            ? answer.status < 500
-            : answer.status === 0 || (answer.status >= 400 && answer.status < 500);
+          const ok = request.mayPass ? answer.status < 500 : answer.status >= 400 && answer.status < 500;
           assert.ok(ok, `${request.name}: ${answer.status} ${answer.head.split('\r\n')[0]}`);
         }
         await assertAllAnswer();

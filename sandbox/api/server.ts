@@ -1,4 +1,5 @@
 import {createServer, type IncomingMessage, type Server} from 'node:http';
+import type {Duplex} from 'node:stream';
 import {accountRoutes} from './account';
 import {avatarRoutes} from './avatar';
 import {contactRoutes} from './contacts';
@@ -59,7 +60,7 @@ export function createRoutedServer(
   routes: RouteTable,
   guard?: (req: IncomingMessage, target: Target) => void,
 ): Server {
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     const run = async () => {
       if (!applyCors(req, res)) {
         return;
@@ -92,6 +93,12 @@ export function createRoutedServer(
       }
     });
   });
+  // No host here is a proxy: a CONNECT gets a clear answer, not a silent close.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => socket.destroy());
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+  return server;
 }
 
 export function createApiServer(deps: ApiDeps): Server {
