@@ -10,7 +10,7 @@ import {createFakeSipEngines, type FakeEngineOptions, type FakeSipEngines} from 
 import {getPermissions, startup, startupPermissions} from './startup';
 import {createAppStore} from './store';
 import {installFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';
-import {makeAccount} from './telephony/testing/records';
+import {makeAccount} from './platform/sip/testing/records';
 
 const CREDENTIALS = {username: '4812345678', password: 'Pw-startup-1'};
 

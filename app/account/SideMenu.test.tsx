@@ -5,7 +5,7 @@ import {fileSystem, imageResizer} from '../platform/fileSystem/fake';
 import {photoPicker} from '../platform/photoPicker/fake';
 import {changeAccountDate, pjsipActions} from '../telephony/pjsipSlice';
 import {createRecordingStore} from '../telephony/testing/fakeTelephony';
-import {makeAccount} from '../telephony/testing/records';
+import {makeAccount} from '../platform/sip/testing/records';
 import {menuLines} from './menuLines';
 import {photoPickerOptions} from './ownPicture';
 import {SideMenu} from './SideMenu';

@@ -3,7 +3,8 @@
 import {DbSync} from '../api';
 import {FakeRemoteParty} from '../platform/sip/fake';
 import type {AppStore} from '../store';
-import {changeAccountDate, CallState} from '../telephony/pjsipSlice';
+import {changeAccountDate} from '../telephony/pjsipSlice';
+import {CallState} from '../platform/sip/records';
 import {accountConfiguration, createAccount, init} from '../telephony/session';
 import {
   createRecordingStore,

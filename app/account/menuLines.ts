@@ -1,6 +1,6 @@
 // The bottom lines of the side menu: who is signed in and how the registration stands. PJSIP numbers the
 // app's one account 0; the web engine counts from 1, so without an account 0 the lowest id stands for it.
-import type {AccountRecord} from '../telephony/pjsipSlice';
+import type {AccountRecord} from '../platform/sip/records';
 
 export interface MenuLines {
   userName: string;

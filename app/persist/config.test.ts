@@ -1,7 +1,7 @@
 // What never reaches the device: the SIP password, the live engine fields, the navigation tree.
 import {createMemoryKeyValueStore} from '../platform/keyValueStore/fake';
 import {changeAccountDate, changeBalance, pjsipActions} from '../telephony/pjsipSlice';
-import {makeAccount, makeCall} from '../telephony/testing/records';
+import {makeAccount, makeCall} from '../platform/sip/testing/records';
 import {restoredStore, savedRoot, type Built} from './testing/saved';
 
 jest.useFakeTimers();

@@ -3,7 +3,7 @@ import {contactsInitialState} from '../contacts/contactsSlice';
 import {navigate} from '../navigation/navSlice';
 import {createMemoryKeyValueStore} from '../platform/keyValueStore/fake';
 import {changeAccountDate, pjsipActions} from '../telephony/pjsipSlice';
-import {makeAccount} from '../telephony/testing/records';
+import {makeAccount} from '../platform/sip/testing/records';
 import {ROOT_KEY} from './layout';
 import {mergeSavedSlice, mergeSavedState} from './merge';
 import {WRITE_DELAY_MS} from './scheduler';

@@ -18,7 +18,8 @@ import {
   xferCall,
   xferReplacesCall,
 } from './callControl';
-import {CallState, changeAccountDate, type CallRecord} from './pjsipSlice';
+import {changeAccountDate} from './pjsipSlice';
+import {CallState, type CallRecord} from '../platform/sip/records';
 import {accountConfiguration, createAccount, init} from './session';
 import {createRecordingStore, installFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
 

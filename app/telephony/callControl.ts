@@ -6,7 +6,8 @@ import {navigate} from '../navigation/navSlice';
 import {RouteNames} from '../navigation/routes';
 import type {SipEngine} from '../platform/sip/types';
 import type {AppThunk, RootState} from '../store';
-import {pjsipActions, type AccountRecord, type CallRecord} from './pjsipSlice';
+import {pjsipActions} from './pjsipSlice';
+import {type AccountRecord, type CallRecord} from '../platform/sip/records';
 import {noteArrival} from './callValues';
 import {engineFor, ports, quietly} from './runtime';
 

@@ -9,9 +9,9 @@ import {
   parseRemoteUri,
 } from './callValues';
 import {onCallChanged} from './callControl';
-import {CallState} from './pjsipSlice';
+import {CallState} from '../platform/sip/records';
 import {createRecordingStore} from './testing/fakeTelephony';
-import {makeCall} from './testing/records';
+import {makeCall} from '../platform/sip/testing/records';
 
 describe('remote party from the remote URI', () => {
   test.each<[string, string | null, string | null, string]>([

@@ -1,4 +1,4 @@
-import {CallState, type CallRecord} from './pjsipSlice';
+import {CallState, type CallRecord} from '../platform/sip/records';
 
 /** A call record with the values derived when it arrived. */
 export interface CallView {

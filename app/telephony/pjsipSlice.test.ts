@@ -14,7 +14,7 @@ import {
   type PjsipAction,
   type PjsipState,
 } from './pjsipSlice';
-import {makeAccount, makeCall} from './testing/records';
+import {makeAccount, makeCall} from '../platform/sip/testing/records';
 
 function deepFreeze<V>(value: V): V {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {

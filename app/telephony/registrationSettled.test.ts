@@ -1,6 +1,6 @@
 // The start-up's registration outcome, which work nothing registers with waits for.
 import {afterRegistration, REGISTRATION_WAIT_MS} from './registrationSettled';
-import {makeAccount} from './testing/records';
+import {makeAccount} from '../platform/sip/testing/records';
 import type {PjsipState} from './pjsipSlice';
 
 type Slice = Pick<PjsipState, 'username' | 'accounts'>;

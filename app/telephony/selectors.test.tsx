@@ -5,7 +5,7 @@ import {Provider} from 'react-redux';
 
 import {pjsipActions, pjsipReducer} from './pjsipSlice';
 import {useAccounts, useCalls, useCallViews, usePjsip} from './selectors';
-import {makeAccount, makeCall} from './testing/records';
+import {makeAccount, makeCall} from '../platform/sip/testing/records';
 
 function setup() {
   const store = configureStore({reducer: {pjsip: pjsipReducer}});

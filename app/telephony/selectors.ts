@@ -2,7 +2,8 @@ import {createSelector} from '@reduxjs/toolkit';
 import {useSelector} from 'react-redux';
 
 import {callView, type CallView} from './callValues';
-import type {AccountRecord, CallRecord, PjsipState} from './pjsipSlice';
+import type {PjsipState} from './pjsipSlice';
+import type {AccountRecord, CallRecord} from '../platform/sip/records';
 
 /** The part of the root state these selectors read; any store with a `pjsip` slice fits. */
 export interface WithPjsip {

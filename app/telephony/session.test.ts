@@ -2,18 +2,13 @@ import {config} from '../config';
 import {uniqueIdPrefix} from '../identity';
 import {FakeRemoteParty} from '../platform/sip/fake';
 import type {AppStore} from '../store';
-import {
-  CallState,
-  changeAccountDate,
-  changeBalance,
-  changeDisplayname,
-  pjsipInitialState,
-} from './pjsipSlice';
+import {changeAccountDate, changeBalance, changeDisplayname, pjsipInitialState} from './pjsipSlice';
+import {CallState} from '../platform/sip/records';
 import {notificationChannel, PUSH_TOKEN_KEY} from './pushWakeUp';
 import {codecPriorities} from './codecs';
 import {accountConfiguration, createAccount, destroy, destroyonly, init} from './session';
 import {createRecordingStore, installFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
-import {makeAccount, makeCall} from './testing/records';
+import {makeAccount, makeCall} from '../platform/sip/testing/records';
 import type {UnknownAction} from '@reduxjs/toolkit';
 
 const LOGIN = '4915100000001';

@@ -8,13 +8,8 @@ import type {EngineAccountConfiguration, EngineStartConfiguration, SipEngine} fr
 import {SipStatus} from '../platform/sip/status';
 import type {AppThunk, RootState} from '../store';
 import {onCallChanged, onCallReceived, onCallScreenLocked, onCallTerminated} from './callControl';
-import {
-  onAccountChanged,
-  pjsipActions,
-  type AccountRecord,
-  type CallRecord,
-  type EndpointRef,
-} from './pjsipSlice';
+import {onAccountChanged, pjsipActions, type EndpointRef} from './pjsipSlice';
+import {type AccountRecord, type CallRecord} from '../platform/sip/records';
 import {preparePush, storedPushToken} from './pushWakeUp';
 import {
   appIsBehind,

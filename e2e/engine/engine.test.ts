@@ -15,7 +15,7 @@ import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSand
 import {serveWeb} from '../../scripts/serve-web.mjs';
 import {SipStatus} from '../../app/platform/sip/status';
 import {sdpMedia} from '../../app/platform/sip/sdp';
-import type {CallRecord} from '../../app/telephony/pjsipSlice';
+import type {CallRecord} from '../../app/platform/sip/records';
 import {
   engineContract,
   register,

@@ -1,5 +1,5 @@
-import {CallState} from '../../telephony/pjsipSlice';
-import {makeCall} from '../../telephony/testing/records';
+import {CallState} from '../../platform/sip/records';
+import {makeCall} from '../../platform/sip/testing/records';
 import {blinkTitleFor, callerOf, incomingNotice, windowTitleFor} from './callAlertRules';
 
 const ringing = (remoteUri: string) =>

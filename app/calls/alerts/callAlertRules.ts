@@ -1,6 +1,6 @@
 // What the window title and a system notice say about the calls, for a subscriber whose app is not in front.
 import {callView, formattedConnectDuration} from '../../telephony/callValues';
-import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord} from '../../platform/sip/records';
 import {infoLines} from '../callScreen/callScreenRules';
 
 export const APP_TITLE = 'Brelu';

@@ -4,8 +4,9 @@ import {createFakeNotifications} from '../../platform/notifications/fake';
 import {createFakeRunApp} from '../../platform/runApp/fake';
 import {createFakeWindowTitle} from '../../platform/windowTitle/fake';
 import {createAppStore} from '../../store';
-import {CallState, pjsipActions} from '../../telephony/pjsipSlice';
-import {makeCall} from '../../telephony/testing/records';
+import {pjsipActions} from '../../telephony/pjsipSlice';
+import {CallState} from '../../platform/sip/records';
+import {makeCall} from '../../platform/sip/testing/records';
 import {installCallAlerts} from './callAlerts';
 
 const ringing = makeCall(7, {

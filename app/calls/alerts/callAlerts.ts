@@ -13,7 +13,7 @@ import type {RunApp} from '../../platform/runApp/types';
 import {windowTitle as windowTitlePort} from '../../platform/windowTitle';
 import type {WindowTitle} from '../../platform/windowTitle/types';
 import type {RootState} from '../../store';
-import {CallState} from '../../telephony/pjsipSlice';
+import {CallState} from '../../platform/sip/records';
 import {selectCalls} from '../../telephony/selectors';
 import {blinkTitleFor, callerOf, incomingNotice, isRingingIn, windowTitleFor} from './callAlertRules';
 

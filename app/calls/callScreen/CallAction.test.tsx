@@ -12,13 +12,8 @@ import {historyReducer} from '../../history/historySlice';
 import {navigate, navReducer, type NavState} from '../../navigation/navSlice';
 import {FakeRemoteParty} from '../../platform/sip/fake';
 import {makeCall as placeCall} from '../../telephony/callControl';
-import {
-  CallState,
-  changeAccountDate,
-  pjsipActions,
-  pjsipReducer,
-  type CallRecord,
-} from '../../telephony/pjsipSlice';
+import {changeAccountDate, pjsipActions, pjsipReducer} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord} from '../../platform/sip/records';
 import {engineFor} from '../../telephony/runtime';
 import {accountConfiguration, createAccount, init} from '../../telephony/session';
 import {
@@ -26,7 +21,7 @@ import {
   installFakeTelephony,
   type FakeTelephony,
 } from '../../telephony/testing/fakeTelephony';
-import {makeCall} from '../../telephony/testing/records';
+import {makeCall} from '../../platform/sip/testing/records';
 import type {AppStore} from '../../store';
 import {bandLayout} from './callLayout';
 

@@ -25,7 +25,7 @@ import {
   useEarpiece as toEarpiece,
   useSpeaker as toSpeaker,
 } from '../../telephony/callControl';
-import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord} from '../../platform/sip/records';
 import {appWindowSize} from '../../ui/appWindow';
 import {colours} from '../../ui/colours';
 import {AddCallDialog} from '../incall/AddCallDialog';

@@ -3,7 +3,7 @@
 import {useEffect, useState} from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import type {CallView} from '../../telephony/callValues';
-import {CallState} from '../../telephony/pjsipSlice';
+import {CallState} from '../../platform/sip/records';
 import {colours} from '../../ui/colours';
 import {correctFontSizeForScreen} from '../../ui/fontSize';
 import {fonts} from '../../ui/fonts';

@@ -1,7 +1,7 @@
 import {memo, useEffect, useRef, useState} from 'react';
 import {Animated, Pressable, StyleSheet, type ImageSourcePropType} from 'react-native';
 import {AssetPicture} from '../../ui/AssetPicture';
-import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord} from '../../platform/sip/records';
 import {CALL_BUTTON_SIZE, callButtonSlots} from './callLayout';
 import {callPictures} from './callPictures';
 import {isEnded} from './callScreenRules';

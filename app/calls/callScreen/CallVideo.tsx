@@ -1,6 +1,6 @@
 import {StyleSheet, View} from 'react-native';
 import {LocalVideoView, RemoteVideoView} from '../../platform/sip';
-import type {VideoStream} from '../../telephony/pjsipSlice';
+import type {VideoStream} from '../../platform/sip/records';
 
 /** The far end's picture over the whole screen, the own camera in a small box near the bottom right. */
 export function CallVideo({stream}: {stream: VideoStream}) {

@@ -2,7 +2,7 @@ import {useEffect, useState} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {AssetPicture} from '../../ui/AssetPicture';
 import {callView, formattedConnectDuration} from '../../telephony/callValues';
-import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord} from '../../platform/sip/records';
 import {colours} from '../../ui/colours';
 import {fonts} from '../../ui/fonts';
 import {useCalls} from '../../telephony/selectors';

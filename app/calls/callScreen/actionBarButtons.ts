@@ -1,6 +1,6 @@
 // The action bar's buttons: label, glyph and active look from the displayed call's record, and what a press
 // asks for. The screen turns an intent into a call operation or an open dialog.
-import type {CallRecord} from '../../telephony/pjsipSlice';
+import type {CallRecord} from '../../platform/sip/records';
 
 export type ActionIntent =
   | 'openAddCall'

@@ -1,4 +1,4 @@
-import {CallState} from '../../telephony/pjsipSlice';
+import {CallState} from '../../platform/sip/records';
 import {bandLayout, callButtonSlots, layoutKindOf, otherCallsHeight} from './callLayout';
 
 // A window 800 high: info 96, avatar 240, state 64, action bar 320, call buttons 64.

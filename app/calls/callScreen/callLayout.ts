@@ -1,6 +1,6 @@
 // The call screen's geometry: band heights from the window height, the three layouts (active, incoming,
 // ended) as distances from the top, the other-calls list height and the call-button slots.
-import {CallState} from '../../telephony/pjsipSlice';
+import {CallState} from '../../platform/sip/records';
 import {SESSION_TERMINATED} from './callScreenRules';
 
 export type LayoutKind = 'active' | 'incoming' | 'ended';

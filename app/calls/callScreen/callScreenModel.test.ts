@@ -1,5 +1,5 @@
-import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
-import {makeCall} from '../../telephony/testing/records';
+import {CallState, type CallRecord} from '../../platform/sip/records';
+import {makeCall} from '../../platform/sip/testing/records';
 import {
   open,
   paramChanged,

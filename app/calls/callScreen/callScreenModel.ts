@@ -1,7 +1,7 @@
 // The call screen's state and how every store change, route parameter and request outcome moves it. Pure: the
 // screen feeds it each store state it sees and carries out the effects (waiting for a request, end-of-call
 // steps, closing dialogs). See README.md for the rules that are this app's own choice.
-import {CallState, type CallRecord, type EngineId} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord, type EngineId} from '../../platform/sip/records';
 import {layoutKindOf, type LayoutKind} from './callLayout';
 import {callKey, isEnded, isRinging, ringingCandidate, sameCall} from './callScreenRules';
 

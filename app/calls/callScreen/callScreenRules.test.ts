@@ -1,6 +1,6 @@
 import {buildCallView} from '../../telephony/callValues';
-import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
-import {makeCall} from '../../telephony/testing/records';
+import {CallState, type CallRecord} from '../../platform/sip/records';
+import {makeCall} from '../../platform/sip/testing/records';
 import {
   endOfCallTarget,
   infoLines,

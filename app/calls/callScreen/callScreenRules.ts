@@ -6,7 +6,7 @@ import {
   formattedRemoteParty,
   type CallView,
 } from '../../telephony/callValues';
-import {CallState, type CallRecord, type EngineId, type VideoStream} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord, type EngineId, type VideoStream} from '../../platform/sip/records';
 
 /** Calls are keyed by the stringified engine id. */
 export const callKey = (id: EngineId): string => String(id);

@@ -5,7 +5,8 @@ import {startTransition, useCallback, useEffect, useRef, useState} from 'react';
 import {useDispatch, useStore} from 'react-redux';
 import {goBack, navigate} from '../../navigation/navSlice';
 import {RouteNames} from '../../navigation/routes';
-import type {CallRecord, EngineId, PjsipState} from '../../telephony/pjsipSlice';
+import type {PjsipState} from '../../telephony/pjsipSlice';
+import type {CallRecord, EngineId} from '../../platform/sip/records';
 import {callKey, endOfCallTarget} from './callScreenRules';
 import {
   open,

@@ -3,7 +3,7 @@ import {useState} from 'react';
 import {Modal, Pressable, Text} from 'react-native';
 import type {FakeKeyboard} from '../../platform/keyboard/fake';
 import type {FakeTonePlayer} from '../../platform/tonePlayer/fake';
-import {makeCall as callRecord} from '../../telephony/testing/records';
+import {makeCall as callRecord} from '../../platform/sip/testing/records';
 import {findCountry} from '../../ui/countries';
 import {setCountrySelection} from '../../ui/countrySelection';
 import {DtmfDialog} from './DtmfDialog';

@@ -1,7 +1,7 @@
 import type {Dispatch, SetStateAction} from 'react';
 import {StyleSheet, View} from 'react-native';
 import {dtmfCall} from '../../telephony/callControl';
-import type {CallRecord} from '../../telephony/pjsipSlice';
+import type {CallRecord} from '../../platform/sip/records';
 import {DigitPad} from '../DigitPad';
 import {cleanPastedNumber} from '../keyboardRules';
 import {NumberDisplay} from '../NumberDisplay';

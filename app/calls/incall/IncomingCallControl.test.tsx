@@ -1,7 +1,7 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import {useState} from 'react';
-import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
-import {makeCall as callRecord} from '../../telephony/testing/records';
+import {CallState, type CallRecord} from '../../platform/sip/records';
+import {makeCall as callRecord} from '../../platform/sip/testing/records';
 import {IncomingCallControl} from './IncomingCallControl';
 import {renderInStore} from './testing/harness';
 

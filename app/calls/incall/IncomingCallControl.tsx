@@ -1,6 +1,6 @@
 import {useRef} from 'react';
 import {StyleSheet, View} from 'react-native';
-import type {CallRecord} from '../../telephony/pjsipSlice';
+import type {CallRecord} from '../../platform/sip/records';
 import {colours} from '../../ui/colours';
 import {correctFontSizeForScreen} from '../../ui/fontSize';
 import {fonts} from '../../ui/fonts';

@@ -1,7 +1,7 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import {Modal} from 'react-native';
-import {CallState} from '../../telephony/pjsipSlice';
-import {makeCall as callRecord} from '../../telephony/testing/records';
+import {CallState} from '../../platform/sip/records';
+import {makeCall as callRecord} from '../../platform/sip/testing/records';
 import {findCountry} from '../../ui/countries';
 import {setCountrySelection} from '../../ui/countrySelection';
 import {ADD_CALL_KEY, AddCallDialog} from './AddCallDialog';

@@ -1,5 +1,5 @@
 import {redirectCall} from '../../telephony/callControl';
-import type {CallRecord} from '../../telephony/pjsipSlice';
+import type {CallRecord} from '../../platform/sip/records';
 import {useCountrySelection} from '../../ui/countrySelection';
 import type {KeypadAction} from '../Keypad';
 import {sendAwayDestination} from './dialledRules';

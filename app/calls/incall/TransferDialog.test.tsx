@@ -1,8 +1,8 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 import {useState} from 'react';
 import {Modal} from 'react-native';
-import type {CallRecord} from '../../telephony/pjsipSlice';
-import {makeCall as callRecord} from '../../telephony/testing/records';
+import type {CallRecord} from '../../platform/sip/records';
+import {makeCall as callRecord} from '../../platform/sip/testing/records';
 import {findCountry} from '../../ui/countries';
 import {setCountrySelection} from '../../ui/countrySelection';
 import {renderInStore} from './testing/harness';

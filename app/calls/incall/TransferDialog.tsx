@@ -1,7 +1,7 @@
 import {useEffect, useState} from 'react';
 import {Pressable, StyleSheet, Text} from 'react-native';
 import {xferCall, xferReplacesCall} from '../../telephony/callControl';
-import type {CallRecord} from '../../telephony/pjsipSlice';
+import type {CallRecord} from '../../platform/sip/records';
 import {useCalls} from '../../telephony/selectors';
 import {colours} from '../../ui/colours';
 import {useCountrySelection} from '../../ui/countrySelection';

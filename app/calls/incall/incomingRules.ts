@@ -4,7 +4,7 @@ import {navigate, type NavigateAction} from '../../navigation/navSlice';
 import {RouteNames} from '../../navigation/routes';
 import type {AppThunk} from '../../store';
 import {answerCall, declineCall} from '../../telephony/callControl';
-import type {CallRecord} from '../../telephony/pjsipSlice';
+import type {CallRecord} from '../../platform/sip/records';
 
 export type IncomingControl = 'answer' | 'decline';
 

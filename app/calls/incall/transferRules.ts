@@ -1,6 +1,6 @@
 // What the transfer dialog shows and does, apart from drawing.
 import {callView, formattedRemoteParty} from '../../telephony/callValues';
-import type {CallRecord} from '../../telephony/pjsipSlice';
+import type {CallRecord} from '../../platform/sip/records';
 
 export type TransferForm = 'options' | 'blind';
 

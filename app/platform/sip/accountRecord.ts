@@ -1,4 +1,4 @@
-import type {AccountRecord} from '../../telephony/pjsipSlice';
+import type {AccountRecord} from './records';
 import type {EngineAccountConfiguration} from './types';
 import {reasonPhrase, statusName} from './status';
 

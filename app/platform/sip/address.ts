@@ -1,4 +1,4 @@
-import type {AccountRecord} from '../../telephony/pjsipSlice';
+import type {AccountRecord} from './records';
 
 /**
  * The engine's address rule: a destination that is not a SIP URI yet becomes "sip:" + destination + "@" +

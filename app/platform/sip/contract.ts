@@ -3,7 +3,7 @@
 // with Kamailio (e2e/engine/). A driver gives fresh subscribers, each with a started engine handle whose
 // events it records, and can stop and start the SIP server.
 import assert from 'node:assert/strict';
-import {CallState, type AccountRecord, type CallRecord} from '../../telephony/pjsipSlice';
+import {CallState, type AccountRecord, type CallRecord} from './records';
 import type {EngineAccountConfiguration, SipEngine, SipEngineEvent, SipEngineEvents} from './types';
 import {SipStatus} from './status';
 

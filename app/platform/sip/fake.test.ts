@@ -1,6 +1,6 @@
 // What the fake offers beyond the shared contract: scripted far ends, scripted registration answers,
 // engine state that outlives handles, and delivery that needs no timers.
-import {CallState, type CallRecord} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord} from './records';
 import {SipStatus} from './status';
 import type {SipEngine} from './types';
 import {FakeRemoteParty, FakeSipNetwork} from './fake';

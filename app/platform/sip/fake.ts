@@ -3,13 +3,7 @@
 // subscriber with that number), and can be stopped and started. Each device is one phone's engine; its
 // handles come from `device.createSipEngine`. Events are delivered asynchronously, in order; `settle()`
 // waits until everything queued has run (it needs no timers, so it works under Jest's fake timers).
-import {
-  CallState,
-  type AccountRecord,
-  type CallRecord,
-  type EngineId,
-  type MediaEntry,
-} from '../../telephony/pjsipSlice';
+import {CallState, type AccountRecord, type CallRecord, type EngineId, type MediaEntry} from './records';
 import {sipAddress, sipUser} from './address';
 import type {
   CallSettings,

@@ -1,6 +1,6 @@
 // The Android adapter over a stand-in for the PJSIP module: what reaches the module, and what the app gets.
 import {DeviceEventEmitter, NativeModules} from 'react-native';
-import {makeAccount, makeCall} from '../../telephony/testing/records';
+import {makeAccount, makeCall} from './testing/records';
 import {createSipEngine} from './index.native';
 
 const calls: Array<[string, unknown[]]> = [];

@@ -8,7 +8,7 @@ import {
   requireNativeComponent,
   type EmitterSubscription,
 } from 'react-native';
-import type {AccountRecord, CallRecord, EngineId} from '../../telephony/pjsipSlice';
+import type {AccountRecord, CallRecord, EngineId} from './records';
 import {sipAddress} from './address';
 import type {
   CallSettings,

@@ -3,7 +3,7 @@
 // (transport, DTMF, decline status, user agent) are written down in README.md.
 // JsSIP is a quarter of the client's JavaScript and no screen needs it to draw, so the running engine is
 // loaded on first use, beside the first screen, not in front of it.
-import type {AccountRecord, CallRecord} from '../../telephony/pjsipSlice';
+import type {AccountRecord, CallRecord} from './records';
 import type {
   CallSettings,
   CodecPriorities,

@@ -1,4 +1,4 @@
-import {CallState} from '../../telephony/pjsipSlice';
+import {CallState} from './records';
 import {ringTone, type RingCall} from './ringRules';
 
 const incoming = (state: CallState): RingCall => ({direction: 'incoming', state, earlyMedia: false});

@@ -1,5 +1,5 @@
 // Which tone the web engine sounds for its calls. A browser has no system ringer, so the engine plays them.
-import {CallState} from '../../telephony/pjsipSlice';
+import {CallState} from './records';
 
 export type RingTone = 'ring' | 'waiting' | 'ringback';
 

@@ -3,9 +3,9 @@
 // files (index.web.ts over JsSIP, index.native.ts over the PJSIP module) implement it.
 import type {ComponentType} from 'react';
 import type {StyleProp, ViewStyle} from 'react-native';
-import type {AccountRecord, CallRecord, EngineId} from '../../telephony/pjsipSlice';
+import type {AccountRecord, CallRecord, EngineId} from './records';
 
-export type {AccountRecord, CallRecord, EngineId, RegistrationRecord} from '../../telephony/pjsipSlice';
+export type {AccountRecord, CallRecord, EngineId, RegistrationRecord} from './records';
 
 /** Codec ("Opus/48000", "PCMU/8000/1") to priority: higher goes first, 0 switches it off, unnamed keep defaults. */
 export type CodecPriorities = Readonly<Record<string, number>>;

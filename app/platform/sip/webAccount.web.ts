@@ -5,7 +5,7 @@
 import {Socket, UA, URI, Utils} from 'jssip';
 import type {RTCSessionEvent, UnRegisteredEvent} from 'jssip/lib/UA';
 import type {IncomingMessageEvent, OutgoingMessageEvent} from 'jssip/lib/UA';
-import type {AccountRecord} from '../../telephony/pjsipSlice';
+import type {AccountRecord} from './records';
 import type {EngineAccountConfiguration} from './types';
 import {reasonPhrase, statusName} from './status';
 import {readWireMessage} from './wire';

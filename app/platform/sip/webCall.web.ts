@@ -12,7 +12,7 @@ import type {
   SDPEvent,
 } from 'jssip/lib/RTCSession';
 import type {IncomingResponse} from 'jssip/lib/SIPMessage';
-import {CallState, type CallRecord, type MediaEntry} from '../../telephony/pjsipSlice';
+import {CallState, type CallRecord, type MediaEntry} from './records';
 import type {CodecPriorities} from './types';
 import {applyCodecPriorities, sdpMedia, type SdpMedia} from './sdp';
 import {reasonPhrase, statusName} from './status';

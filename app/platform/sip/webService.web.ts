@@ -3,7 +3,7 @@
 import type {RTCSession, ReferEvent} from 'jssip/lib/RTCSession';
 import type {IncomingMessageEvent, RTCSessionEvent} from 'jssip/lib/UA';
 import {config} from '../../config';
-import {CallState, type AccountRecord, type CallRecord, type EngineId} from '../../telephony/pjsipSlice';
+import {CallState, type AccountRecord, type CallRecord, type EngineId} from './records';
 import {sipAddress} from './address';
 import type {
   CallSettings,

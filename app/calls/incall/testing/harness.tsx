@@ -4,7 +4,8 @@ import {render} from '@testing-library/react-native';
 import type {ReactElement} from 'react';
 import {Provider} from 'react-redux';
 import {navReducer} from '../../../navigation/navSlice';
-import {pjsipInitialState, pjsipReducer, type CallRecord} from '../../../telephony/pjsipSlice';
+import {pjsipInitialState, pjsipReducer} from '../../../telephony/pjsipSlice';
+import {type CallRecord} from '../../../platform/sip/records';
 
 export type Step = UnknownAction | {type: 'host'; step: string};
 

@@ -1,4 +1,4 @@
-import {CallState, type AccountRecord, type CallRecord} from '../pjsipSlice';
+import {CallState, type AccountRecord, type CallRecord} from '../records';
 
 // Small record builders for tests of the telephony state and the screens that read it.
 
