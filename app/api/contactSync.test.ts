@@ -7,7 +7,7 @@ import {normalizeNumber} from './normalizeNumber';
 import {createDbSync} from './dbSync';
 import {fakeContext} from './testing/fakeContext';
 import {nodeContext} from './testing/nodeContext';
-import {startRecordingServer} from './testing/recordingServer';
+import {startRecordingServer} from '../platform/http/testing/recordingServer';
 import type {SyncContact} from './contactSync';
 
 const LOGIN = '48600100200';

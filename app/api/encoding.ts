@@ -1,6 +1,7 @@
 // Pure text codecs, written out so that they behave the same on Hermes, in browsers and in Node
 // (neither TextEncoder nor btoa is guaranteed on every engine the app runs on).
 /* eslint-disable no-bitwise -- byte codecs */
+import {base64FromBytes} from '../platform/http/base64';
 
 /** A value already in application/x-www-form-urlencoded form, sent as it is. */
 export class EncodedValue {
@@ -111,31 +112,6 @@ export function utf8Bytes(text: string): Uint8Array {
     }
   }
   return Uint8Array.from(out);
-}
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 with padding and without line breaks. */
-export function base64FromBytes(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    chunk +=
-      ALPHABET[(n >> 18) & 63] +
-      ALPHABET[(n >> 12) & 63] +
-      (i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=') +
-      (i + 2 < bytes.length ? ALPHABET[n & 63] : '=');
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  parts.push(chunk);
-  return parts.join('');
 }
 
 /** HTTP Basic authorization value over the UTF-8 bytes of user ":" password. */

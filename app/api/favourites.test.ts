@@ -7,7 +7,7 @@ import {devClient} from '../../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
 import {createFavouritesApi, readFavouritesAnswer, type FavouritesApi} from './favourites';
 import {nodeHttp} from './testing/nodeContext';
-import {startRecordingServer, type RecordingServer} from './testing/recordingServer';
+import {startRecordingServer, type RecordingServer} from '../platform/http/testing/recordingServer';
 
 jest.setTimeout(60000);
 

@@ -14,7 +14,7 @@ import type {SyncContact} from './contactSync';
 import {createDbSync, type DbSync} from './dbSync';
 import * as service from './service';
 import {nodeContext} from './testing/nodeContext';
-import {startRecordingServer, type RecordingServer} from './testing/recordingServer';
+import {startRecordingServer, type RecordingServer} from '../platform/http/testing/recordingServer';
 
 jest.setTimeout(60000);
 

@@ -10,7 +10,7 @@ import {launchBrowser} from '../../e2e/harness/browser';
 import {devClient} from '../../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
 import sandboxSettings from '../config/sandbox.json';
-import {startRecordingServer, type RecordingServer} from './testing/recordingServer';
+import {startRecordingServer, type RecordingServer} from '../platform/http/testing/recordingServer';
 
 jest.setTimeout(90000);
 

@@ -15,7 +15,7 @@ import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
-} from './testing/recordingServer';
+} from '../platform/http/testing/recordingServer';
 
 const LOGIN = '48600100200';
 const PASSWORD = 'sip-pass-1';

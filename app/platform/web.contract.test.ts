@@ -9,7 +9,7 @@ import type {webcrypto} from 'node:crypto';
 import path from 'node:path';
 import type {Browser, Page} from 'playwright-core';
 import {launchBrowser} from '../../e2e/harness/browser';
-import {startupPermissions} from '../startup';
+import {Permission} from './permissions/types';
 
 jest.setTimeout(60000);
 
@@ -172,10 +172,10 @@ test('permissions: microphone and camera are asked for, the rest has no browser 
   const page = await open(context);
   const answers = await page.evaluate(
     names => ports.permissions.requestMultiple(names),
-    [...startupPermissions],
+    Object.values(Permission),
   );
 
-  expect(Object.keys(answers)).toEqual([...startupPermissions]);
+  expect(Object.keys(answers)).toEqual(Object.values(Permission));
   expect(answers).toMatchObject({CAMERA: 'granted', RECORD_AUDIO: 'granted', READ_CONTACTS: 'unavailable'});
   await context.close();
 });

@@ -8,7 +8,11 @@
 import {registerPush} from '../api/service';
 import {createDbSync} from '../api/dbSync';
 import {nodeContext} from '../api/testing/nodeContext';
-import {startRecordingServer, type Handler, type RecordingServer} from '../api/testing/recordingServer';
+import {
+  startRecordingServer,
+  type Handler,
+  type RecordingServer,
+} from '../platform/http/testing/recordingServer';
 import {setHistoryArray} from '../history/historySlice';
 import {FakeRemoteParty} from '../platform/sip/fake';
 import {changeAccountDate} from './pjsipSlice';

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import {header, startRecordingServer, type RecordingServer} from '../../api/testing/recordingServer';
+import {header, startRecordingServer, type RecordingServer} from './testing/recordingServer';
 import {createFetchHttp} from './fetchHttp';
 import type {HttpRequest} from './types';
 

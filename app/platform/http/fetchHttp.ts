@@ -1,4 +1,4 @@
-import {base64FromBytes} from '../../api/encoding';
+import {base64FromBytes} from './base64';
 import type {FileSource, HttpOutcome, HttpPort, HttpRequest} from './types';
 
 export interface FetchHttpOptions {

@@ -1,8 +1,26 @@
 // The Android picker with the library's stand-in (jestSetup.ts) and the system dialog pressed by the test.
 import {Alert, type AlertButton} from 'react-native';
 import {launchCamera, launchImageLibrary} from 'react-native-image-picker';
-import {photoPickerOptions} from '../../account/ownPicture';
 import {photoPicker} from './index.native';
+import type {PhotoPickerOptions} from './types';
+
+// The texts the account screen passes (account/ownPicture.ts); the port takes them from its caller.
+const photoPickerOptions: PhotoPickerOptions = {
+  title: 'Choose picture',
+  cancelButtonTitle: 'Cancel',
+  takePhotoButtonTitle: 'Take picture',
+  chooseFromLibraryButtonTitle: 'Chose picture from galery',
+  quality: 1,
+  maxWidth: 3000,
+  maxHeight: 6000,
+  skipBackup: true,
+  permissionDenied: {
+    title: 'Permission denied',
+    text: 'To be able to take pictures with your camera and choose images from your library.',
+    reTryTitle: 're-try',
+    okTitle: "I'm sure",
+  },
+};
 
 const {standInAnswers} = jest.requireMock('react-native-image-picker') as {standInAnswers: unknown[]};
 

@@ -6,9 +6,8 @@
 import type {AddressInfo} from 'node:net';
 import WebSocket, {WebSocketServer} from 'ws';
 import {devClient, type DevClient} from '../../../sandbox/testing/devClient';
+import {clientHeaders, postForm} from '../../../sandbox/testing/requestForms';
 import {spawnSandbox, type RunningSandbox} from '../../../sandbox/testing/spawnSandbox';
-import * as service from '../../api/service';
-import {nodeContext} from '../../api/testing/nodeContext';
 import {createRelayPush, type RelayPush, type RelaySocket} from './index.web';
 import type {PushMessage} from './types';
 
@@ -59,7 +58,14 @@ test('messages sent to the subscriber arrive with their text fields', async () =
   const push = relayPush(sandbox.pushRelay);
   const token = await push.getToken();
   const subscriber = await dev.createSubscriber({number: '4915100000101'});
-  await service.registerPush(nodeContext(sandbox.api), subscriber.login, subscriber.password, token);
+  // The token reaches the service as the app's push registration sends it.
+  await postForm(`${sandbox.api}/pn.ashx`, clientHeaders(), [
+    ['l', subscriber.login],
+    ['p', subscriber.password],
+    ['dt', token],
+    ['t', 'p'],
+    ['pp', 'fcm'],
+  ]);
   const message = nextValue<PushMessage>(handler => push.onMessage(handler));
 
   await expect(dev.sendPush(subscriber.login, {key_1: 'register', callType: 'audio'})).resolves.toEqual({
