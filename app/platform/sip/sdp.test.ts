@@ -31,16 +31,8 @@ const offer = [
 const mLines = (sdp: string) => sdp.split('\r\n').filter(line => line.startsWith('m='));
 
 test('Opus first and PCMU off, as the app asks: PCMU gone with its rtpmap, the rest in place', () => {
-  // The app's table (telephony/codecs.ts) as it stands; the port does not import its user.
-  const codecPriorities = {
-    'Opus/48000': 254,
-    'iLBC/8000': 0,
-    'PCMU/8000/1': 0,
-    'PCMU/8000': 0,
-    'speex/16000/1': 0,
-    'Speex/8000': 0,
-    'speex/32000/1': 0,
-  };
+  // Names as the app's table writes them: any case, a channel count or none, codecs the offer lacks.
+  const codecPriorities = {'Opus/48000': 254, 'PCMU/8000/1': 0, 'PCMU/8000': 0, 'iLBC/8000': 0};
   const out = applyCodecPriorities(offer, codecPriorities);
   expect(mLines(out)).toEqual([
     'm=audio 9 UDP/TLS/RTP/SAVPF 111 63 9 8 13 110',

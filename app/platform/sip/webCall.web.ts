@@ -12,10 +12,11 @@ import type {
   SDPEvent,
 } from 'jssip/lib/RTCSession';
 import type {IncomingResponse} from 'jssip/lib/SIPMessage';
-import {CallState, type CallRecord, type MediaEntry} from './records';
+import {CallLeg, DECLINE, MAX_REDIRECTS, NORMAL_CLEARING, type CallParts} from './callLeg';
+import {CallState, type CallRecord} from './records';
 import type {CodecPriorities} from './types';
 import {applyCodecPriorities, sdpMedia, type SdpMedia} from './sdp';
-import {reasonPhrase, statusName} from './status';
+import {reasonPhrase} from './status';
 import {sipTargetUri} from './target.web';
 import {setVideoStream} from './video.web';
 import type {WebAccount} from './webAccount.web';
@@ -35,30 +36,9 @@ export interface CallOwner {
   nextId(): number;
 }
 
-const stateText: Record<CallState, string> = {
-  [CallState.NULL]: 'NULL',
-  [CallState.CALLING]: 'CALLING',
-  [CallState.INCOMING]: 'INCOMING',
-  [CallState.EARLY]: 'EARLY',
-  [CallState.CONNECTING]: 'CONNECTING',
-  [CallState.CONFIRMED]: 'CONFIRMED',
-  [CallState.DISCONNECTED]: 'DISCONNCTD',
-};
-
-/** What this engine answers when the user declines a ringing call. */
-export const DECLINE = {code: 486, reason: 'Busy Here'} as const;
 /** What hanging up a ringing incoming call answers. */
 const REFUSE = {code: 603, reason: 'Decline'} as const;
-const NORMAL_CLEARING = 'Normal call clearing';
-const MAX_REDIRECTS = 5;
 const DTMF_OPTIONS = {transportType: JsSIP_C.DTMF_TRANSPORT.INFO, duration: 160, interToneGap: 80};
-
-const media = {
-  NONE: 'PJSUA_CALL_MEDIA_NONE',
-  ACTIVE: 'PJSUA_CALL_MEDIA_ACTIVE',
-  LOCAL_HOLD: 'PJSUA_CALL_MEDIA_LOCAL_HOLD',
-  REMOTE_HOLD: 'PJSUA_CALL_MEDIA_REMOTE_HOLD',
-} as const;
 
 /** Status and reason of a session that failed or ended without a SIP answer that says it. */
 function withoutAnswer(cause: string): [number, string] {
@@ -115,32 +95,18 @@ type AnswerEvent = {originator: string; response?: IncomingResponse | null};
 
 type SessionWithRequest = RTCSession & {_request?: {call_id?: string; body?: string}};
 
-export class WebCall {
-  readonly id: number;
+export class WebCall extends CallLeg {
   session: RTCSession;
-  state: CallState = CallState.NULL;
   readonly windowId: number;
   readonly captureDevice: number;
   /** Settles makeCall: with the record once the INVITE is out, with the failure if it never goes. */
   placed: {resolve(record: CallRecord): void; reject(error: Error): void} | null = null;
   /** The far end sends sound before the answer (a provisional answer with SDP), its own ringback. */
   earlyMedia = false;
-  private callId: string;
-  private remoteUri: string;
-  private localUri: string;
   private remoteContact = '';
-  private readonly createdAt = Date.now();
-  private connectedAt: number | null = null;
-  private endedAt: number | null = null;
-  private lastCode = 0;
-  private lastReason = '';
-  private held = false;
   private wantHeld: boolean | null = null;
   private holdBusy = false;
   private answering = false;
-  private remoteHeld = false;
-  private muted = false;
-  private speaker = false;
   private remoteMedia: SdpMedia[] = [];
   private localMedia: SdpMedia[] = [];
   private localRefusal: readonly [number, string] | null = null;
@@ -153,18 +119,21 @@ export class WebCall {
   constructor(
     private readonly owner: CallOwner,
     readonly account: WebAccount,
-    readonly direction: 'incoming' | 'outgoing',
+    direction: 'incoming' | 'outgoing',
     session: RTCSession,
     readonly wantsVideo: boolean,
   ) {
-    this.id = owner.nextId();
+    const request = (session as SessionWithRequest)._request;
+    super(
+      owner.nextId(),
+      direction,
+      request?.call_id ?? '',
+      session.remote_identity?.toString() ?? '',
+      session.local_identity?.toString() ?? '',
+    );
     this.windowId = owner.nextId();
     this.captureDevice = owner.nextId();
     this.session = session;
-    const request = (session as SessionWithRequest)._request;
-    this.callId = request?.call_id ?? '';
-    this.remoteUri = session.remote_identity?.toString() ?? '';
-    this.localUri = session.local_identity?.toString() ?? '';
     if (direction === 'incoming') {
       this.remoteMedia = sdpMedia(request?.body ?? '');
       this.state = CallState.INCOMING;
@@ -241,20 +210,8 @@ export class WebCall {
     }
   }
 
-  record(): CallRecord {
-    const ended = this.state === CallState.DISCONNECTED;
-    const now = this.endedAt ?? Date.now();
-    const status =
-      this.connectedAt === null || ended
-        ? media.NONE
-        : this.held
-          ? media.LOCAL_HOLD
-          : this.remoteHeld
-            ? media.REMOTE_HOLD
-            : media.ACTIVE;
+  protected parts(): CallParts {
     const live = (type: string, list: SdpMedia[]) => list.filter(m => m.type === type && m.port !== 0).length;
-    const localAudio =
-      this.connectedAt === null ? (this.direction === 'outgoing' ? 1 : 0) : live('audio', this.localMedia);
     const localVideo =
       this.connectedAt === null
         ? this.wantsVideo
@@ -262,39 +219,19 @@ export class WebCall {
           : 0
         : Math.min(live('video', this.localMedia), this.hasLocalVideo() ? 1 : 0);
     const remoteVideo = live('video', this.remoteMedia);
-    const entries: MediaEntry[] = [{type: 'PJMEDIA_TYPE_AUDIO', status}];
-    if (localVideo > 0 || remoteVideo > 0) {
-      entries.push({
-        type: 'PJMEDIA_TYPE_VIDEO',
-        // Shown while the far end's picture comes in (kept, frozen, while the call is held).
-        status: status !== media.ACTIVE || this.receivesVideo() ? status : media.NONE,
-        videoStream: {windowId: this.windowId, captureDevice: this.captureDevice},
-      });
-    }
     return {
-      id: this.id,
-      callId: this.callId,
       accountId: this.account.id,
       localContact: this.session.contact ?? '',
-      localUri: this.localUri,
       remoteContact: this.remoteContact,
-      remoteUri: this.remoteUri,
-      state: this.state,
-      stateText: stateText[this.state],
-      held: this.held,
-      muted: this.muted,
-      speaker: this.speaker,
-      connectDuration: this.connectedAt === null ? -1 : Math.floor((now - this.connectedAt) / 1000),
-      totalDuration: Math.floor((now - this.createdAt) / 1000),
-      remoteOfferer: this.direction === 'incoming',
+      audioCount:
+        this.connectedAt === null ? (this.direction === 'outgoing' ? 1 : 0) : live('audio', this.localMedia),
+      videoCount: localVideo,
       remoteAudioCount: live('audio', this.remoteMedia),
       remoteVideoCount: remoteVideo,
-      audioCount: localAudio,
-      videoCount: localVideo,
-      lastStatusCode: this.lastCode === 0 ? '' : statusName(this.lastCode),
-      lastReason: this.lastReason,
-      media: entries,
-      provisionalMedia: [],
+      video:
+        localVideo > 0 || remoteVideo > 0
+          ? {windowId: this.windowId, captureDevice: this.captureDevice, receiving: this.receivesVideo()}
+          : null,
     };
   }
 
@@ -432,12 +369,6 @@ export class WebCall {
 
   // -------------------------------------------------------------------------------------------------------
 
-  private require(ok: boolean, what: string): void {
-    if (!ok) {
-      throw new Error(`${what} does not fit the call's state`);
-    }
-  }
-
   private refuse(code: number, reason: string, extraHeaders: string[] = []): void {
     this.localRefusal = [code, reason];
     this.session.terminate({status_code: code, reason_phrase: reason, extraHeaders});
@@ -557,13 +488,9 @@ export class WebCall {
 
   private end(code: number, reason: string, silent = false): void {
     // `silent`: placing the call failed before its INVITE; makeCall's rejection says so instead.
-    if (this.state === CallState.DISCONNECTED) {
+    if (!this.finish(code, reason)) {
       return;
     }
-    this.state = CallState.DISCONNECTED;
-    this.endedAt = Date.now();
-    this.lastCode = code;
-    this.lastReason = reason;
     this.audio?.pause();
     if (this.audio !== null) {
       this.audio.srcObject = null;
