@@ -1,5 +1,5 @@
 // The SIP engine port: what the session controller and call control hand to the engine and what they rely
-// on. Records are those of the telephony state, with PJSIP's state and status-code names. The platform
+// on. The records it reports are in records.ts, with PJSIP's state and status-code names. The platform
 // files (index.web.ts over JsSIP, index.native.ts over the PJSIP module) implement it.
 import type {ComponentType} from 'react';
 import type {StyleProp, ViewStyle} from 'react-native';
