@@ -13,4 +13,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/'],
   // Sandbox-backed and first-render tests take seconds on a loaded machine; a hang still fails.
   testTimeout: 20000,
+  // Each test starts with every spy taken off and every mock emptied: no test sees another's set-up.
+  restoreMocks: true,
 };

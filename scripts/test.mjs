@@ -6,7 +6,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
-  ['unit', 'npx', ['jest', '--ci']],
+  // In a new order each run: Jest prints the seed last, and `npx jest --randomize --seed=N` repeats that order.
+  ['unit', 'npx', ['jest', '--ci', '--randomize']],
   ['sandbox', 'npm', ['run', '--silent', 'test:sandbox']],
   ['android-bundle', 'npm', ['run', '--silent', 'bundle:android']],
   ['e2e', 'npm', ['run', '--silent', 'test:e2e']],

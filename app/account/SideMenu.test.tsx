@@ -1,6 +1,7 @@
 import {act, fireEvent, render, screen, waitFor} from '@testing-library/react-native';
 import {Provider} from 'react-redux';
 import {DbSync} from '../api';
+import {forgetPictureFolder} from '../contacts/pictures';
 import {fileSystem, imageResizer} from '../platform/fileSystem/fake';
 import {photoPicker} from '../platform/photoPicker/fake';
 import {changeAccountDate, pjsipActions} from '../telephony/pjsipSlice';
@@ -22,13 +23,13 @@ let uploadAvatar: jest.SpyInstance;
 
 beforeEach(() => {
   fileSystem.reset();
+  forgetPictureFolder(); // the emptied file system has no picture folder either
   imageResizer.calls.length = 0;
   photoPicker.answers.length = 0;
   photoPicker.calls.length = 0;
   getAvatar = jest.spyOn(DbSync, 'getAvatar').mockResolvedValue(404);
   uploadAvatar = jest.spyOn(DbSync, 'uploadAvatar').mockResolvedValue(undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 async function drawMenu(setup: (store: ReturnType<typeof createRecordingStore>['store']) => void = () => {}) {
   const recording = createRecordingStore();

@@ -37,6 +37,22 @@ afterAll(() => sandbox?.stop());
 
 const fresh = () => createDbSync(ctx);
 
+/** An order for the first area of the first DID country that a subscriber with 12.50 can pay for. */
+async function affordableOrder(who: {number: string; password: string}) {
+  const api = fresh();
+  const countries = await api.getDidCountryList(who.number, who.password);
+  if (countries === '' || countries.length === 0) {
+    throw new Error('no DID countries');
+  }
+  const country = countries.find(c => Number(c.pc) + Number(c.sc) <= 12.5) ?? countries[0];
+  const areas = await api.getDidRegionList(who.number, who.password, country.id as number);
+  if (areas === '' || areas.length === 0) {
+    throw new Error('no areas');
+  }
+  const [area] = areas;
+  return {id: country.id, cc: country.cc, co: country.co, an: area.an, ac: area.ac, la: area.la, vg: area.vg};
+}
+
 describe('answers of the sandbox', () => {
   test('balance and profile, and a profile with "&", "=", "+" and "%" saved and read back in field order', async () => {
     const api = fresh();
@@ -75,35 +91,20 @@ describe('answers of the sandbox', () => {
   });
 
   test('numbers: countries, the areas of one (pm with single quotes), a purchase, 422 when the balance is too low', async () => {
-    const api = fresh();
-    const countries = await api.getDidCountryList(SUB.number, SUB.password);
-    if (countries === '' || countries.length === 0) {
-      throw new Error('no DID countries');
-    }
-    const country = countries.find(c => Number(c.pc) + Number(c.sc) <= 12.5) ?? countries[0];
-    const areas = await api.getDidRegionList(SUB.number, SUB.password, country.id as number);
-    if (areas === '' || areas.length === 0) {
-      throw new Error('no areas');
-    }
-    const [area] = areas;
-    const order = {
-      id: country.id,
-      cc: country.cc,
-      co: country.co,
-      an: area.an,
-      ac: area.ac,
-      la: area.la,
-      vg: area.vg,
-    };
-    const bought = await api.buyDid(SUB.number, SUB.password, order);
-    expect(bought).toMatchObject({ds: 'a'});
+    const buyer = {number: '48600121212', password: 'buyer-pass', balance: 12.5};
+    await dev.createSubscriber(buyer);
+    const order = await affordableOrder(buyer);
+    expect(await fresh().buyDid(buyer.number, buyer.password, order)).toMatchObject({ds: 'a'});
 
     const poor = await fresh().buyDid(POOR.number, POOR.password, order);
     expect(isBalanceTooLow(poor)).toBe(true);
   });
 
-  test('the number list, after the purchase above', async () => {
-    const dids = await fresh().getDidList(SUB.number, SUB.password);
+  test('the number list after a purchase', async () => {
+    const owner = {number: '48600131313', password: 'owner-pass', balance: 12.5};
+    await dev.createSubscriber(owner);
+    await fresh().buyDid(owner.number, owner.password, await affordableOrder(owner));
+    const dids = await fresh().getDidList(owner.number, owner.password);
     expect(dids).toEqual([expect.objectContaining({ds: 'a'})]);
   });
 

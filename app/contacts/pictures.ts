@@ -173,10 +173,15 @@ export async function addPic(name: string, source: string, size: PictureSize): P
   fileSystem.unlink(resizedPath).catch(() => undefined);
 }
 
-/** Log-out: the pictures belong to the subscriber who leaves. */
-export async function removePictures(): Promise<void> {
+/** Forgets what is known of the folder (made, names taken), so the next use looks at it again. */
+export function forgetPictureFolder(): void {
   folderReady = null;
   taken = null;
+}
+
+/** Log-out: the pictures belong to the subscriber who leaves. */
+export async function removePictures(): Promise<void> {
+  forgetPictureFolder();
   try {
     await fileSystem.unlink(folderPath());
   } catch {

@@ -49,7 +49,6 @@ jest.mock('./pictures', () => ({
   picturesWritten: async () => undefined,
 }));
 
-const ME = {number: '48600000001', password: 'me-pass'};
 const ANNA = {number: '48600000002', password: 'anna-pass'};
 const BOB = {number: '48600000003', password: 'bob-pass'};
 const CAROL = {number: '48600000004', password: 'carol-pass'};
@@ -66,11 +65,14 @@ const card = (recordID: string, givenName: string, ...numbers: string[]): Addres
 
 let sandbox: RunningSandbox;
 let api: DbSync;
+// The subscriber whose book is synced: a new one for each test, since the service remembers the last book.
+let me: {number: string; password: string};
+let subscribers = 0;
 const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 7)]);
 
 beforeAll(async () => {
   sandbox = await spawnSandbox();
-  await devClient(sandbox.api).createSubscribers([ME, ANNA, BOB, CAROL]);
+  await devClient(sandbox.api).createSubscribers([ANNA, BOB, CAROL]);
   const file = join(mkdtempSync(join(tmpdir(), 'pic-')), 'anna.jpeg');
   writeFileSync(file, picture);
   await createDbSync(nodeContext(sandbox.api)).uploadAvatar(file, ANNA.number, ANNA.password);
@@ -79,8 +81,8 @@ afterAll(() => sandbox?.stop());
 
 function setUp(countrycode = '48') {
   const {store} = createAppStore({storage: createMemoryKeyValueStore(), writeDelayMs: 60000});
-  store.dispatch(pjsipActions.changedUsername(ME.number));
-  store.dispatch(pjsipActions.changedPassword(ME.password));
+  store.dispatch(pjsipActions.changedUsername(me.number));
+  store.dispatch(pjsipActions.changedPassword(me.password));
   store.dispatch(pjsipActions.changedCountryCode(countrycode));
   api = createDbSync(nodeContext(sandbox.api));
   const appState = createFakeAppState();
@@ -97,7 +99,10 @@ function setUp(countrycode = '48') {
   return {store, deps, appState, driver: createSyncDriver(deps)};
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  subscribers += 1;
+  me = {number: `4860010${String(subscribers).padStart(4, '0')}`, password: 'me-pass'};
+  await devClient(sandbox.api).createSubscribers([me]);
   mockBook.failWith = null;
   mockBook.reads = 0;
   mockSaved.data.clear();

@@ -269,8 +269,6 @@ describe('drawer and params', () => {
 });
 
 describe('tab press', () => {
-  afterEach(() => jest.restoreAllMocks());
-
   test.each<[string, number, NavAction]>([
     ['Setting', 0.5, openDrawer()],
     ['Contacts', 0.5, navigate('ContactListScreen', {itemId: 0})],

@@ -30,7 +30,6 @@ beforeEach(() => {
   notifications.granted = 'default';
   jest.spyOn(notifications, 'requestPermission');
 });
-afterEach(() => jest.restoreAllMocks());
 
 test('asks on the main screens only, and only once: "Allow notifications" puts the browser\'s question', async () => {
   const store = await showBanner();

@@ -34,7 +34,6 @@ beforeEach(() => {
     dialogs.push({title, message, buttons: buttons ?? []});
   });
 });
-afterEach(() => jest.restoreAllMocks());
 
 /** Presses a button of the dialog shown last, once it shows. */
 async function press(text: string) {
