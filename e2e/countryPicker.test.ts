@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {mkdirSync} from 'node:fs';
 import type {Browser, Page} from 'playwright-core';
 import {launchBrowser} from './harness/browser';
+import {fadesEnded, until} from './harness/until';
 import {startWebClient, type WebClient} from './harness/webClient';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 
@@ -33,7 +34,7 @@ describe('country picker', () => {
     await page.getByRole('button', {name: 'Country', exact: true}).click();
     await page.getByLabel('Search countries').waitFor();
     // Past the end of the fade-in, when the modal moves the focus into itself.
-    await page.waitForTimeout(1000);
+    await fadesEnded(page);
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
       'Search countries',
@@ -45,7 +46,11 @@ describe('country picker', () => {
     // A pick closes it; once its fade-out has ended the focus is back on the control that opened it.
     await page.getByRole('button', {name: 'Germany'}).click();
     await page.getByLabel('Search countries').waitFor({state: 'detached'});
-    await page.waitForTimeout(1000);
-    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Country');
+    await fadesEnded(page);
+    await until(
+      'the focus back on "Country"',
+      async () =>
+        (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === 'Country',
+    );
   });
 });

@@ -7,7 +7,7 @@ import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
 import {button, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
-import {until} from './harness/until';
+import {settled, until} from './harness/until';
 import {type Registration} from '../sandbox/testing/devClient';
 import {
   post,
@@ -60,8 +60,19 @@ describe('side menu', () => {
 
   async function openMenu(page: Page) {
     await button(page, 'Menu').click();
-    await button(page, 'LOG OUT').waitFor({state: 'visible'});
-    await page.waitForTimeout(300); // the slide-in
+    await menuSlid(page, true);
+  }
+
+  /** Waits for the menu's slide to end: its panel still, at the window's edge (open) or beyond it (closed). */
+  async function menuSlid(page: Page, open: boolean) {
+    // closed, the panel is hidden from the accessibility tree but still drawn off screen
+    const logOut = page.getByRole('button', {name: 'LOG OUT', exact: true, includeHidden: true});
+    const what = open ? 'the menu slid in' : 'the menu slid out';
+    await until(what, async () => {
+      const box = await logOut.boundingBox();
+      return box !== null && (open ? box.x >= 0 : box.x + box.width <= 0);
+    });
+    await settled(what, logOut);
   }
 
   /** A JPEG drawn by the browser, 1000 x 750, saved as a file for the file chooser. */
@@ -141,7 +152,7 @@ describe('side menu', () => {
     await button(page, 'Change picture').click();
     await (await chooser).setFiles(jpeg);
     await ownPictureDrawn(page);
-    await page.waitForTimeout(300);
+    await settled('the own picture', page.getByTestId('own-picture'));
     await page.screenshot({path: 'build/e2e-menu-drawer.png'});
 
     const served = await until('the upload at the service', () => servedPicture(ME.number));
@@ -240,7 +251,7 @@ describe('side menu', () => {
     await button(page, 'SETTINGS').click();
     await page.getByRole('heading', {name: 'Settings'}).waitFor();
     await page.getByText('Verison 1.1.2', {exact: false}).waitFor();
-    await page.waitForTimeout(300); // the menu slides out
+    await menuSlid(page, false);
     await page.screenshot({path: 'build/e2e-menu-settings.png'});
     assert.equal(await page.getByText('Verison 1.1.2', {exact: false}).textContent(), 'Verison 1.1.2 ');
     await button(page, 'Display name').click();
@@ -252,7 +263,7 @@ describe('side menu', () => {
     assert.deepEqual([await own.isChecked(), await rented.isChecked()], [false, false]);
     await rented.click();
     assert.deepEqual([await own.isChecked(), await rented.isChecked()], [false, true]);
-    await page.waitForTimeout(300); // the menu slides out
+    await menuSlid(page, false);
     await page.screenshot({path: 'build/e2e-menu-display-name.png'});
     await button(page, 'Save').click();
     await page.getByRole('heading', {name: 'Settings'}).waitFor();
@@ -325,7 +336,7 @@ describe('side menu', () => {
     assert.equal(await frame.getByText('Menu plain offer').count(), 0);
     const src = await page.locator('iframe').getAttribute('src');
     assert.equal(new URL(src!).searchParams.get('l'), ME.number);
-    await page.waitForTimeout(200);
+    await menuSlid(page, false);
     await page.screenshot({path: 'build/e2e-menu-ads.png'});
 
     await button(page, 'All advertisements').click();
@@ -366,23 +377,28 @@ describe('side menu', () => {
     assert.equal(await activeRouteName(page), 'SignIn');
 
     await until('my registration gone', async () => (await stage.dev.registrations(ME.number)).length === 0);
-    await page.waitForTimeout(1500); // the saved state follows the reset within a second
-    const left = await page.evaluate(async () => {
-      const hooks = window.__breluDev!;
-      const keys = await hooks.keyValueStore.getAllKeys();
-      const values = await Promise.all(keys.map(key => hooks.keyValueStore.getItem(key)));
-      let pictures = true;
-      try {
-        await (await navigator.storage.getDirectory()).getDirectoryHandle('contspixxx');
-      } catch {
-        pictures = false;
-      }
-      return {
-        credentials: await hooks.secureStore.getCredentials(),
-        saved: values.join('\n'),
-        pictures,
-        localStorage: JSON.stringify({...window.localStorage}),
-      };
+    const leftBehind = () =>
+      page.evaluate(async () => {
+        const hooks = window.__breluDev!;
+        const keys = await hooks.keyValueStore.getAllKeys();
+        const values = await Promise.all(keys.map(key => hooks.keyValueStore.getItem(key)));
+        let pictures = true;
+        try {
+          await (await navigator.storage.getDirectory()).getDirectoryHandle('contspixxx');
+        } catch {
+          pictures = false;
+        }
+        return {
+          credentials: await hooks.secureStore.getCredentials(),
+          saved: values.join('\n'),
+          pictures,
+          localStorage: JSON.stringify({...window.localStorage}),
+        };
+      });
+    // The saved state follows the reset within a second.
+    const left = await until('the saved state without the old subscriber', async () => {
+      const now = await leftBehind();
+      return now.saved.includes(ME.number) ? null : now;
     });
     assert.equal(left.credentials, null);
     assert.equal(left.pictures, false);

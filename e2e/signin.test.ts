@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {mkdirSync} from 'node:fs';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {launchBrowser} from './harness/browser';
+import {fadesEnded, until} from './harness/until';
 import {startWebClient, type WebClient} from './harness/webClient';
 import {devClient, type DevClient, type Registration} from '../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
@@ -38,7 +39,7 @@ describe('sign-in', () => {
 
   const button = (name: string) => page.getByRole('button', {name, exact: true});
   const shot = async (name: string) => {
-    await page.waitForTimeout(300); // let fades settle
+    await fadesEnded(page);
     await page.screenshot({path: `build/e2e-signin-${name}.png`});
   };
 
@@ -71,18 +72,10 @@ describe('sign-in', () => {
     a.contact === b.contact && a.received === b.received;
 
   /** A registration of LOGIN other than the given ones (a reloaded page registers over a new connection). */
-  async function registration(earlier: Registration[] = []): Promise<Registration> {
-    for (let i = 0; i < 100; i++) {
-      const fresh = (await dev.registrations(LOGIN)).filter(
-        row => !earlier.some(old => sameBinding(old, row)),
-      );
-      if (fresh.length > 0) {
-        return fresh[fresh.length - 1];
-      }
-      await new Promise(resolve => setTimeout(resolve, 100));
-    }
-    throw new Error('no registration at the SIP server');
-  }
+  const registration = (earlier: Registration[] = []): Promise<Registration> =>
+    until('a registration at the SIP server', async () =>
+      (await dev.registrations(LOGIN)).filter(row => !earlier.some(old => sameBinding(old, row))).at(-1),
+    );
 
   async function assertRegistered(earlier: Registration[] = []) {
     const row = await registration(earlier);
