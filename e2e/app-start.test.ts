@@ -5,6 +5,8 @@ import {launchBrowser} from './harness/browser';
 import {startWebClient, type WebClient} from './harness/webClient';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 import {activeRoute} from './harness/nav';
+import {menuSlid} from './harness/pages';
+import {until} from './harness/until';
 
 // Start-up and navigation as a subscriber sees them, against a sandbox without SIP.
 describe('app start', () => {
@@ -62,15 +64,16 @@ describe('app start', () => {
       return {open: app.isDrawerOpen, tab: app.routes[0].routes[app.routes[0].index].routeName};
     });
     assert.deepEqual(drawer, {open: true, tab: 'Dialer'});
-    await page.getByRole('button', {name: 'LOG OUT', exact: true}).waitFor({state: 'visible'});
-    await page.waitForTimeout(400);
+    await menuSlid(page, true);
     await page.screenshot({path: 'build/e2e-drawer.png'});
 
     // The saved slices come back after a reload; the SIP password never reaches the key-value store.
     await page.evaluate(() =>
       window.__breluDev!.store.dispatch({type: 'pjsip/CHANGED_BALANCE', payload: {balance: '$4.20'}}),
     );
-    await page.waitForTimeout(1500);
+    await until('the balance saved', () =>
+      page.evaluate(async () => (await window.__breluDev!.keyValueStore.getItem('root'))?.includes('$4.20')),
+    );
     await page.reload();
     await page.getByRole('button', {name: 'Favourites'}).waitFor();
     const restored = await page.evaluate(async () => {

@@ -110,8 +110,12 @@ describe('a call to baresip', () => {
 
     // Both directions keep flowing, and what the browser decodes is sound, not silence.
     const first = await audioCounters(page);
-    await page.waitForTimeout(1500);
-    const second = await audioCounters(page);
+    let second = first;
+    // the asserts below name what did not grow
+    await until('more sound both ways', async () => {
+      second = await audioCounters(page);
+      return second.sent > first.sent && second.received > first.received && second.energy > first.energy;
+    }).catch(() => undefined);
     assert.ok(second.sent > first.sent, `audio sent: ${first.sent} -> ${second.sent} bytes`);
     assert.ok(second.received > first.received, `audio received: ${first.received} -> ${second.received}`);
     assert.ok(second.energy > first.energy, `audio energy: ${first.energy} -> ${second.energy}`);

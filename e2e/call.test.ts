@@ -88,12 +88,17 @@ describe('call screen', () => {
       return {received, sent};
     });
 
-  /** Sound keeps arriving at the page (its received byte count grows within a second). */
+  /** Sound keeps arriving at the page and leaving it (both byte counts grow within a few seconds). */
   async function hearsSound(page: Page): Promise<boolean> {
     const first = await audioBytes(page);
-    await page.waitForTimeout(800);
-    const second = await audioBytes(page);
-    return second.received > first.received && second.sent > first.sent;
+    return until(
+      'sound both ways',
+      async () => {
+        const now = await audioBytes(page);
+        return now.received > first.received && now.sent > first.sent;
+      },
+      5000,
+    ).catch(() => false);
   }
 
   /** How much sound energy reached the page over a second (grows with what the far end's microphone picks up). */
@@ -113,7 +118,7 @@ describe('call screen', () => {
         return total;
       });
     const start = await energy();
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1500); // the window the energy is summed over, not a wait for something
     return (await energy()) - start;
   };
 
@@ -187,13 +192,11 @@ describe('call screen', () => {
     await button(a, 'mute').click();
     await button(a, 'unmute').waitFor();
     assert.equal(await button(a, 'unmute').getAttribute('aria-selected'), 'true');
-    await b.waitForTimeout(700);
-    const muted = await energyOverASecond(b);
-    assert.ok(speaking > 0 && muted < speaking / 10, `B hears A: ${speaking}, muted: ${muted}`);
+    assert.ok(speaking > 0, `B hears A: ${speaking}`);
+    await until('B no longer hears A', async () => (await energyOverASecond(b)) < speaking / 10);
     await button(a, 'unmute').click();
     await button(a, 'mute').waitFor();
-    await b.waitForTimeout(700);
-    assert.ok((await energyOverASecond(b)) > speaking / 10, 'B hears A again');
+    await until('B hears A again', async () => (await energyOverASecond(b)) > speaking / 10);
 
     // Hold: A's look changes and B's call reports the far end's hold.
     await button(a, 'hold').click();

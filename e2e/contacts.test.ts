@@ -175,7 +175,7 @@ describe('contacts', () => {
     await page.getByRole('button', {name: 'Contacts'}).first().click();
     await page.getByText('2 AVAILABLE').waitFor();
     assert.deepEqual(await rowNames(page), ['Anna Nowak', 'Bob Lis']);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // no sync may start: a moment for a late one to go out
     assert.deepEqual(syncs, []);
 
     // A row opens the contact's details.

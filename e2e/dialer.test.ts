@@ -106,7 +106,7 @@ describe('dialer', () => {
     const backspace = key(page, 'Backspace');
     await backspace.hover();
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    await page.waitForTimeout(900); // the press is held this long: a long press is the input
     await page.mouse.up();
     assert.equal(await shown(page), '');
     assert.equal(await backspace.count(), 0);

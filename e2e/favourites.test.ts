@@ -287,7 +287,7 @@ describe('contact details and favourites', () => {
       window.__breluDev!.store.dispatch(window.__breluDev!.favourites.loadFavourites() as never),
     );
     await until('the load', async () => (await serviceFavourites(A)).body.data.length === 2);
-    await a.waitForTimeout(500);
+    await a.waitForTimeout(500); // Bob must not come back: a moment for a late row to show
     assert.deepEqual(await rowTexts(), [`${CARL} paid`]);
     assert.equal(await a.getByText('Video call', {exact: true}).count(), 0);
 

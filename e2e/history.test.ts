@@ -224,7 +224,7 @@ describe('Recents', () => {
     await button(a, 'Recents').click();
     await a.locator('[data-testid="history-row"]').first().waitFor();
     await failed;
-    // The failed fetch has been handled by now; give the store a moment anyway.
+    // The failed fetch has been handled by now; the rows must not change in the moment after it.
     await a.waitForTimeout(300);
     const kept = await rows(a);
     assert.deepEqual(

@@ -5,7 +5,7 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
-import {button, signedInPage} from './harness/pages';
+import {button, menuSlid, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
 import {settled, until} from './harness/until';
 import {type Registration} from '../sandbox/testing/devClient';
@@ -61,18 +61,6 @@ describe('side menu', () => {
   async function openMenu(page: Page) {
     await button(page, 'Menu').click();
     await menuSlid(page, true);
-  }
-
-  /** Waits for the menu's slide to end: its panel still, at the window's edge (open) or beyond it (closed). */
-  async function menuSlid(page: Page, open: boolean) {
-    // closed, the panel is hidden from the accessibility tree but still drawn off screen
-    const logOut = page.getByRole('button', {name: 'LOG OUT', exact: true, includeHidden: true});
-    const what = open ? 'the menu slid in' : 'the menu slid out';
-    await until(what, async () => {
-      const box = await logOut.boundingBox();
-      return box !== null && (open ? box.x >= 0 : box.x + box.width <= 0);
-    });
-    await settled(what, logOut);
   }
 
   /** A JPEG drawn by the browser, 1000 x 750, saved as a file for the file chooser. */

@@ -91,7 +91,7 @@ describe('SIP server loss', () => {
     await until('A reads unavailable', async () =>
       (await registrationStatuses(a)).includes('PJSIP_SC_SERVICE_UNAVAILABLE'),
     );
-    await new Promise(resolve => setTimeout(resolve, OUTAGE_MS));
+    await new Promise(resolve => setTimeout(resolve, OUTAGE_MS)); // an outage of a set length is the test's input
     await startServer();
 
     for (const [page, who] of [
@@ -154,7 +154,7 @@ describe('SIP server loss', () => {
       ),
     );
     await stopServer();
-    await new Promise(resolve => setTimeout(resolve, 5000));
+    await new Promise(resolve => setTimeout(resolve, 5000)); // the outage's length, the test's input
     await startServer();
     await until(
       'A registered again',
@@ -175,7 +175,7 @@ describe('SIP server loss', () => {
     await dial(a, B.number);
     await until('the call rings at B', async () => (await activeRouteName(b)) === 'CallAction');
     await stopServer();
-    await new Promise(resolve => setTimeout(resolve, 5000));
+    await new Promise(resolve => setTimeout(resolve, 5000)); // the outage's length, the test's input
     await startServer();
     await until(
       'A registered again',

@@ -222,7 +222,8 @@ describe('hostile SIP server', () => {
     for (const [name, message] of torture) {
       const frame = typeof message === 'string' ? message.replace('{register}', registerCallId) : message;
       client!.send(frame);
-      // Each one on its own, so a failure names the message that caused it.
+      // Each one on its own, so a failure names the message that caused it; the pause is the time in which
+      // nothing may go wrong.
       await tab.evaluate(() => new Promise(resolve => setTimeout(resolve, 50)));
       assert.deepEqual(pageErrors, [], `after ${name}`);
       assert.deepEqual(await tab.evaluate(() => (window as any).unhandled ?? []), [], `after ${name}`);

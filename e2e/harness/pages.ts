@@ -1,6 +1,6 @@
 import type {BrowserContext, BrowserContextOptions, Page} from 'playwright-core';
 import {openSignedIn} from './signIn';
-import {until} from './until';
+import {settled, until} from './until';
 import type {Stage} from './stage';
 
 type InitScript = Parameters<BrowserContext['addInitScript']>[0];
@@ -43,3 +43,15 @@ export async function signedInPage(
 }
 
 export const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
+
+/** Waits for the side menu's slide to end: its panel still, at the window's edge (open) or beyond it (closed). */
+export async function menuSlid(page: Page, open: boolean): Promise<void> {
+  // closed, the panel is hidden from the accessibility tree but still drawn off screen
+  const logOut = page.getByRole('button', {name: 'LOG OUT', exact: true, includeHidden: true});
+  const what = open ? 'the menu slid in' : 'the menu slid out';
+  await until(what, async () => {
+    const box = await logOut.boundingBox();
+    return box !== null && (open ? box.x >= 0 : box.x + box.width <= 0);
+  });
+  await settled(what, logOut);
+}

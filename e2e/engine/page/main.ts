@@ -67,7 +67,7 @@ const harness = {
           sender.track?.kind === 'audio' && sender.track.enabled && sender.track.readyState === 'live',
       );
     const before = await inboundAudioBytes(connection);
-    await new Promise(resolve => setTimeout(resolve, 600));
+    await new Promise(resolve => setTimeout(resolve, 600)); // the window the bytes are counted in
     const receiving = (await inboundAudioBytes(connection)) > before;
     return {micLive, receiving};
   },
