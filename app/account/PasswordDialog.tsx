@@ -1,20 +1,20 @@
 // The password dialog of MenuAccountScreen: two hidden fields, the checks, then the change at the service.
 import {useState} from 'react';
-import {ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
+import {ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
 import {showAlert} from '../platform/alerts';
 import {useAppDispatch} from '../store';
 import {BreluPurple, colours} from '../ui/colours';
 import {fonts} from '../ui/fonts';
-import {Icon} from '../ui/Icon';
+import {Sheet, SheetCard, SheetTitle} from '../ui/Sheet';
 import {changePassword} from './accountOps';
 import {useOneAtATime, fieldStyles} from './parts';
 import {PasswordMessages, passwordRefusal} from './passwordRules';
 
 export function PasswordDialog({visible, onClose}: {visible: boolean; onClose(): void}) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      {visible && <PasswordForm onClose={onClose} />}
-    </Modal>
+    <Sheet visible={visible} onRequestClose={onClose} fresh>
+      <PasswordForm onClose={onClose} />
+    </Sheet>
   );
 }
 
@@ -41,34 +41,20 @@ function PasswordForm({onClose}: {onClose(): void}) {
   };
 
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.card} accessibilityViewIsModal>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
-            Change password
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={onClose}
-            hitSlop={10}
-            style={styles.close}>
-            <Icon name="close" size={18} color={BreluPurple} />
-          </Pressable>
-        </View>
-        <PasswordField label="Enter the password" value={first} onChange={setFirst} />
-        <PasswordField label="Enter the password again" value={second} onChange={setSecond} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          accessibilityState={{disabled: waiting, busy: waiting}}
-          disabled={waiting}
-          onPress={() => run(save)}
-          style={({pressed}) => [styles.save, (pressed || waiting) && styles.saveDimmed]}>
-          {waiting ? <ActivityIndicator color={colours.white} /> : <Text style={styles.saveText}>Save</Text>}
-        </Pressable>
-      </View>
-    </View>
+    <SheetCard dim="rgba(0, 0, 0, 0.6)" style={styles.card}>
+      <SheetTitle title="Change password" onClose={onClose} style={styles.titleRow} />
+      <PasswordField label="Enter the password" value={first} onChange={setFirst} />
+      <PasswordField label="Enter the password again" value={second} onChange={setSecond} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Save"
+        accessibilityState={{disabled: waiting, busy: waiting}}
+        disabled={waiting}
+        onPress={() => run(save)}
+        style={({pressed}) => [styles.save, (pressed || waiting) && styles.saveDimmed]}>
+        {waiting ? <ActivityIndicator color={colours.white} /> : <Text style={styles.saveText}>Save</Text>}
+      </Pressable>
+    </SheetCard>
   );
 }
 
@@ -99,17 +85,8 @@ function PasswordField({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {width: '100%', maxWidth: 400, borderRadius: 14, padding: 20, backgroundColor: colours.white},
-  titleRow: {flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 16},
-  title: {fontFamily: fonts.sfProDisplayBold, fontSize: 18, color: colours.text},
-  close: {position: 'absolute', right: 0, padding: 4},
+  card: {maxWidth: 400, padding: 20},
+  titleRow: {marginBottom: 16},
   field: {marginBottom: 14},
   save: {
     height: 46,

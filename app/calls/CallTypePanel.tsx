@@ -1,8 +1,9 @@
-import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {Pressable, StyleSheet, View} from 'react-native';
 import {BreluPurple, colours} from '../ui/colours';
 import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {LabelledRoundButton} from '../ui/LabelledRoundButton';
+import {Sheet, SheetCard, SheetTitle} from '../ui/Sheet';
 import {CALL_GREEN} from './keypadTheme';
 
 export interface CallTypePanelProps {
@@ -16,9 +17,21 @@ export interface CallTypePanelProps {
 /** The free-or-paid choice over the dimmed Dialer. Choosing does not close it; only "Close" does. */
 export function CallTypePanel({paidLabel, onFree, onPaid, onClose}: CallTypePanelProps) {
   return (
-    <View style={styles.cover} accessibilityViewIsModal>
-      <View style={styles.panel}>
-        <Text style={styles.title}>Please select type of call:</Text>
+    // In place: the back key and the tab bar beneath stay the screen's, as before the panel showed.
+    <Sheet visible inPlace>
+      <SheetCard
+        dim="rgba(128, 128, 128, 0.5)"
+        style={styles.panel}
+        below={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={({pressed}) => [styles.close, pressed && styles.pressed]}>
+            <Icon name="close" size={30} color={colours.white} />
+          </Pressable>
+        }>
+        <SheetTitle title="Please select type of call:" />
         <View style={styles.choices}>
           <LabelledRoundButton
             label="Free"
@@ -41,42 +54,15 @@ export function CallTypePanel({paidLabel, onFree, onPaid, onClose}: CallTypePane
             labelStyle={styles.label}
           />
         </View>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={onClose}
-        style={({pressed}) => [styles.close, pressed && styles.pressed]}>
-        <Icon name="close" size={30} color={colours.white} />
-      </Pressable>
-    </View>
+      </SheetCard>
+    </Sheet>
   );
 }
 
 const ROUND = 68;
 
 const styles = StyleSheet.create({
-  cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(128, 128, 128, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: colours.white,
-    borderRadius: 16,
-    paddingVertical: 24,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-  },
-  title: {fontFamily: fonts.sfProDisplayBold, fontSize: 18, color: colours.text, textAlign: 'center'},
+  panel: {maxWidth: 340, borderRadius: 16, paddingVertical: 24, paddingHorizontal: 16, alignItems: 'center'},
   choices: {flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 24},
   choice: {alignItems: 'center', minWidth: 110},
   label: {marginTop: 10, fontFamily: fonts.sfProText, fontSize: 15, color: colours.text},

@@ -2,11 +2,11 @@
 // user types, opened scrolled to the current selection. Sign-in, the keypads and the account screens use it.
 import {useMemo, useRef, useState, type RefObject} from 'react';
 import {FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem} from 'react-native';
-import {KeptModal} from './KeptModal';
 import {BreluPurple, colours} from './colours';
 import {countries as allCountries, filterCountries, type Country} from './countries';
 import {fonts} from './fonts';
 import {Icon} from './Icon';
+import {Sheet, SheetCard, SheetTitle} from './Sheet';
 
 export interface CountryPickerProps {
   visible: boolean;
@@ -26,30 +26,21 @@ export function CountryPicker({visible, selected, onSelect, onClose, countries}:
   // the field takes it back once the modal is shown.
   const search = useRef<TextInput>(null);
   return (
-    <KeptModal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      onShow={() => search.current?.focus()}>
-      {visible && (
-        <View style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            accessible={false}
-            importantForAccessibility="no"
-          />
-          <PickerSheet
-            searchRef={search}
-            selected={selected}
-            onSelect={onSelect}
-            onClose={onClose}
-            countries={countries ?? allCountries}
-          />
-        </View>
-      )}
-    </KeptModal>
+    <Sheet visible={visible} onRequestClose={onClose} onShow={() => search.current?.focus()} fresh>
+      <SheetCard
+        onBackdropPress={onClose}
+        dim="rgba(0, 0, 0, 0.4)"
+        backdropStyle={styles.backdrop}
+        style={styles.sheet}>
+        <PickerSheet
+          searchRef={search}
+          selected={selected}
+          onSelect={onSelect}
+          onClose={onClose}
+          countries={countries ?? allCountries}
+        />
+      </SheetCard>
+    </Sheet>
   );
 }
 
@@ -76,20 +67,15 @@ function PickerSheet({searchRef, selected, onSelect, onClose, countries}: SheetP
   );
 
   return (
-    <View style={styles.sheet} accessibilityViewIsModal>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Select a country
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          hitSlop={10}
-          style={styles.close}>
-          <Icon name="close" size={20} color={BreluPurple} />
-        </Pressable>
-      </View>
+    <>
+      <SheetTitle
+        title="Select a country"
+        onClose={onClose}
+        closeSize={20}
+        closeInset={16}
+        style={styles.header}
+        textStyle={styles.title}
+      />
       <View style={styles.searchBox}>
         <Icon name="magnifying-glass" size={18} color={colours.grey} />
         <TextInput
@@ -119,7 +105,7 @@ function PickerSheet({searchRef, selected, onSelect, onClose, countries}: SheetP
         ListEmptyComponent={<Text style={styles.empty}>No country matches</Text>}
         style={styles.list}
       />
-    </View>
+    </>
   );
 }
 
@@ -142,32 +128,18 @@ function CountryRow({country, selected, onPress}: {country: Country; selected: b
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-  },
+  backdrop: {justifyContent: 'flex-end', padding: 0},
   sheet: {
-    width: '100%',
     maxWidth: 480,
     height: '88%',
     maxHeight: 720,
-    backgroundColor: colours.white,
+    borderRadius: 0,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 54,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colours.separator,
-  },
-  title: {fontFamily: fonts.sfProDisplayBold, fontSize: 17, color: colours.text},
-  close: {position: 'absolute', right: 16, padding: 4},
+  header: {height: 54, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours.separator},
+  title: {fontSize: 17},
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,12 +2,12 @@
 // that opens a modal list, with a filter when the list is long. The app's own, so that both targets draw the
 // same control.
 import {useMemo, useState} from 'react';
-import {FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem} from 'react-native';
-import {KeptModal} from './KeptModal';
+import {FlatList, Pressable, StyleSheet, Text, TextInput, type ListRenderItem} from 'react-native';
 import {BreluPurple, colours} from './colours';
 import {foldForSearch} from './countries';
 import {fonts} from './fonts';
 import {Icon} from './Icon';
+import {Sheet, SheetCard, SheetTitle} from './Sheet';
 
 export interface DropdownChoice {
   label: string;
@@ -49,27 +49,19 @@ export function Dropdown({label, placeholder = '', choices, value, onChange}: Dr
         </Text>
         <DownArrow />
       </Pressable>
-      <KeptModal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        {open && (
-          <View style={styles.backdrop}>
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              onPress={() => setOpen(false)}
-              accessible={false}
-              importantForAccessibility="no"
-            />
-            <ChoiceSheet
-              label={label}
-              choices={choices}
-              chosen={chosen}
-              onChoose={(choice, index) => {
-                setOpen(false);
-                onChange(choice.value, index);
-              }}
-            />
-          </View>
-        )}
-      </KeptModal>
+      <Sheet visible={open} onRequestClose={() => setOpen(false)} fresh>
+        <SheetCard onBackdropPress={() => setOpen(false)} dim="rgba(0, 0, 0, 0.4)" style={styles.sheet}>
+          <ChoiceSheet
+            label={label}
+            choices={choices}
+            chosen={chosen}
+            onChoose={(choice, index) => {
+              setOpen(false);
+              onChange(choice.value, index);
+            }}
+          />
+        </SheetCard>
+      </Sheet>
     </>
   );
 }
@@ -108,10 +100,8 @@ function ChoiceSheet({label, choices, chosen, onChoose}: SheetProps) {
   };
 
   return (
-    <View style={styles.sheet} accessibilityViewIsModal>
-      <Text style={styles.title} accessibilityRole="header">
-        {label}
-      </Text>
+    <>
+      <SheetTitle title={label} style={styles.titleRow} textStyle={styles.title} />
       {choices.length >= FILTER_FROM && (
         <TextInput
           accessibilityLabel={'Search ' + label}
@@ -134,7 +124,7 @@ function ChoiceSheet({label, choices, chosen, onChoose}: SheetProps) {
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={<Text style={styles.empty}>Nothing to choose</Text>}
       />
-    </View>
+    </>
   );
 }
 
@@ -153,30 +143,9 @@ const styles = StyleSheet.create({
   pressed: {opacity: 0.7},
   value: {flex: 1, fontFamily: fonts.sfProText, fontSize: 16, color: colours.text},
   placeholder: {color: colours.grey},
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  sheet: {
-    width: '100%',
-    maxWidth: 420,
-    maxHeight: '80%',
-    borderRadius: 14,
-    backgroundColor: colours.white,
-    overflow: 'hidden',
-  },
-  title: {
-    padding: 14,
-    textAlign: 'center',
-    fontFamily: fonts.sfProDisplayBold,
-    fontSize: 17,
-    color: colours.text,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colours.separator,
-  },
+  sheet: {maxWidth: 420, maxHeight: '80%', overflow: 'hidden'},
+  titleRow: {padding: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours.separator},
+  title: {fontSize: 17},
   search: {
     height: 40,
     margin: 12,

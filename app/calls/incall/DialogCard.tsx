@@ -1,10 +1,8 @@
 import type {ReactNode} from 'react';
-import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet} from 'react-native';
 import {colours} from '../../ui/colours';
 import {correctFontSizeForScreen} from '../../ui/fontSize';
-import {fonts} from '../../ui/fonts';
-import {Icon} from '../../ui/Icon';
-import {FadeDialog} from './FadeDialog';
+import {Sheet, SheetCard, SheetTitle} from '../../ui/Sheet';
 
 export interface DialogCardProps {
   title: string;
@@ -16,30 +14,19 @@ export interface DialogCardProps {
 /** A white card with a centred title and the close picture, over a half-transparent black backdrop. */
 export function DialogCard({title, onClose, children}: DialogCardProps) {
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.card} accessibilityViewIsModal>
-        <View style={styles.titleRow}>
-          <View style={styles.side} />
-          <Text
-            accessibilityRole="header"
-            numberOfLines={1}
-            style={[styles.title, {fontSize: correctFontSizeForScreen(18)}]}>
-            {title}
-          </Text>
-          <View style={[styles.side, styles.closeSide]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              hitSlop={10}
-              style={({pressed}) => [styles.close, pressed && styles.pressed]}>
-              <Icon name="close" size={16} color={colours.white} />
-            </Pressable>
-          </View>
-        </View>
-        {children}
-      </View>
-    </View>
+    <SheetCard backdropStyle={styles.backdrop} style={styles.card}>
+      <SheetTitle
+        title={title}
+        onClose={onClose}
+        closeLook="round"
+        closeSize={16}
+        closeInset={12}
+        numberOfLines={1}
+        style={styles.titleRow}
+        textStyle={[styles.title, {fontSize: correctFontSizeForScreen(18)}]}
+      />
+      {children}
+    </SheetCard>
   );
 }
 
@@ -50,40 +37,16 @@ export interface CardDialogProps extends DialogCardProps {
 /** The card in a fading dialog; the back button closes it like the close picture. */
 export function CardDialog({visible, onClose, ...card}: CardDialogProps) {
   return (
-    <FadeDialog visible={visible} onRequestClose={onClose}>
+    <Sheet visible={visible} onRequestClose={onClose}>
       <DialogCard onClose={onClose} {...card} />
-    </FadeDialog>
+    </Sheet>
   );
 }
 
-const CLOSE = 28;
-
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colours.white,
-    borderRadius: 14,
-    overflow: 'hidden',
-  },
-  titleRow: {flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 14},
-  side: {width: CLOSE + 8},
-  closeSide: {alignItems: 'flex-end'},
-  title: {flex: 1, textAlign: 'center', fontFamily: fonts.sfProDisplayBold, color: colours.black},
-  close: {
-    width: CLOSE,
-    height: CLOSE,
-    borderRadius: CLOSE / 2,
-    backgroundColor: colours.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: {opacity: 0.6},
+  backdrop: {padding: 20},
+  card: {maxWidth: 360, overflow: 'hidden'},
+  // As high as the close disc with its margins.
+  titleRow: {minHeight: 56, paddingVertical: 14},
+  title: {flex: 1, color: colours.black},
 });

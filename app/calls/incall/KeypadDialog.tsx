@@ -1,10 +1,10 @@
-import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {Pressable, StyleSheet, Text} from 'react-native';
 import {colours} from '../../ui/colours';
 import {correctFontSizeForScreen} from '../../ui/fontSize';
 import {fonts} from '../../ui/fonts';
+import {Sheet, SheetCard} from '../../ui/Sheet';
 import {Keypad, type KeypadAction} from '../Keypad';
 import {paletteOf, type KeypadTheme} from '../keypadTheme';
-import {FadeDialog} from './FadeDialog';
 
 export interface KeypadSheetProps {
   /** "dark" for redirect and blind transfer; none (light) for adding a call. */
@@ -27,7 +27,7 @@ export function KeypadSheet({theme, action, onCancel, keyboard}: KeypadSheetProp
   const palette = paletteOf(theme);
   const cancel = theme === 'dark' ? strip.dark : strip.light;
   return (
-    <View style={[styles.sheet, {backgroundColor: palette.background}]} accessibilityViewIsModal>
+    <SheetCard backdropStyle={styles.fill} style={[styles.sheet, {backgroundColor: palette.background}]}>
       <Keypad actions={[action]} theme={theme} style={styles.keypad} keyboard={keyboard} />
       <Pressable
         accessibilityRole="button"
@@ -42,7 +42,7 @@ export function KeypadSheet({theme, action, onCancel, keyboard}: KeypadSheetProp
           Cancel
         </Text>
       </Pressable>
-    </View>
+    </SheetCard>
   );
 }
 
@@ -55,14 +55,16 @@ export interface KeypadDialogProps extends Omit<KeypadSheetProps, 'onCancel' | '
 /** A fading full-screen keypad with one action key. The typed text starts empty each time it opens. */
 export function KeypadDialog({visible, onClose, ...sheet}: KeypadDialogProps) {
   return (
-    <FadeDialog visible={visible} onRequestClose={onClose}>
+    <Sheet visible={visible} onRequestClose={onClose}>
       <KeypadSheet {...sheet} onCancel={onClose} keyboard={visible} />
-    </FadeDialog>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: {flex: 1},
+  // The keypad is the whole card, and the card the whole screen.
+  fill: {padding: 0, alignItems: 'stretch'},
+  sheet: {flex: 1, borderRadius: 0},
   keypad: {flex: 10},
   cancel: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   cancelText: {fontFamily: fonts.sfProTextBold, letterSpacing: 0.5},

@@ -6,11 +6,11 @@ import {useCalls} from '../../telephony/selectors';
 import {colours} from '../../ui/colours';
 import {useCountrySelection} from '../../ui/countrySelection';
 import {fonts} from '../../ui/fonts';
+import {Sheet} from '../../ui/Sheet';
 import type {KeypadAction} from '../Keypad';
 import {DialogCard} from './DialogCard';
 import {sendAwayDestination} from './dialledRules';
 import {useAppDispatch} from './dispatch';
-import {FadeDialog} from './FadeDialog';
 import {KeypadSheet} from './KeypadDialog';
 import {mergeOptions, NEW_CALL_TITLE, transferForm} from './transferRules';
 
@@ -62,7 +62,7 @@ export function TransferDialog({visible, call, onClose}: TransferDialogProps) {
   const form = transferForm(calls.length, newCallChoice);
   const options = mergeOptions(calls, call);
   return (
-    <FadeDialog visible={visible} onRequestClose={form === 'blind' ? closeKeypad : onClose}>
+    <Sheet visible={visible} onRequestClose={form === 'blind' ? closeKeypad : onClose}>
       {form === 'blind' ? (
         <KeypadSheet theme="dark" action={blind} onCancel={closeKeypad} keyboard={visible} />
       ) : (
@@ -80,7 +80,7 @@ export function TransferDialog({visible, call, onClose}: TransferDialogProps) {
           <OptionRow title={NEW_CALL_TITLE} last onPress={() => setNewCallChoice(true)} />
         </DialogCard>
       )}
-    </FadeDialog>
+    </Sheet>
   );
 }
 

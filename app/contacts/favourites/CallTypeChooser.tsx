@@ -4,6 +4,7 @@ import {BreluPurple, colours} from '../../ui/colours';
 import {correctFontSizeForScale} from '../../ui/fontSize';
 import {fonts} from '../../ui/fonts';
 import {Icon} from '../../ui/Icon';
+import {Sheet, SheetCard, SheetTitle} from '../../ui/Sheet';
 import type {ContactRecord} from '../contactTypes';
 import {distinctNumbers, visibleSections, type FavouritesScreenState, type Section} from './favouritesRules';
 
@@ -17,9 +18,10 @@ export interface CallTypeChooserProps {
 
 export function CallTypeChooser({contact, element, onToggle, onNumber, onCancel}: CallTypeChooserProps) {
   return (
-    <View style={styles.cover} accessibilityViewIsModal>
-      <View style={styles.panel}>
-        <Text style={styles.title}>Add to favourite</Text>
+    // In place: the back key and the tab bar stay the screen's, and the panel waits while another tab shows.
+    <Sheet visible inPlace>
+      <SheetCard dim="rgba(0, 0, 0, 0.55)" backdropStyle={styles.cover} style={styles.panel}>
+        <SheetTitle title="Add to favourite" style={styles.titleRow} textStyle={styles.title} />
         {visibleSections(element).map(section => {
           const open = element[section.type] === 1;
           return (
@@ -65,37 +67,21 @@ export function CallTypeChooser({contact, element, onToggle, onNumber, onCancel}
           style={({pressed}) => [styles.cancel, pressed && styles.pressed]}>
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
-      </View>
-    </View>
+      </SheetCard>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-    justifyContent: 'flex-end',
-    padding: 12,
-  },
+  cover: {justifyContent: 'flex-end', padding: 12},
   panel: {
-    backgroundColor: colours.white,
-    borderRadius: 14,
     paddingHorizontal: 16,
     paddingTop: 14,
     paddingBottom: 16,
     marginBottom: 12,
   },
-  title: {
-    fontFamily: fonts.sfProText,
-    fontSize: 13,
-    color: colours.grey,
-    textAlign: 'center',
-    marginBottom: 4,
-  },
+  titleRow: {marginBottom: 4},
+  title: {fontFamily: fonts.sfProText, fontSize: 13, color: colours.grey},
   section: {
     height: 60,
     flexDirection: 'row',
