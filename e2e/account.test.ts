@@ -22,6 +22,7 @@ import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox
 const BALANCE = {number: '4860000000101', password: 'account-pass-1'};
 const PROFILE = {number: '4860000000102', password: 'account-pass-2'};
 const NUMBERS = {number: '4860000000103', password: 'account-pass-3'};
+const KEYBOARD = {number: '4860000000104', password: 'account-pass-4'};
 
 describe('account screens', () => {
   let sandbox: RunningSandbox;
@@ -32,7 +33,7 @@ describe('account screens', () => {
   before(async () => {
     sandbox = await spawnSandbox({sip: true});
     dev = devClient(sandbox.api);
-    await dev.createSubscribers([BALANCE, PROFILE, NUMBERS]);
+    await dev.createSubscribers([BALANCE, PROFILE, NUMBERS, KEYBOARD]);
     web = await startWebClient(sandbox);
     browser = await launchBrowser();
     mkdirSync('build', {recursive: true});
@@ -224,6 +225,51 @@ describe('account screens', () => {
     await registeredAnew(contacts);
     await goTo(page, 'MenuProfileScreen');
     await page.getByText('Balance: $3.50', {exact: true}).waitFor();
+    await page.context().close();
+  });
+
+  test('a dialog keeps the focus: Tab and Shift+Tab go round it, Escape closes it, the focus goes back', async () => {
+    const page = await signedIn(KEYBOARD);
+    await goTo(page, 'MenuAccountScreen');
+    await button(page, 'Change Password').focus();
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', {name: 'Change password'});
+    await heading.waitFor();
+    /** The focused control's name, and whether it is in the dialog. */
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return {
+          name: element?.getAttribute('aria-label') ?? element?.textContent ?? '',
+          inDialog: element?.closest('[role="dialog"]') != null,
+        };
+      });
+    await until('the focus in the dialog', async () => (await focused()).inDialog);
+    const round = async (key: string) => {
+      const names: string[] = [];
+      for (let step = 0; step < 8; step++) {
+        await page.keyboard.press(key);
+        const now = await focused();
+        assert.ok(now.inDialog, `${key} ${step + 1} left the dialog for "${now.name}"`);
+        names.push(now.name);
+      }
+      return names;
+    };
+    // Its four controls in their order on the card, and round again from the last to the first.
+    const order = ['Close', 'Enter the password', 'Enter the password again', 'Save'];
+    const goesRound = (names: string[], by: number) =>
+      names.slice(1).every((name, index) => {
+        const from = order.indexOf(names[index]);
+        return from >= 0 && name === order[(from + by + order.length) % order.length];
+      });
+    const forwards = await round('Tab');
+    assert.ok(goesRound(forwards, 1), forwards.join(', '));
+    const backwards = await round('Shift+Tab');
+    assert.ok(goesRound([forwards[forwards.length - 1], ...backwards], -1), backwards.join(', '));
+
+    await page.keyboard.press('Escape');
+    await heading.waitFor({state: 'detached'});
+    await until('the focus back on the opener', async () => (await focused()).name === 'Change Password');
     await page.context().close();
   });
 

@@ -25,8 +25,8 @@ export interface SheetProps {
   /** When the sheet has faded in. */
   onShow?: () => void;
   /**
-   * Build the content anew at each opening (its state starts over), and drop it as the sheet starts to fade
-   * out. Otherwise the content is kept from one opening to the next.
+   * Drop the content as soon as the sheet starts to close, so that an opening during the fade-out builds it
+   * anew (its state starts over). Otherwise it stays through the fade-out; the modal drops it when that ends.
    */
   fresh?: boolean;
   /**
@@ -88,6 +88,7 @@ export function SheetCard({onBackdropPress, dim, backdropStyle, style, below, ch
       accessibilityViewIsModal>
       {onBackdropPress && (
         <Pressable
+          testID="sheet-backdrop"
           style={StyleSheet.absoluteFill}
           onPress={onBackdropPress}
           accessible={false}
