@@ -103,7 +103,7 @@ describe('payloads', () => {
     ['600100200', '48600100200'],
     ['0048600100200', '0048600100200'],
     ['112', '48112'],
-    ['(600) 100 200', '(600)100200'],
+    ['(600) 100 200', '48600100200'],
   ])('number normalisation: %s gives %s', (number, expected) => {
     expect(normalizeNumber(number, '48')).toBe(expected);
   });

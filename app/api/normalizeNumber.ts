@@ -1,9 +1,15 @@
 /**
- * The app's number normalisation: strip "+", blanks and "-"; a short number (at most 9 characters)
- * gets the prefix, "00..." stays, a single leading "0" is replaced by the prefix.
+ * The app's number normalisation. The number is reduced to its digits: a "tel:" or "sip:" prefix (and what
+ * follows the number in such an address) goes, digits of any script become ASCII digits, a "(0)" after an
+ * international calling code goes, and every other character that is not a digit goes (the leading "+"
+ * with them). Then a short number (at most 9 digits) gets the prefix, "00..." stays and a single leading "0"
+ * is replaced by the prefix. A number with letters in it, or without any digit, is no number: "".
  */
 export function normalizeNumber(number: string, prefix: string): string {
-  const n = stripped(number);
+  const n = digitsOf(number);
+  if (n === '') {
+    return '';
+  }
   if (n.length <= 9) {
     return prefix + n;
   }
@@ -16,19 +22,68 @@ export function normalizeNumber(number: string, prefix: string): string {
   return n;
 }
 
+const ZERO = 48;
+const NINE = 57;
+
 /**
- * The number without "+", " " and "-". Read by character code and copied in pieces between the characters
- * left out: it runs for every number of an address-book read, and most need no copy at all.
+ * The digits of a written number, "" when it is none. Read by character code, with a copy only for what is
+ * not plain ASCII: it runs for every number of an address-book read, and nearly all are digits and a few signs.
  */
-function stripped(number: string): string {
-  let kept = '';
-  let from = 0;
+export function digitsOf(number: string): string {
+  let digits = '';
   for (let i = 0; i < number.length; i++) {
     const code = number.charCodeAt(i);
-    if (code === 43 || code === 32 || code === 45) {
-      kept += number.slice(from, i);
-      from = i + 1;
+    if (code >= ZERO && code <= NINE) {
+      digits += number[i];
+    } else if (code > 127 || isLetter(code) || code === 40) {
+      // A letter, another script's digit, or a "(" that may be "(0)": the careful reading.
+      return carefulDigits(number);
     }
   }
-  return from === 0 ? number : kept + number.slice(from);
+  return digits;
+}
+
+const isLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+
+const ADDRESS = /^\s*(?:tel|sip):/i;
+const TRUNK_ZERO = /^(\s*(?:\+|00)[\d\s.\-/]*\d)[\s.\-/]*\(\s*0\s*\)/;
+const ANY_LETTER = /\p{L}/u;
+
+function carefulDigits(written: string): string {
+  let number = written.replace(/\p{Nd}/gu, asciiDigit);
+  const address = ADDRESS.exec(number);
+  if (address) {
+    // "tel:+1-202-555-0102;ext=1", "sip:12025550102@host": the number ends where the parameters or host begin.
+    number = number.slice(address[0].length).split(/[;@?]/, 1)[0];
+  }
+  if (ANY_LETTER.test(number)) {
+    return '';
+  }
+  number = number.replace(TRUNK_ZERO, '$1');
+  let digits = '';
+  for (let i = 0; i < number.length; i++) {
+    const code = number.charCodeAt(i);
+    if (code >= ZERO && code <= NINE) {
+      digits += number[i];
+    }
+  }
+  return digits;
+}
+
+const DECIMAL_DIGIT = /^\p{Nd}$/u;
+
+/**
+ * A decimal digit of any script as an ASCII digit. Unicode keeps such digits in runs of ten, zero first, so
+ * the value is the distance from the start of the run (runs of one script may follow each other directly).
+ */
+function asciiDigit(digit: string): string {
+  const code = digit.codePointAt(0)!;
+  if (code <= NINE) {
+    return digit;
+  }
+  let start = code;
+  while (DECIMAL_DIGIT.test(String.fromCodePoint(start - 1))) {
+    start--;
+  }
+  return String((code - start) % 10);
 }

@@ -2,7 +2,7 @@
 
 export interface PhoneEntry {
   label: string;
-  /** Normalised (see the number rule). */
+  /** Normalised (see the number rule): digits only. */
   number: string;
   brelu: boolean;
   [field: string]: unknown;
@@ -31,6 +31,8 @@ export interface ContactRecord {
   vuc?: string;
   /** Brelu contacts only: the id under which the service knows the contact. */
   databaseID?: string;
+  /** The title as search compares it (`foldText`); records of older builds get it when restored. */
+  searchKey?: string;
 }
 
 export interface ContactSection {

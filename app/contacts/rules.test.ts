@@ -21,7 +21,7 @@ test.each([
   ['600100200', '48', '48600100200'],
   ['0048600100200', '48', '0048600100200'],
   ['112', '48', '48112'],
-  ['(600) 100 200', '48', '(600)100200'],
+  ['(600) 100 200', '48', '48600100200'],
   ['07700 900123', '44', '447700900123'],
   ['612345678', '34', '34612345678'],
 ])('number %p with prefix %p gives %p', (number, prefix, expected) => {
@@ -158,6 +158,7 @@ test('records: only contacts with a number, globalIDs count those, thumbnail as 
       emailAddresses: [{label: 'home', email: 'e@x'}],
       brelu: false,
       starred: false,
+      searchKey: 'ewa lis',
     },
   ]);
 });

@@ -65,8 +65,12 @@ function firstCodePoint(text: string): string {
   return code !== undefined && code > 0xffff ? String.fromCodePoint(code) : text.slice(0, 1);
 }
 
-function phoneEntry(this: string, entry: AddressBookContact['phoneNumbers'][number]): PhoneEntry {
-  const number = normalizeNumber(String(entry.number ?? ''), this);
+/** A phone entry with its number normalised, or null when what was written is no number. */
+function phoneEntry(entry: AddressBookContact['phoneNumbers'][number], prefix: string): PhoneEntry | null {
+  const number = normalizeNumber(String(entry.number ?? ''), prefix);
+  if (number === '') {
+    return null;
+  }
   // The usual entry has just a label and a number; other fields an address book adds are kept.
   for (const key in entry) {
     if (key !== 'label' && key !== 'number') {
@@ -76,13 +80,55 @@ function phoneEntry(this: string, entry: AddressBookContact['phoneNumbers'][numb
   return {label: entry.label, number, brelu: false};
 }
 
+function phoneEntries(numbers: AddressBookContact['phoneNumbers'], prefix: string): PhoneEntry[] {
+  const entries: PhoneEntry[] = [];
+  for (const written of numbers) {
+    const entry = phoneEntry(written, prefix);
+    if (entry) {
+      entries.push(entry);
+    }
+  }
+  return entries;
+}
+
+// Letters that carry their mark inside them, so that a decomposition does not take it off.
+const WHOLE_LETTERS: Readonly<Record<string, string>> = {
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  ø: 'o',
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  ı: 'i',
+  þ: 'th',
+  ħ: 'h',
+  ŧ: 't',
+};
+const WHOLE_LETTER = /[łđðøßæœıþħŧ]/g;
+const MARKS = /\p{M}/gu;
+
+/** A text as search compares it: lower case, without accents ("Łukasz Żak" -> "lukasz zak"). */
+export function foldText(text: string): string {
+  const lower = text.toLowerCase();
+  for (let i = 0; i < lower.length; i++) {
+    if (lower.charCodeAt(i) > 127) {
+      return lower
+        .normalize('NFD')
+        .replace(MARKS, '')
+        .replace(WHOLE_LETTER, c => WHOLE_LETTERS[c]);
+    }
+  }
+  return lower;
+}
+
 /** A record of one address-book contact, or null for a contact without a phone number. */
 export function recordOf(
   contact: AddressBookContact,
   globalID: number,
   prefix: string,
 ): ContactRecord | null {
-  const numbers = Array.isArray(contact.phoneNumbers) ? contact.phoneNumbers : [];
+  const numbers = Array.isArray(contact.phoneNumbers) ? phoneEntries(contact.phoneNumbers, prefix) : [];
   if (numbers.length === 0) {
     return null;
   }
@@ -97,10 +143,11 @@ export function recordOf(
     initials,
     letter: firstCodePoint(initials),
     pic: contact.hasThumbnail && contact.thumbnailPath ? contact.thumbnailPath : null,
-    phoneNumbers: numbers.map(phoneEntry, prefix),
+    phoneNumbers: numbers,
     emailAddresses: Array.isArray(contact.emailAddresses) ? contact.emailAddresses : [],
     brelu: false,
     starred: false,
+    searchKey: foldText(title),
   };
 }
 

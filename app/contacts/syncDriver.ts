@@ -20,6 +20,7 @@ import type {JobQueue} from './jobQueue';
 import {createPictureBatch, withPictures} from './pictureBatch';
 import {picturesWritten} from './pictures';
 import {callingCodeOr, leadingValue, normalizeNumber, READ_STEP, sortCons, sortConsInSteps} from './rules';
+import {savedRecordNow} from './savedContacts';
 import {selectContactListAll, selectContactListBrelu} from './selectors';
 
 /** Queued work starts once the app has stayed this long in the background. */
@@ -294,7 +295,9 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     if (saved.length === 0) {
       return;
     }
-    const byId = new Map(saved.map(r => [String(r.recordID), {...r, recordID: String(r.recordID)}]));
+    const byId = new Map(
+      saved.map(r => [String(r.recordID), savedRecordNow({...r, recordID: String(r.recordID)}, countryCode)]),
+    );
     const all = selectContactListAll(getState());
     if (all.some(r => byId.has(r.recordID))) {
       await dispatch(setAllContacts(all.map(r => byId.get(r.recordID) ?? r)));

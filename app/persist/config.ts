@@ -1,5 +1,6 @@
 // The redux-persist settings of the saved state, and the fields that never reach the device.
 import {createTransform, type PersistConfig, type Transform} from 'redux-persist';
+import {contactsSliceNow} from '../contacts/savedContacts';
 import {pjsipLiveFields} from '../telephony/pjsipSlice';
 import {isRecord} from './json';
 import {ROOT_KEY} from './layout';
@@ -34,6 +35,16 @@ export function unsavedFieldsTransform(fields = unsavedFields): Transform<unknow
   );
 }
 
+/** Contacts saved by an older build come back under this build's number rule (contacts/savedContacts.ts). */
+export function savedContactsTransform(): Transform<unknown, unknown> {
+  return createTransform<unknown, unknown>(
+    slice => slice,
+    (slice, _key, saved) =>
+      contactsSliceNow(slice, (saved as {pjsip?: {countrycode?: unknown}} | undefined)?.pjsip?.countrycode),
+    {whitelist: ['contacts']},
+  );
+}
+
 export function savedStateConfig<S>(options: {
   storage: SavedStateStorage;
   initialSlices: Slices;
@@ -47,7 +58,7 @@ export function savedStateConfig<S>(options: {
     timeout: 0, // never cut a slow restore off: a time-out would start the app with empty slices
     serialize: false,
     deserialize: false,
-    transforms: [unsavedFieldsTransform()],
+    transforms: [unsavedFieldsTransform(), savedContactsTransform()],
     stateReconciler: mergeSavedState<S & Slices>(options.initialSlices),
     writeFailHandler: options.onWriteError ?? (() => undefined),
   };
