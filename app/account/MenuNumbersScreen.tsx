@@ -10,6 +10,7 @@ import {BreluPurple, colours} from '../ui/colours';
 import {fonts} from '../ui/fonts';
 import {loadNumbers} from './accountOps';
 import {AccountPage} from './parts';
+import {useReadableNumber} from '../ui/ReadableNumbers';
 
 const text = (value: Json | unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -18,6 +19,7 @@ export const MenuNumbersScreen: ScreenComponent = function MenuNumbersScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const dids = useAppSelector(state => state.pjsip.dids);
+  const readable = useReadableNumber();
 
   useEffect(() => {
     dispatch(loadNumbers()).catch(() => undefined);
@@ -42,7 +44,7 @@ export const MenuNumbersScreen: ScreenComponent = function MenuNumbersScreen() {
         ) : (
           numbers.map((entry, index) => (
             <View key={index} style={styles.block} testID="number-block">
-              <Text style={styles.line}>{'Number: ' + text(entry.pn)}</Text>
+              <Text style={styles.line}>{'Number: ' + readable(text(entry.pn))}</Text>
               <Text style={styles.line}>
                 {'Status: '}
                 {entry.ds === 'a' ? (

@@ -13,6 +13,7 @@ import {LocalImage} from '../ui/LocalImage';
 import {logOut} from './logOut';
 import {menuLines} from './menuLines';
 import {fetchOwnPicture, ownPictureUri, pickOwnPicture} from './ownPicture';
+import {useReadableNumber} from '../ui/ReadableNumbers';
 
 const items = [
   {icon: 'play-button', label: 'BRELU ADS', route: RouteNames.AdsScreen},
@@ -30,6 +31,7 @@ export function SideMenu() {
   const accounts = usePjsip('accounts');
   const avatar = usePjsip('avatar');
   const {userName, status} = menuLines(accounts);
+  const readable = useReadableNumber();
   const picture = ownPictureUri(avatar);
 
   useEffect(() => {
@@ -63,7 +65,7 @@ export function SideMenu() {
             <Text style={styles.label}>LOG OUT</Text>
           </Pressable>
           <Text style={styles.faint} numberOfLines={1}>
-            {userName}
+            {readable(userName)}
           </Text>
           <Text style={styles.faint} numberOfLines={1}>
             {status}

@@ -22,6 +22,16 @@ export function normalizeNumber(number: string, prefix: string): string {
   return n;
 }
 
+const ONLY_DIGITS = /^\d+$/;
+
+/**
+ * A number that was normalised before, under this rule or the older one (which kept every sign but "+",
+ * blanks and "-"), as this rule gives it. Digits alone are final: the rule again would put a second prefix
+ * on a short one.
+ */
+export const normalizedAgain = (stored: string, prefix: string): string =>
+  ONLY_DIGITS.test(stored) ? stored : normalizeNumber(stored, prefix);
+
 const ZERO = 48;
 const NINE = 57;
 

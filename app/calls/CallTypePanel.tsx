@@ -1,12 +1,15 @@
-import {Pressable, StyleSheet, View} from 'react-native';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {BreluPurple, colours} from '../ui/colours';
 import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {LabelledRoundButton} from '../ui/LabelledRoundButton';
+import {useReadableNumber} from '../ui/ReadableNumbers';
 import {Sheet, SheetCard, SheetTitle} from '../ui/Sheet';
 import {CALL_GREEN} from './keypadTheme';
 
 export interface CallTypePanelProps {
+  /** The number either choice dials (digits). */
+  number: string;
   /** The paid choice's label ("$ " + rate + "/min"). */
   paidLabel: string;
   onFree: () => void;
@@ -15,7 +18,8 @@ export interface CallTypePanelProps {
 }
 
 /** The free-or-paid choice over the dimmed Dialer. Choosing does not close it; only "Close" does. */
-export function CallTypePanel({paidLabel, onFree, onPaid, onClose}: CallTypePanelProps) {
+export function CallTypePanel({number, paidLabel, onFree, onPaid, onClose}: CallTypePanelProps) {
+  const readable = useReadableNumber();
   return (
     // In place: the back key and the tab bar beneath stay the screen's, as before the panel showed.
     <Sheet visible inPlace>
@@ -32,6 +36,9 @@ export function CallTypePanel({paidLabel, onFree, onPaid, onClose}: CallTypePane
           </Pressable>
         }>
         <SheetTitle title="Please select type of call:" />
+        <Text testID="call-type-number" style={styles.number} numberOfLines={1} ellipsizeMode="middle">
+          {readable(number)}
+        </Text>
         <View style={styles.choices}>
           <LabelledRoundButton
             label="Free"
@@ -63,6 +70,7 @@ const ROUND = 68;
 
 const styles = StyleSheet.create({
   panel: {maxWidth: 340, borderRadius: 16, paddingVertical: 24, paddingHorizontal: 16, alignItems: 'center'},
+  number: {marginTop: 8, fontFamily: fonts.sfProText, fontSize: 16, color: colours.grey, textAlign: 'center'},
   choices: {flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 24},
   choice: {alignItems: 'center', minWidth: 110},
   label: {marginTop: 10, fontFamily: fonts.sfProText, fontSize: 15, color: colours.text},

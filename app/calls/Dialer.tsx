@@ -60,6 +60,7 @@ export function Dialer() {
       <Keypad actions={actions} keyboard={inFront && !modalCall} />
       {modalCall && (
         <CallTypePanel
+          number={destination}
           paidLabel={paidLabel(rate)}
           onFree={() => dispatch(makeCall(destination))}
           onPaid={() => dispatch(makeCall(paidDestination(destination)))}

@@ -1,5 +1,6 @@
 // What the keypad elements do with a key or an action press, apart from drawing.
 import {Tone} from '../platform/tonePlayer/types';
+import {isPossibleInternational, isValidInternational} from '../ui/phoneNumbers';
 
 export interface DigitKey {
   /** What a press gives (the "+" under "0" is a label only). */
@@ -50,10 +51,25 @@ export function toneOfKey(character: string): number | undefined {
 
 /**
  * What an action key hands over: the calling code directly followed by the typed text, no "+". A text typed
- * or pasted with its own "+" is a whole international number: it goes without the calling code.
+ * or pasted with its own "+" is a whole international number: it goes without the calling code. So does a
+ * number typed as the app shows numbers, calling code first: when it begins with the chosen code, the code
+ * put in front once more makes no valid number, and the typed digits have a length their calling code's
+ * numbers have (the numbering library's "possible", which also takes numbers of unassigned ranges).
  */
 export function dialledText(callingCode: string, value: string): string {
-  return value.startsWith('+') ? value.slice(1) : callingCode + value;
+  if (value.startsWith('+')) {
+    return value.slice(1);
+  }
+  const withCode = callingCode + value;
+  if (
+    callingCode !== '' &&
+    value.startsWith(callingCode) &&
+    !isValidInternational(withCode) &&
+    isPossibleInternational(value)
+  ) {
+    return value;
+  }
+  return withCode;
 }
 
 export const removeLast = (value: string): string => value.slice(0, -1);

@@ -1,11 +1,13 @@
 // Favourites between the app and the service's favourites web API: the load that the contact sync runs,
 // and adding one favourite from the Favourites screen.
 import {favouritesApi} from '../api';
+import {normalizedAgain} from '../api/normalizeNumber';
 import {Permission, permissions as platformPermissions} from '../platform/permissions';
 import type {Permissions} from '../platform/permissions/types';
 import type {AppThunk} from '../store';
 import {contactsActions, isRemovedFavourite} from './contactsSlice';
 import type {FavouriteEntry, FavouriteType} from './contactTypes';
+import {callingCodeOr} from './rules';
 
 /**
  * Reads the service's favourites and stores each entry in the answer's order (each moves to the end).
@@ -18,10 +20,14 @@ export const loadFavourites = (): AppThunk<Promise<void>> => async (dispatch, ge
   if (listed === undefined) {
     return;
   }
-  for (const favourite of listed) {
+  const prefix = callingCodeOr(getState().pjsip.countrycode);
+  for (const entry of listed) {
+    // Stored as the contact's number is: an older build may have sent it under the older rule.
+    const number = normalizedAgain(entry.number, prefix);
+    const favourite = {...entry, number, type: entry.type as FavouriteType};
     // Read at each step: a removal made while the answer was on its way counts too.
-    if (!isRemovedFavourite(getState().contacts, favourite.number)) {
-      dispatch(contactsActions.SET_FAVOURITES({...favourite, type: favourite.type as FavouriteType}));
+    if (number !== '' && !isRemovedFavourite(getState().contacts, number)) {
+      dispatch(contactsActions.SET_FAVOURITES(favourite));
     }
   }
 };

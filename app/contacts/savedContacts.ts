@@ -1,6 +1,6 @@
 // The contacts slice as an older build saved it, brought up to this build's rules when it is restored:
 // numbers normalised again (an older rule kept brackets, dots and other signs in them).
-import {normalizeNumber} from '../api/normalizeNumber';
+import {normalizedAgain} from '../api/normalizeNumber';
 import type {ContactRecord, FavouriteEntry, PhoneEntry} from './contactTypes';
 import {callingCodeOr} from './rules';
 
@@ -18,7 +18,7 @@ function phoneNumbersOf(list: unknown, prefix: string): PhoneEntry[] | null {
       out.push(entry);
       continue;
     }
-    const number = normalizeNumber(entry.number, prefix);
+    const number = normalizedAgain(entry.number, prefix);
     if (number === entry.number) {
       out.push(entry);
     } else {
@@ -46,7 +46,7 @@ function favouritesNow(saved: Record<string, unknown>, prefix: string): Record<s
   if (!isObject(favourites)) {
     return {};
   }
-  const again = (number: string) => normalizeNumber(number, prefix);
+  const again = (number: string) => normalizedAgain(number, prefix);
   const renamed = Object.keys(favourites).some(number => again(number) !== number);
   const listChanged = (list: unknown) => Array.isArray(list) && list.some(n => again(String(n)) !== n);
   if (!renamed && !listChanged(saved.favouriteOrder) && !listChanged(saved.removedFavourites)) {

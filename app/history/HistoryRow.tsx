@@ -9,6 +9,7 @@ import {Separator} from '../ui/Separator';
 import {ageText} from './ageLabel';
 import {directionGlyphs, directionOf, entryNumber, historyInitials, redialDestination} from './historyRows';
 import type {HistoryEntry} from './historySlice';
+import {useReadableNumber} from '../ui/ReadableNumbers';
 
 /** Every row has this height, so the list can place any row without laying out the ones before it. */
 export const HISTORY_ROW_HEIGHT = 64;
@@ -26,6 +27,7 @@ export interface HistoryRowProps {
 /** One call of the history; the age is computed as the row is drawn. */
 function HistoryRowView({entry, name, picture, onCall}: HistoryRowProps) {
   const number = entryNumber(entry);
+  const readable = useReadableNumber();
   const direction = directionOf(entry);
   const age = ageText(entry.sdt);
   return (
@@ -45,10 +47,10 @@ function HistoryRowView({entry, name, picture, onCall}: HistoryRowProps) {
       )}
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {` ${name} `}
+          {` ${name === number ? readable(name) : name} `}
         </Text>
         <Text style={styles.number} numberOfLines={1}>
-          {number}
+          {readable(number)}
         </Text>
       </View>
       <Text testID="history-age" style={styles.age} numberOfLines={1} ellipsizeMode="middle">

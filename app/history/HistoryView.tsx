@@ -10,6 +10,8 @@ import {HISTORY_ROW_HEIGHT, HistoryRow} from './HistoryRow';
 import {displayName, entryNumber, headingDate, pictureOf} from './historyRows';
 import type {HistoryEntry} from './historySlice';
 import {useAllContactsByNumber, useBreluContactsByNumber, useHistoryList} from './selectors';
+import {usePjsip} from '../telephony/selectors';
+import {callingCodeOr} from '../contacts/rules';
 
 // The store module is not loaded from here (its type only), so the screen renders in any store.
 const useAppDispatch = useDispatch.withTypes<AppDispatch>();
@@ -32,6 +34,7 @@ export function HistoryView() {
   const historyList = useHistoryList();
   const allByNumber = useAllContactsByNumber();
   const breluByNumber = useBreluContactsByNumber();
+  const prefix = callingCodeOr(usePjsip('countrycode'));
   const [loading, setLoading] = useState(true);
   const fetched = useRef(false);
 
@@ -53,13 +56,13 @@ export function HistoryView() {
       return (
         <HistoryRow
           entry={item}
-          name={displayName(number, allByNumber)}
-          picture={pictureOf(number, breluByNumber)}
+          name={displayName(number, allByNumber, prefix)}
+          picture={pictureOf(number, breluByNumber, prefix)}
           onCall={onCall}
         />
       );
     },
-    [allByNumber, breluByNumber, onCall],
+    [allByNumber, breluByNumber, prefix, onCall],
   );
 
   if (Array.isArray(historyList) && historyList.length > 0) {

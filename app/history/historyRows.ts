@@ -1,6 +1,7 @@
 // What a Recents row shows for one entry of the service's call history: the number by direction, the
 // name and picture from the address book, the initials and the number a tap dials.
 import {format} from 'date-fns';
+import {normalizeNumber} from '../api/normalizeNumber';
 import type {ContactRecord} from '../contacts/contactTypes';
 import type {HistoryEntry} from './historySlice';
 
@@ -36,9 +37,26 @@ export function indexByNumber(contacts: readonly ContactRecord[]): ContactsByNum
   return index;
 }
 
+/**
+ * The first contact holding the number; the service's number is compared as the address book's are
+ * normalised (with the subscriber's calling code as `prefix`).
+ */
+export function contactOf(
+  number: string,
+  byNumber: ContactsByNumber,
+  prefix?: string,
+): ContactRecord | undefined {
+  const found = byNumber.get(number);
+  if (found !== undefined || prefix === undefined) {
+    return found;
+  }
+  const normalised = normalizeNumber(number, prefix);
+  return normalised === number || normalised === '' ? undefined : byNumber.get(normalised);
+}
+
 /** Given and family name, those that are present, with one blank between; the number without either. */
-export function displayName(number: string, allByNumber: ContactsByNumber): string {
-  const contact = allByNumber.get(number);
+export function displayName(number: string, allByNumber: ContactsByNumber, prefix?: string): string {
+  const contact = contactOf(number, allByNumber, prefix);
   if (contact === undefined) {
     return number;
   }
@@ -50,8 +68,8 @@ export function displayName(number: string, allByNumber: ContactsByNumber): stri
 }
 
 /** The picture of the first Brelu contact holding the number, or null. */
-export const pictureOf = (number: string, breluByNumber: ContactsByNumber): string | null =>
-  breluByNumber.get(number)?.pic || null;
+export const pictureOf = (number: string, breluByNumber: ContactsByNumber, prefix?: string): string | null =>
+  contactOf(number, breluByNumber, prefix)?.pic || null;
 
 const NO_INITIALS_START = new Set('!._=+,-/:;<>?@#$%^&*()');
 

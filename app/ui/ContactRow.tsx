@@ -5,6 +5,7 @@ import type {PictureGate} from './flingGate';
 import {fonts} from './fonts';
 import {Icon} from './Icon';
 import {LocalImage} from './LocalImage';
+import {useReadableNumber} from './ReadableNumbers';
 import {Separator} from './Separator';
 
 export type ContactAvatar = string | {uri: string};
@@ -58,7 +59,9 @@ export function secondLine(phoneNumbers: ContactRowProps['phoneNumbers'], vuc?: 
 export function ContactRow(props: ContactRowProps) {
   const {recordID, avatar, initials, title, phoneNumbers, vuc, editButton, iconI, itemNum, row, totalRows} =
     props;
-  const subtitle = secondLine(phoneNumbers, vuc);
+  const readable = useReadableNumber();
+  const second = secondLine(phoneNumbers, vuc);
+  const subtitle = second === undefined ? undefined : readable(second);
   return (
     <View>
       <View style={[styles.row, props.style]}>

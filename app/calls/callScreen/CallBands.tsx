@@ -8,19 +8,23 @@ import {colours} from '../../ui/colours';
 import {correctFontSizeForScreen} from '../../ui/fontSize';
 import {fonts} from '../../ui/fonts';
 import {infoLines, stateText} from './callScreenRules';
+import {callingCodeOr} from '../../contacts/rules';
+import {usePjsip} from '../../telephony/selectors';
+import {useReadableNumber} from '../../ui/ReadableNumbers';
 
 /** Who is on the other end: the name above the number, or the number (or URI) alone. */
 export function InfoBand({view, contactListAll}: {view: CallView; contactListAll: unknown}) {
-  const lines = infoLines(view, contactListAll);
+  const lines = infoLines(view, contactListAll, callingCodeOr(usePjsip('countrycode')));
+  const readable = useReadableNumber();
   return (
     <View style={styles.fill} testID="call-info">
       {lines.kind === 'named' ? (
         <>
           <Line size={28} bold text={lines.name} />
-          <Line size={16} text={lines.number} />
+          <Line size={16} text={readable(lines.number)} />
         </>
       ) : (
-        <Line size={28} text={lines.kind === 'number' ? lines.number : lines.uri} />
+        <Line size={28} text={lines.kind === 'number' ? readable(lines.number) : lines.uri} />
       )}
     </View>
   );

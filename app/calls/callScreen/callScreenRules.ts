@@ -6,6 +6,7 @@ import {
   formattedRemoteParty,
   type CallView,
 } from '../../telephony/callValues';
+import {normalizeNumber} from '../../api/normalizeNumber';
 import {CallState, type CallRecord, type EngineId, type VideoStream} from '../../platform/sip/records';
 
 /** Calls are keyed by the stringified engine id. */
@@ -74,10 +75,12 @@ export function contactName(contact: ContactLike): string {
  * The name of the first contact in list order with a phone number equal to `number`; null when there is none
  * or the list is not a list (the contacts slice may not hold one yet).
  */
-export function findContactName(contactListAll: unknown, number: string): string | null {
+export function findContactName(contactListAll: unknown, number: string, prefix?: string): string | null {
   if (!Array.isArray(contactListAll)) {
     return null;
   }
+  // The address book's numbers are normalised; the caller's is compared the same way.
+  const normalised = prefix === undefined ? number : normalizeNumber(number, prefix) || number;
   for (const contact of contactListAll as unknown[]) {
     if (contact === null || typeof contact !== 'object') {
       continue;
@@ -85,7 +88,12 @@ export function findContactName(contactListAll: unknown, number: string): string
     const numbers = (contact as ContactLike).phoneNumbers;
     if (
       Array.isArray(numbers) &&
-      numbers.some(entry => entry !== null && typeof entry === 'object' && entry.number === number)
+      numbers.some(
+        entry =>
+          entry !== null &&
+          typeof entry === 'object' &&
+          (entry.number === number || entry.number === normalised),
+      )
     ) {
       return contactName(contact as ContactLike);
     }
@@ -99,12 +107,12 @@ export type InfoLines =
   | {kind: 'uri'; uri: string};
 
 /** The remote party as the info band writes it: a paid call's "int" is not part of the number shown. */
-export function infoLines(view: CallView, contactListAll: unknown): InfoLines {
+export function infoLines(view: CallView, contactListAll: unknown, prefix?: string): InfoLines {
   if (view.remoteNumber === null) {
     return {kind: 'uri', uri: view.record.remoteUri};
   }
   const number = view.remoteNumber.replace('int', '');
-  const name = findContactName(contactListAll, number) ?? view.remoteName;
+  const name = findContactName(contactListAll, number, prefix) ?? view.remoteName;
   // A SIP display name that is just the number again (the app's own accounts use the login) says nothing more.
   return name && name !== number ? {kind: 'named', name, number} : {kind: 'number', number};
 }

@@ -13,6 +13,8 @@ import {LabelledRoundButton} from '../../ui/LabelledRoundButton';
 import {selectContactListAll, selectContactListBrelu} from '../selectors';
 import {detailsPicture, findContact, ratePerMinute, type DetailsNumber} from './contactDetailsRules';
 import {useDetailsNumbers} from './useDetailsNumbers';
+import {useReadableNumber} from '../../ui/ReadableNumbers';
+import {callingCodeOr} from '../rules';
 
 export const VIDEO_ORANGE = '#ff9500';
 const PICTURE_SHARE = 0.45;
@@ -29,7 +31,13 @@ export function ContactDetails() {
 
   const contact = findContact(all, itemId);
   const breluRecord = findContact(brelus, itemId);
-  const {numbers, presence} = useDetailsNumbers(contact, brelus, breluRecord, {username, password});
+  const {numbers, presence} = useDetailsNumbers(
+    contact,
+    brelus,
+    breluRecord,
+    {username, password},
+    callingCodeOr(usePjsip('countrycode')),
+  );
 
   const close = (
     <Pressable
@@ -89,11 +97,12 @@ export function ContactDetails() {
 function NumberCalls({item}: {item: DetailsNumber}) {
   const dispatch = useAppDispatch();
   const {number} = item.entry;
+  const readable = useReadableNumber();
   const free = item.brelu;
   const freeLabel = [styles.label, {color: free ? colours.text : colours.grey}];
   return (
     <View testID={`number-${number}`} style={styles.number}>
-      <Text style={styles.numberText}>{number}</Text>
+      <Text style={styles.numberText}>{readable(number)}</Text>
       <View style={styles.buttons}>
         <LabelledRoundButton
           label="Free"

@@ -1,5 +1,6 @@
 // What the contact details screen shows, apart from the screen: its numbers, flags, labels and picture.
 import type {PresenceEntry} from '../../api';
+import {normalizeNumber} from '../../api/normalizeNumber';
 import type {ContactRecord, PhoneEntry} from '../contactTypes';
 
 /** One line of the number list: the contact's phone entry, whether it is a Brelu user's, and its price once known. */
@@ -19,9 +20,20 @@ export function findContact(list: readonly ContactRecord[], itemId: unknown): Co
   return list.find(record => record.recordID === id);
 }
 
-/** The contact's numbers without repeats, in their order; a number is a Brelu one when some Brelu login is it. */
-export function detailsNumbers(contact: ContactRecord, breluList: readonly ContactRecord[]): DetailsNumber[] {
-  const logins = new Set(breluList.flatMap(record => (record.vuc ? [record.vuc] : [])));
+/**
+ * The contact's numbers without repeats, in their order; a number is a Brelu one when some Brelu login is it,
+ * the login compared as the address book's numbers are normalised (with the subscriber's calling code).
+ */
+export function detailsNumbers(
+  contact: ContactRecord,
+  breluList: readonly ContactRecord[],
+  prefix?: string,
+): DetailsNumber[] {
+  const logins = new Set(
+    breluList.flatMap(record =>
+      record.vuc ? [record.vuc, ...(prefix === undefined ? [] : [normalizeNumber(record.vuc, prefix)])] : [],
+    ),
+  );
   const seen = new Set<string>();
   const numbers: DetailsNumber[] = [];
   for (const entry of contact.phoneNumbers ?? []) {

@@ -19,12 +19,13 @@ export function useDetailsNumbers(
   breluList: readonly ContactRecord[],
   breluRecord: ContactRecord | undefined,
   credentials: Credentials,
+  prefix?: string,
 ): {numbers: DetailsNumber[]; presence: string} {
   const [numbers, setNumbers] = useState<DetailsNumber[]>([]);
   const [presence, setPresence] = useState('');
   // The rest of what the gathering reads, current at the moment it starts.
-  const inputs = useRef({contact, breluList, breluRecord, credentials});
-  inputs.current = {contact, breluList, breluRecord, credentials};
+  const inputs = useRef({contact, breluList, breluRecord, credentials, prefix});
+  inputs.current = {contact, breluList, breluRecord, credentials, prefix};
   const recordID = contact?.recordID;
 
   useEffect(() => {
@@ -35,7 +36,7 @@ export function useDetailsNumbers(
     let shown = true;
     const login = current.credentials.username ?? '';
     const password = current.credentials.password ?? '';
-    const list = detailsNumbers(current.contact, current.breluList);
+    const list = detailsNumbers(current.contact, current.breluList, current.prefix);
     setNumbers(list);
     setPresence('');
     list.forEach((item, index) => {

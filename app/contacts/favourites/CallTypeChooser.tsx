@@ -7,6 +7,7 @@ import {Icon} from '../../ui/Icon';
 import {Sheet, SheetCard, SheetTitle} from '../../ui/Sheet';
 import type {ContactRecord} from '../contactTypes';
 import {distinctNumbers, visibleSections, type FavouritesScreenState, type Section} from './favouritesRules';
+import {useReadableNumber} from '../../ui/ReadableNumbers';
 
 export interface CallTypeChooserProps {
   contact: ContactRecord | undefined;
@@ -17,6 +18,7 @@ export interface CallTypeChooserProps {
 }
 
 export function CallTypeChooser({contact, element, onToggle, onNumber, onCancel}: CallTypeChooserProps) {
+  const readable = useReadableNumber();
   return (
     // In place: the back key and the tab bar stay the screen's, and the panel waits while another tab shows.
     <Sheet visible inPlace>
@@ -51,7 +53,7 @@ export function CallTypeChooser({contact, element, onToggle, onNumber, onCancel}
                       onPress={() => onNumber(number, section.type)}
                       style={styles.number}>
                       <Text style={[styles.numberText, {fontSize: correctFontSizeForScale(18)}]}>
-                        {number}
+                        {readable(number)}
                       </Text>
                     </Pressable>
                   ))}

@@ -1,0 +1,26 @@
+// Numbers in labels are written for reading ("+1 202 555 0102"). The phone-number library comes in a chunk
+// of its own on the web, fetched once the first screen is up; until it is here, labels show the digits.
+import {createContext, useContext, useEffect, useState, type ReactNode} from 'react';
+
+type Readable = (digits: string) => string;
+
+const asItIs: Readable = digits => digits;
+const ReadableNumberContext = createContext<Readable>(asItIs);
+
+export function ReadableNumbers({children}: {children: ReactNode}) {
+  const [readable, setReadable] = useState<Readable>(() => asItIs);
+  useEffect(() => {
+    let live = true;
+    import('./phoneNumbers').then(
+      ({readableNumber}) => live && setReadable(() => readableNumber),
+      () => undefined, // digits it is
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return <ReadableNumberContext.Provider value={readable}>{children}</ReadableNumberContext.Provider>;
+}
+
+/** The label of a stored number: as people write it once the library is here, the digits before. */
+export const useReadableNumber = (): Readable => useContext(ReadableNumberContext);
