@@ -1,3 +1,10 @@
+/** Address-book numbers get this calling code when the subscriber's own is not known yet. */
+export const DEFAULT_CALLING_CODE = '48';
+
+/** The calling code to normalise with: the subscriber's when known, else the default. */
+export const callingCodeOr = (countrycode: string | null | undefined): string =>
+  countrycode && /^\d{1,4}$/.test(countrycode) ? countrycode : DEFAULT_CALLING_CODE;
+
 /**
  * The app's number normalisation. The number is reduced to its digits: a "tel:" or "sip:" prefix (and what
  * follows the number in such an address) goes, digits of any script become ASCII digits, a "(0)" after an

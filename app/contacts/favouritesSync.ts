@@ -1,13 +1,12 @@
 // Favourites between the app and the service's favourites web API: the load that the contact sync runs,
 // and adding one favourite from the Favourites screen.
 import {favouritesApi} from '../api';
-import {normalizedAgain} from '../api/normalizeNumber';
+import {callingCodeOr, normalizedAgain} from '../api/normalizeNumber';
 import {Permission, permissions as platformPermissions} from '../platform/permissions';
 import type {Permissions} from '../platform/permissions/types';
 import type {AppThunk} from '../store';
 import {contactsActions, isRemovedFavourite} from './contactsSlice';
 import type {FavouriteEntry, FavouriteType} from './contactTypes';
-import {callingCodeOr} from './rules';
 
 /**
  * Reads the service's favourites and stores each entry in the answer's order (each moves to the end).

@@ -1,16 +1,9 @@
 // The contact rules every contacts screen and the sync share: numbers, titles, initials, order and sections.
-import {normalizeNumber} from '../api/normalizeNumber';
+import {callingCodeOr, DEFAULT_CALLING_CODE, normalizeNumber} from '../api/normalizeNumber';
 import type {AddressBookContact} from '../platform/addressBook/types';
 import type {ContactRecord, ContactSection, PhoneEntry} from './contactTypes';
 
-export {normalizeNumber};
-
-/** Address-book numbers get this calling code when the subscriber's own is not known yet. */
-export const DEFAULT_CALLING_CODE = '48';
-
-/** The calling code to normalise with: the subscriber's when known, else the default. */
-export const callingCodeOr = (countrycode: string | null | undefined): string =>
-  countrycode && /^\d{1,4}$/.test(countrycode) ? countrycode : DEFAULT_CALLING_CODE;
+export {callingCodeOr, DEFAULT_CALLING_CODE, normalizeNumber};
 
 /** Given, middle and family name, each trimmed, the present ones joined by one space, the whole trimmed. */
 export function displayName(given?: string | null, middle?: string | null, family?: string | null): string {

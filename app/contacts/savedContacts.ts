@@ -1,8 +1,7 @@
 // The contacts slice as an older build saved it, brought up to this build's rules when it is restored:
 // numbers normalised again (an older rule kept brackets, dots and other signs in them).
-import {normalizedAgain} from '../api/normalizeNumber';
+import {callingCodeOr, normalizedAgain} from '../api/normalizeNumber';
 import type {ContactRecord, FavouriteEntry, PhoneEntry} from './contactTypes';
-import {callingCodeOr} from './rules';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
