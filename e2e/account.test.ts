@@ -16,6 +16,7 @@ import {
   testDeviceId,
 } from '../sandbox/testing/requestForms';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+import {shownNumber} from './harness/numbers';
 
 // The account screens as a signed-in subscriber uses them, against the sandbox with its SIP server: the
 // balance and the rates, the profile details and the password, the rented numbers and buying one.
@@ -315,7 +316,7 @@ describe('account screens', () => {
     const bought = await didList();
     assert.equal(bought.length, 1);
     assert.equal(bought[0].co, 'GB');
-    await page.getByText('Number: ' + bought[0].pn, {exact: true}).waitFor();
+    await page.getByText('Number: ' + shownNumber(bought[0].pn), {exact: true}).waitFor();
     await page.getByText('Active', {exact: true}).waitFor();
     await page.screenshot({path: 'build/e2e-account-numbers.png'});
 

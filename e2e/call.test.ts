@@ -6,6 +6,7 @@ import {until} from './harness/until';
 import {activeRouteName} from './harness/nav';
 import {button, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
+import {shownNumber} from './harness/numbers';
 
 // Calls between signed-in subscribers, each in a page of its own, through the sandbox's Kamailio and
 // rtpengine with Chromium's fake microphone and camera: the call screen as both ends see it.
@@ -158,7 +159,7 @@ describe('call screen', () => {
     await until('the call screen on B', async () => (await activeRouteName(b)) === 'CallAction');
     await stateReads(b, 'calling');
     await b.getByText('Avatar').waitFor();
-    await b.getByText(A.number).waitFor();
+    await b.getByText(shownNumber(A.number)).waitFor();
     await button(b, 'Decline').waitFor();
     await button(b, 'Redirect').waitFor();
     await b.screenshot({path: 'build/e2e-call-incoming.png'});
@@ -285,7 +286,7 @@ describe('call screen', () => {
   const showsParty = (page: Page, number: string) =>
     until(`the call screen showing ${number}`, async () =>
       (await activeRouteName(page)) === 'CallAction'
-        ? (await page.getByTestId('call-info').textContent())?.includes(number)
+        ? (await page.getByTestId('call-info').textContent())?.includes(shownNumber(number))
         : false,
     );
 

@@ -13,6 +13,7 @@ import {openSignedIn} from './harness/signIn';
 import {manyCards, vcardFile} from './harness/vcards';
 import {until} from './harness/until';
 import {startWebClient, type WebClient} from './harness/webClient';
+import {shownNumber} from './harness/numbers';
 
 // The Contacts tab as a new subscriber meets it in the web client against the sandbox: importing a vCard
 // file, the Brelu users among the contacts found by the service, search, the alphabet index, pictures, and
@@ -114,7 +115,7 @@ describe('contacts', () => {
     await page.getByText('4 AVAILABLE').waitFor();
     assert.deepEqual(await rowNames(page), ['Anna Nowak', 'Bob Lis', 'Celina Bąk', 'Zenon Wolny']);
     // Brelu contacts show their Brelu user name as the second line here too.
-    await page.getByText(ANNA.number, {exact: true}).waitFor();
+    await page.getByText(shownNumber(ANNA.number), {exact: true}).waitFor();
 
     const search = page.getByLabel('Search for contacts');
     await search.fill('LI');

@@ -7,6 +7,7 @@ import {activeRouteName} from './harness/nav';
 import {button, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
+import {shownNumber} from './harness/numbers';
 
 // The Recents tab of two subscribers who call each other through the sandbox's SIP server, with older
 // records added through the sandbox; then the same page with the service gone.
@@ -162,10 +163,10 @@ describe('Recents', () => {
     assert.deepEqual(
       shownA.map(({name, number, glyph, picture}) => ({name, number, glyph, picture})),
       [
-        {name: ` ${B.number} `, number: B.number, glyph: 'out', picture: false},
-        {name: ` ${B.number} `, number: B.number, glyph: 'in', picture: false},
-        {name: ` ${B.number} `, number: B.number, glyph: 'out', picture: false},
-        {name: ` ${PAID} `, number: PAID, glyph: 'out', picture: false},
+        {name: ` ${shownNumber(B.number)} `, number: shownNumber(B.number), glyph: 'out', picture: false},
+        {name: ` ${shownNumber(B.number)} `, number: shownNumber(B.number), glyph: 'in', picture: false},
+        {name: ` ${shownNumber(B.number)} `, number: shownNumber(B.number), glyph: 'out', picture: false},
+        {name: ` ${shownNumber(PAID)} `, number: shownNumber(PAID), glyph: 'out', picture: false},
       ],
     );
     assert.deepEqual(
@@ -176,7 +177,7 @@ describe('Recents', () => {
 
     const [incoming] = await openRecents(b, 1);
     assert.equal(incoming.name, ' Anna ');
-    assert.equal(incoming.number, A.number);
+    assert.equal(incoming.number, shownNumber(A.number));
     assert.equal(incoming.glyph, 'in');
     assert.ok(incoming.picture, 'the Brelu contact picture');
     assert.match(incoming.age, /^\d{1,2} seconds ago$/);
@@ -248,14 +249,14 @@ describe('Recents', () => {
       }));
       window.__breluDev!.store.dispatch({type: 'history/SET_ARRAY', payload: entries});
     });
-    await a.getByText('48300000000', {exact: true}).first().waitFor();
+    await a.getByText(shownNumber('48300000000'), {exact: true}).first().waitFor();
     assert.ok((await a.locator('[data-testid="history-row"]').count()) < 100);
 
     const list = a.getByTestId('history-list');
     await list.hover();
     await until('the last call', async () => {
       await a.mouse.wheel(0, 20000);
-      return (await a.getByText('48300000999', {exact: true}).count()) > 0;
+      return (await a.getByText(shownNumber('48300000999'), {exact: true}).count()) > 0;
     });
     assert.ok((await a.locator('[data-testid="history-row"]').count()) < 100);
     await a.screenshot({path: 'build/e2e-recents-long.png'});

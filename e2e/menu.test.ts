@@ -17,6 +17,7 @@ import {
   testDeviceId,
   uploadHeaders,
 } from '../sandbox/testing/requestForms';
+import {shownNumber} from './harness/numbers';
 
 // The side menu as a subscriber uses it: who is signed in, the own picture, settings with the display name,
 // the advertisements and log-out, against the sandbox with Kamailio.
@@ -130,7 +131,7 @@ describe('side menu', () => {
     for (const label of ['BRELU ADS', 'PROFILE', 'ACCOUNT', 'SETTINGS', 'LOG OUT']) {
       await button(page, label).waitFor();
     }
-    await page.getByText(ME.number, {exact: true}).waitFor();
+    await page.getByText(shownNumber(ME.number), {exact: true}).waitFor();
     await page.getByText('OK', {exact: true}).waitFor();
     assert.equal(await page.getByTestId('own-picture').count(), 0);
     assert.equal(await servedPicture(ME.number), null);
@@ -418,7 +419,7 @@ describe('side menu', () => {
       async () => (await stage.dev.registrations(NEXT.number)).length > 0,
     );
     await openMenu(page);
-    await page.getByText(NEXT.number, {exact: true}).waitFor();
+    await page.getByText(shownNumber(NEXT.number), {exact: true}).waitFor();
     await page.getByText('OK', {exact: true}).waitFor();
     await ownPictureDrawn(page);
     const stored = await until('their picture stored', () => storedPicture(page));

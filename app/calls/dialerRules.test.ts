@@ -76,3 +76,20 @@ describe('typed text in the display', () => {
     expect(fitDisplay(value, 220 * 2).text.length).toBeGreaterThan(text.length);
   });
 });
+
+test.each([
+  // calling code, typed, dialled
+  ['1', '12025550102', '12025550102'], // typed as the app shows it: the code once
+  ['1', '2025550102', '12025550102'],
+  ['48', '48600100200', '48600100200'],
+  ['48', '600100200', '48600100200'],
+  ['48', '483621234', '48483621234'], // a Radom number: with the code in front it is one, so it gets it
+  ['44', '442079460000', '442079460000'],
+  ['1', '15550132002', '15550132002'], // no valid range, but a US length: typed with its code
+  ['1', '1', '11'],
+  ['48', '48', '4848'],
+  ['48', '48*100#', '4848*100#'],
+  ['1', '+12025550102', '12025550102'],
+])('with +%s chosen, %p typed dials %p', (code, typed, dialled) => {
+  expect(dialledText(code, typed)).toBe(dialled);
+});

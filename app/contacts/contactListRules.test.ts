@@ -1,6 +1,6 @@
 import type {ContactRecord} from './contactTypes';
 import {entryAt, filteredSections, filterSections, sectionLayout} from './contactListRules';
-import {makeSections} from './rules';
+import {makeSections, recordsOf} from './rules';
 
 const rec = (title: string) => ({title, letter: title[0], recordID: title}) as unknown as ContactRecord;
 const sections = makeSections([rec('Annex Office'), rec('Bob'), rec('Joanna'), rec('Zed')]);
@@ -12,6 +12,58 @@ test('search keeps matching titles anywhere, case-insensitive; empty text gives 
   ]);
   expect(filterSections(sections, 'qqq')).toEqual([]);
   expect(filterSections(sections, '')).toBe(sections);
+});
+
+// Records as an address-book read makes them, with their folded search key.
+const people = makeSections(
+  recordsOf(
+    [
+      ['Łukasz Żak', '+1 (202) 555-0102'],
+      ['Zoë Saldaña', '+48 600 100 200'],
+      ['Søren Ærø', '0048 22 123 45 67'],
+      ['Flat 0102', '112'],
+      ['ANNA MÜLLER', '+49 30 1234567'],
+    ].map(([given, number], i) => ({
+      recordID: String(i),
+      givenName: given,
+      phoneNumbers: [{label: 'mobile', number}],
+      emailAddresses: [],
+      hasThumbnail: false,
+      thumbnailPath: '',
+    })),
+    '48',
+  ),
+);
+
+test.each([
+  ['lukasz', ['Łukasz Żak']],
+  ['ŁUKASZ', ['Łukasz Żak']],
+  ['zak', ['Łukasz Żak']],
+  ['zoe', ['Zoë Saldaña']],
+  ['saldana', ['Zoë Saldaña']],
+  ['soren aero', ['Søren Ærø']],
+  ['müller', ['ANNA MÜLLER']],
+  ['anna m', ['ANNA MÜLLER']],
+  ['0102', ['Łukasz Żak', 'Flat 0102']],
+  ['555-0102', ['Łukasz Żak']],
+  ['(202) 555', ['Łukasz Żak']],
+  ['+1 202', ['Łukasz Żak']],
+  ['600 100 200', ['Zoë Saldaña']],
+  ['0600 100', ['Zoë Saldaña']],
+  ['0048 600', ['Zoë Saldaña']],
+  ['221234567', ['Søren Ærø']],
+  ['112', ['Flat 0102']],
+  ['3012', ['ANNA MÜLLER']],
+  ['999', []],
+  ['lukasz 0102', []],
+  ['-', []],
+])('a search for %p finds %p', (text, titles) => {
+  expect(filterSections(people, text).flatMap(s => s.items.map(r => r.title))).toEqual(titles);
+});
+
+test('a record without a search key (saved by an older build) is found by its folded title', () => {
+  const old = makeSections([rec('Łucja')]);
+  expect(filterSections(old, 'lucja').flatMap(s => s.items.map(r => r.title))).toEqual(['Łucja']);
 });
 
 test('the answer worked out during the search delay is the one shown; a new list is searched afresh', () => {

@@ -223,3 +223,26 @@ test('records made in steps are those made at once, globalIDs counted across the
     expect(await recordsOfInSteps(book, '48', nextTask, step)).toEqual(recordsOf(book, '48'));
   }
 });
+
+test('numbers that are none (letters, only signs) go; a contact keeps its others or, with none left, is dropped', () => {
+  const contact = (recordID: string, numbers: string[]) => ({
+    recordID,
+    givenName: recordID,
+    phoneNumbers: numbers.map(number => ({label: 'mobile', number})),
+    emailAddresses: [],
+    hasThumbnail: false,
+    thumbnailPath: '',
+  });
+  const records = recordsOf(
+    [
+      contact('a', ['call me', '+48 600 100 200', '---']),
+      contact('b', ['()', 'n/a', '']),
+      contact('c', ['112']),
+    ],
+    '48',
+  );
+  expect(records.map(r => [r.recordID, r.globalID, r.phoneNumbers.map(p => p.number)])).toEqual([
+    ['a', 0, ['48600100200']],
+    ['c', 1, ['48112']],
+  ]);
+});

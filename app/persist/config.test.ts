@@ -49,3 +49,28 @@ test('the saved state never holds the SIP password or the live engine fields', a
   // The running state keeps them all.
   expect(built.store.getState().pjsip).toMatchObject({password: PASSWORD, endpoint: 'engine-1'});
 });
+
+test('contacts saved under the older number rule come back normalised, with the saved calling code', async () => {
+  const kv = createMemoryKeyValueStore();
+  const first = await restoredStore(kv);
+  first.store.dispatch(pjsipActions.changedCountryCode('1'));
+  const anna = {
+    recordID: '7',
+    globalID: 0,
+    title: 'Anna',
+    name: 'Anna',
+    lastname: null,
+    initials: 'A',
+    letter: 'A',
+    pic: null,
+    phoneNumbers: [{label: 'mobile', number: '1(202)5550102', brelu: false}],
+    emailAddresses: [],
+    brelu: false,
+    starred: false,
+  };
+  first.store.dispatch({type: 'contacts/SET_ALL_CONTACTS', payload: [anna]});
+  await first.flush();
+
+  const again = await restoredStore(kv);
+  expect(again.store.getState().contacts.records['7'].phoneNumbers[0].number).toBe('12025550102');
+});
