@@ -21,8 +21,9 @@ export function findContact(list: readonly ContactRecord[], itemId: unknown): Co
 }
 
 /**
- * The contact's numbers without repeats, in their order; a number is a Brelu one when some Brelu login is it,
- * the login compared as the address book's numbers are normalised (with the subscriber's calling code).
+ * The contact's numbers without repeats, in their order; a number is a Brelu one when some Brelu login is it
+ * (the login compared as the address book's numbers are normalised, with the subscriber's calling code) or
+ * the sync matched it to a user.
  */
 export function detailsNumbers(
   contact: ContactRecord,
@@ -41,7 +42,8 @@ export function detailsNumbers(
       continue;
     }
     seen.add(entry.number);
-    numbers.push({entry, brelu: logins.has(entry.number)});
+    // A contact with two users' numbers has one login; the sync flags each number it matched.
+    numbers.push({entry, brelu: logins.has(entry.number) || entry.brelu === true});
   }
   return numbers;
 }
