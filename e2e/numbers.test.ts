@@ -140,13 +140,13 @@ describe('numbers as address books write them', () => {
     for (const digit of '+48 600 100 200'.replace(/\D/g, '')) {
       await button(me, digit).click();
     }
-    const before = myCalls().length;
+    const callsBefore = myCalls().length;
     await button(me, 'Call').click();
     await me.getByTestId('call-type-number').getByText('+48 600 100 200', {exact: true}).waitFor();
     await button(me, 'Free').click();
     await onCallScreen(me);
     await ringsAtFriendThenHangUp();
-    assert.deepEqual(myCalls().slice(before), [{dialed: PL_FRIEND.number, callee: PL_FRIEND.number}]);
+    assert.deepEqual(myCalls().slice(callsBefore), [{dialed: PL_FRIEND.number, callee: PL_FRIEND.number}]);
     await button(me, 'Close').click();
     assert.deepEqual(pageErrors, []);
   });
