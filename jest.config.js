@@ -9,7 +9,7 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage)?|@reduxjs|immer|react-redux|redux-persist|jssip|world-countries)/)',
   ],
-  setupFilesAfterEnv: ['<rootDir>/app/platform/jestSetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/app/platform/jestSetup.ts', '<rootDir>/app/testing/jestSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
   // Sandbox-backed and first-render tests take seconds on a loaded machine; a hang still fails.
   testTimeout: 20000,

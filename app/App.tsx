@@ -1,22 +1,33 @@
 import {Provider} from 'react-redux';
 import {NotificationsBanner} from './calls/alerts/NotificationsBanner';
 import {AppNavigator} from './navigation/AppNavigator';
-import {store} from './store';
+import type {Runtime} from './runtime';
+import {RuntimeProvider} from './runtimeContext';
+import type {AppStore} from './store';
 import {AlertHost} from './ui/AlertHost';
 import {ReadableNumbers} from './ui/ReadableNumbers';
 
 /**
- * The root screen: the store for every screen, the numbers written for reading, the navigator bound to the
- * store, and the web's alert host.
+ * The root screen: the store and the runtime for every screen, the numbers written for reading, the
+ * navigator bound to the store, and the web's alert host.
  */
-export function App() {
+export function App({store, runtime}: {store: AppStore; runtime: Runtime}) {
   return (
     <Provider store={store}>
-      <ReadableNumbers>
-        <NotificationsBanner />
-        <AppNavigator />
-        <AlertHost />
-      </ReadableNumbers>
+      <RuntimeProvider runtime={runtime}>
+        <ReadableNumbers>
+          <NotificationsBanner />
+          <AppNavigator />
+          <AlertHost />
+        </ReadableNumbers>
+      </RuntimeProvider>
     </Provider>
   );
+}
+
+/** What the platform's registry starts: App on the store and runtime made at boot. */
+export function rootScreen(store: AppStore, runtime: Runtime) {
+  return function Root() {
+    return <App store={store} runtime={runtime} />;
+  };
 }

@@ -9,7 +9,7 @@ import {createFakeSecureStore} from './platform/secureStore/fake';
 import {createFakeSipEngines} from './platform/sip/fake';
 import {startup} from './startup';
 import {createAppStore} from './store';
-import {installFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';
+import {createFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';
 import {changeBalance, changeDisplayname, pjsipInitialState} from './telephony/pjsipSlice';
 
 describe('slice reducers', () => {
@@ -50,12 +50,11 @@ describe('slice reducers', () => {
 
 describe('reset (log-out)', () => {
   let telephony: FakeTelephony | null = null;
-  afterEach(() => telephony?.restore());
 
   async function signedIn() {
     const engines = createFakeSipEngines();
-    telephony = installFakeTelephony({overrides: {createSipEngine: engines.factory}});
-    const built = createAppStore({storage: createMemoryKeyValueStore()});
+    telephony = createFakeTelephony({overrides: {createSipEngine: engines.factory}});
+    const built = createAppStore({storage: createMemoryKeyValueStore(), runtime: telephony.runtime});
     const {store, persistor, savedSmallSlices} = built;
     await store.dispatch(
       startup({

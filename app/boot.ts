@@ -1,19 +1,24 @@
-// What the entry does on both targets, in this order: build the store and dispatch start-up, switch the
-// diagnostic log off in the shipped build, register the root screen.
+// What the entry does on both targets, in this order: make the runtime, build the store on it and dispatch
+// start-up, switch the diagnostic log off in the shipped build, register the root screen.
 import {AppRegistry} from 'react-native';
-import {App} from './App';
+import {rootScreen} from './App';
 import {switchOffDiagnosticLog} from './logging';
-import {permissions} from './platform/permissions';
-import {secureStore} from './platform/secureStore';
+import {createRuntime, type Runtime} from './runtime';
 import {startup} from './startup';
-import {persistor, savedSmallSlices, store} from './store';
+import {bootStore, type AppStore} from './store';
 
 export const APP_NAME = 'BreluApp';
 
-export function boot(): void {
+/** Runs once per process; gives the entry what it made. */
+export function boot(): {store: AppStore; runtime: Runtime} {
+  const runtime = createRuntime();
+  const {store, persistor, savedSmallSlices} = bootStore(runtime);
+  const {secureStore, permissions} = runtime.ports;
   store.dispatch(startup({persistor, savedSmallSlices, secureStore, permissions}));
   if (!__DEV__) {
     switchOffDiagnosticLog();
   }
-  AppRegistry.registerComponent(APP_NAME, () => App);
+  const Root = rootScreen(store, runtime);
+  AppRegistry.registerComponent(APP_NAME, () => Root);
+  return {store, runtime};
 }

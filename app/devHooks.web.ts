@@ -1,9 +1,10 @@
 import {config} from './config';
 import {loadFavourites} from './contacts/favouritesSync';
 import {fileSystem} from './platform/fileSystem';
-import {keyValueStore} from './platform/keyValueStore';
-import {secureStore} from './platform/secureStore';
-import {store} from './store';
+import type {KeyValueStore} from './platform/keyValueStore/types';
+import type {SecureStore} from './platform/secureStore/types';
+import type {Runtime} from './runtime';
+import type {AppStore} from './store';
 import {dtmfCall, hangupCall, makeCall} from './telephony/callControl';
 
 // The call operations tests need when the screen that offers them is not the point of the test.
@@ -12,9 +13,9 @@ const callControl = {makeCall, dtmfCall, hangupCall};
 const favourites = {loadFavourites};
 
 export interface DevHooks {
-  store: typeof store;
-  secureStore: typeof secureStore;
-  keyValueStore: typeof keyValueStore;
+  store: AppStore;
+  secureStore: SecureStore;
+  keyValueStore: KeyValueStore;
   fileSystem: typeof fileSystem;
   callControl: typeof callControl;
   favourites: typeof favourites;
@@ -30,8 +31,9 @@ declare global {
  * Sandbox builds only: end-to-end tests drive the device stores and files, read the store and dispatch call
  * operations through this.
  */
-export function installDevHooks(): void {
+export function installDevHooks(store: AppStore, runtime: Runtime): void {
   if (config.devHooks) {
+    const {secureStore, keyValueStore} = runtime.ports;
     window.__breluDev = {store, secureStore, keyValueStore, fileSystem, callControl, favourites};
   }
 }

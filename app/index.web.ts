@@ -6,13 +6,11 @@ import {installDevHooks} from './devHooks.web';
 import {afterFirstScreen} from './navigation/firstScreen';
 import {preloadScreens, type LazyScreen} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
-import {secureStore} from './platform/secureStore';
-import {store} from './store';
 import {afterRegistration} from './telephony/registrationSettled';
 import {compilePendingStyles} from '../web/react-native-shim';
 
-installDevHooks();
-boot();
+const {store, runtime} = boot();
+installDevHooks(store, runtime);
 // A tab in the background shows calls through its title and notices (Android's engine has its own notice).
 installCallAlerts(store);
 // A browser has no native side to start the registered screen: start it in the page's #root element. The
@@ -22,15 +20,18 @@ installCallAlerts(store);
 // wait for that frame. So the page's first frame is the first real screen. A read that takes long still gets
 // the loading screen drawn meanwhile.
 const FIRST_DRAW_WAIT_MS = 500;
-let drawn = false;
-const draw = () => {
-  if (!drawn) {
-    drawn = true;
-    flushSync(() => AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')}));
-  }
-};
-secureStore.getCredentials().then(draw, draw);
-setTimeout(draw, FIRST_DRAW_WAIT_MS);
+function drawFirstScreen(): void {
+  let drawn = false;
+  const draw = () => {
+    if (!drawn) {
+      drawn = true;
+      flushSync(() => AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')}));
+    }
+  };
+  runtime.ports.secureStore.getCredentials().then(draw, draw);
+  setTimeout(draw, FIRST_DRAW_WAIT_MS);
+}
+drawFirstScreen();
 
 // The screens loaded on demand wait until the first screen is drawn and the start-up's registration has an
 // outcome (no call comes in before): the call screen then at once, with its styles, so that a call shows

@@ -9,14 +9,14 @@ import {createFakeSecureStore, type FakeSecureStore} from './platform/secureStor
 import {createFakeSipEngines, type FakeEngineOptions, type FakeSipEngines} from './platform/sip/fake';
 import {getPermissions, startup, startupPermissions} from './startup';
 import {createAppStore} from './store';
-import {installFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';
+import {createFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';
 import {makeAccount} from './platform/sip/testing/records';
 
 const CREDENTIALS = {username: '4812345678', password: 'Pw-startup-1'};
 
 let telephony: FakeTelephony | null = null;
 function installEngines(factory: FakeSipEngines['factory']): void {
-  telephony = installFakeTelephony({overrides: {createSipEngine: factory}});
+  telephony = createFakeTelephony({overrides: {createSipEngine: factory}});
 }
 
 interface Run {
@@ -55,13 +55,12 @@ async function start(
 
 const stores: Array<ReturnType<typeof createAppStore>> = [];
 function appStore(saved: Record<string, string> = {}) {
-  const built = createAppStore({storage: createMemoryKeyValueStore(saved)});
+  const built = createAppStore({storage: createMemoryKeyValueStore(saved), runtime: telephony!.runtime});
   stores.push(built);
   return built;
 }
 
 afterEach(async () => {
-  telephony?.restore();
   telephony = null;
   // Writes the waiting saved state now instead of leaving its timer behind.
   await Promise.all(stores.splice(0).map(built => built.flush()));
@@ -151,7 +150,7 @@ test.each([
     for (const read of heldReads) {
       storage[read] = slowRead(saved[read] as (...args: unknown[]) => Promise<never>);
     }
-    const built = createAppStore({storage});
+    const built = createAppStore({storage, runtime: telephony!.runtime});
     stores.push(built);
     const started = built.store.dispatch(
       startup({

@@ -1,4 +1,5 @@
-// The one store: five slices, saved on the device (see persist.ts and app/README.md).
+// The one store: five slices, saved on the device (see persist.ts and app/README.md), built at boot on the
+// runtime that its thunks receive as their extra argument.
 import {combineReducers, configureStore, type ThunkAction, type UnknownAction} from '@reduxjs/toolkit';
 import {useDispatch, useSelector} from 'react-redux';
 import {
@@ -18,10 +19,9 @@ import {contactsReducer} from './contacts/contactsSlice';
 import {historyReducer} from './history/historySlice';
 import {navReducer, navSerializableCheck} from './navigation/navSlice';
 import {ROOT_KEY, createSavedStateStorage, savedStateConfig, type SavedStateStorage} from './persist';
-import {appState as platformAppState} from './platform/appState';
 import type {AppStatePort, Subscription} from './platform/appState/types';
-import {keyValueStore} from './platform/keyValueStore';
 import type {KeyValueStore} from './platform/keyValueStore/types';
+import type {Runtime} from './runtime';
 import {pjsipReducer} from './telephony/pjsipSlice';
 
 const rootReducer = combineReducers({
@@ -38,6 +38,8 @@ type Slices = ReturnType<typeof rootReducer>;
 const initialSlices: Slices = rootReducer(undefined, {type: '@@brelu/INITIAL'});
 
 export interface AppStoreOptions {
+  /** What thunks get as their extra argument. */
+  runtime: Runtime;
   /** Where the saved state goes. */
   storage: KeyValueStore;
   /** When given, a move to the background writes a waiting change at once. */
@@ -56,6 +58,7 @@ export function createAppStore(options: AppStoreOptions) {
     reducer,
     middleware: getDefaultMiddleware =>
       getDefaultMiddleware({
+        thunk: {extraArgument: options.runtime},
         serializableCheck: {
           // redux-persist's own actions carry callbacks; the engine handle stays a live object.
           ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
@@ -88,21 +91,42 @@ export function createAppStore(options: AppStoreOptions) {
   /** The small saved slices as soon as the restore has read them (see SavedStateStorage). */
   const savedSmallSlices = () => savedState.savedSmallSlices(ROOT_KEY);
 
-  return {store, persistor, flush, savedSmallSlices, dispose: () => background?.remove()};
+  return {
+    store,
+    persistor,
+    flush,
+    savedSmallSlices,
+    runtime: options.runtime,
+    dispose: () => background?.remove(),
+  };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];
 export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
-export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
+export type AppThunk<R = void> = ThunkAction<R, RootState, Runtime, UnknownAction>;
+export type BuiltStore = ReturnType<typeof createAppStore>;
 
-const app = createAppStore({storage: keyValueStore, appState: platformAppState});
+// The app's store, for the entry points and the few who must name it. Nothing is built when this module
+// loads: bootStore() (called by boot() once, before anything reads them) sets these bindings, and a second
+// call fails. Everything else gets the store from the react-redux Provider or a thunk's arguments.
+export let store: AppStore;
+export let persistor: Persistor;
 
-export const store: AppStore = app.store;
-export const persistor: Persistor = app.persistor;
-export const savedSmallSlices: () => Promise<Record<string, unknown> | null> = app.savedSmallSlices;
-/** Writes the saved state now (also done by itself when the app goes to the background). */
-export const flushSavedState: () => Promise<void> = app.flush;
+/** Builds the app's store on the runtime's key-value store and app state; once per process. */
+export function bootStore(runtime: Runtime): BuiltStore {
+  if (store !== undefined) {
+    throw new Error('the store is built once, at boot');
+  }
+  const built = createAppStore({
+    runtime,
+    storage: runtime.ports.keyValueStore,
+    appState: runtime.ports.appState,
+  });
+  store = built.store;
+  persistor = built.persistor;
+  return built;
+}
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();

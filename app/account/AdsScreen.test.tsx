@@ -1,5 +1,4 @@
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
-import {Provider} from 'react-redux';
 import {config} from '../config';
 import {uniqueIdPrefix} from '../identity';
 import {activePath} from '../navigation/router';
@@ -7,6 +6,7 @@ import {navigate} from '../navigation/navSlice';
 import {finishLoad, webViewState} from '../platform/webView/fake';
 import {changeAccountDate} from '../telephony/pjsipSlice';
 import {createRecordingStore} from '../telephony/testing/fakeTelephony';
+import {TestProviders} from '../testing/runtime';
 import {allAdsAddress, firstAdsAddress} from './adsAddress';
 import {AdsScreen} from './AdsScreen';
 
@@ -29,14 +29,14 @@ describe('addresses', () => {
 });
 
 test('the page loads behind a busy indicator; the list glyph loads all ads; back opens the tabs', async () => {
-  const {store} = createRecordingStore();
+  const {store, runtime} = createRecordingStore();
   await store.dispatch(changeAccountDate('4915100000001', 'pw'));
   store.dispatch(navigate('AdsScreen'));
   webViewState.loads.length = 0;
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={runtime}>
       <AdsScreen />
-    </Provider>,
+    </TestProviders>,
   );
   expect(screen.getByRole('header', {name: 'Advertisements'})).toBeTruthy();
   expect(webViewState.loads).toEqual([firstAdsAddress('4915100000001')]);

@@ -1,10 +1,8 @@
 // The display-name screen against the sandbox's number list over HTTP and the fake SIP engine.
 import {act, fireEvent, render, screen, waitFor} from '@testing-library/react-native';
-import {Provider} from 'react-redux';
 import {devClient} from '../../sandbox/testing/devClient';
 import {postForm, subscriberHeaders, testDeviceId} from '../../sandbox/testing/requestForms';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
-import {DbSync} from '../api';
 import {overrideConfig, sandboxProfile} from '../config';
 import {activePath} from '../navigation/router';
 import {navigate} from '../navigation/navSlice';
@@ -12,10 +10,11 @@ import {changeAccountDate, changeDisplayname} from '../telephony/pjsipSlice';
 import {createAccount, init} from '../telephony/session';
 import {
   createRecordingStore,
-  installFakeTelephony,
+  createFakeTelephony,
   type FakeTelephony,
 } from '../telephony/testing/fakeTelephony';
 import {accountConfiguration} from '../telephony/session';
+import {TestProviders} from '../testing/runtime';
 import {MenuDisplayName} from './MenuDisplayName';
 
 jest.setTimeout(60000);
@@ -61,13 +60,11 @@ afterAll(() => sandbox?.stop());
 
 let telephony: FakeTelephony;
 beforeEach(() => {
-  DbSync.forget();
-  telephony = installFakeTelephony();
+  telephony = createFakeTelephony();
 });
-afterEach(() => telephony.restore());
 
 async function drawScreen(who: {number: string; password: string}, displayName: string | null) {
-  const recording = createRecordingStore();
+  const recording = createRecordingStore(telephony.runtime);
   const {store} = recording;
   telephony.network.addSubscriber(who.number, who.password);
   await store.dispatch(init());
@@ -77,9 +74,9 @@ async function drawScreen(who: {number: string; password: string}, displayName: 
   store.dispatch(navigate('MenuDisplayName'));
   await telephony.settle();
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={telephony.runtime}>
       <MenuDisplayName />
-    </Provider>,
+    </TestProviders>,
   );
   return recording;
 }

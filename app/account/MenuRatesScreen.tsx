@@ -11,6 +11,7 @@ import {defaultCountry, type Country} from '../ui/countries';
 import {CountryPicker} from '../ui/CountryPicker';
 import {DownArrow} from '../ui/Dropdown';
 import {fonts} from '../ui/fonts';
+import {useAppDispatch} from '../store';
 import {Separator} from '../ui/Separator';
 import {loadRates} from './accountOps';
 import {rateLine} from './rateLine';
@@ -18,6 +19,7 @@ import {AccountPage, Busy} from './parts';
 
 export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
   const navigation = useNavigation();
+  const dispatch = useAppDispatch();
   const [country, setCountry] = useState<Country>(() => defaultCountry(deviceInfo.country()));
   const [rates, setRates] = useState<RateEntry[] | null>(null);
   const [picking, setPicking] = useState(false);
@@ -27,7 +29,7 @@ export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
   const request = (callingCode: string) => {
     const ticket = ++latest.current;
     setRates(null);
-    loadRates(callingCode)
+    dispatch(loadRates(callingCode))
       .then(list => {
         if (ticket === latest.current && list !== null) {
           setRates(list);

@@ -1,12 +1,11 @@
 import {act, fireEvent, render, screen, waitFor} from '@testing-library/react-native';
-import {Provider} from 'react-redux';
-import {DbSync} from '../api';
-import {forgetPictureFolder} from '../contacts/pictures';
 import {fileSystem, imageResizer} from '../platform/fileSystem/fake';
 import {photoPicker} from '../platform/photoPicker/fake';
+import type {Runtime} from '../runtime';
 import {changeAccountDate, pjsipActions} from '../telephony/pjsipSlice';
 import {createRecordingStore} from '../telephony/testing/fakeTelephony';
 import {makeAccount} from '../platform/sip/testing/records';
+import {createTestRuntime, TestProviders} from '../testing/runtime';
 import {menuLines} from './menuLines';
 import {photoPickerOptions} from './ownPicture';
 import {SideMenu} from './SideMenu';
@@ -18,27 +17,28 @@ jest.mock('../platform/alerts', () => require('../platform/alerts/fake'));
 const ME = '4915100000077';
 const OWN = '/data/app/files/contspixxx/account_avatar.jpeg';
 
+let runtime: Runtime;
 let getAvatar: jest.SpyInstance;
 let uploadAvatar: jest.SpyInstance;
 
 beforeEach(() => {
   fileSystem.reset();
-  forgetPictureFolder(); // the emptied file system has no picture folder either
   imageResizer.calls.length = 0;
   photoPicker.answers.length = 0;
   photoPicker.calls.length = 0;
-  getAvatar = jest.spyOn(DbSync, 'getAvatar').mockResolvedValue(404);
-  uploadAvatar = jest.spyOn(DbSync, 'uploadAvatar').mockResolvedValue(undefined);
+  runtime = createTestRuntime();
+  getAvatar = jest.spyOn(runtime.api.dbSync, 'getAvatar').mockResolvedValue(404);
+  uploadAvatar = jest.spyOn(runtime.api.dbSync, 'uploadAvatar').mockResolvedValue(undefined);
 });
 
 async function drawMenu(setup: (store: ReturnType<typeof createRecordingStore>['store']) => void = () => {}) {
-  const recording = createRecordingStore();
+  const recording = createRecordingStore(runtime);
   await recording.store.dispatch(changeAccountDate(ME, 'pw-menu-1'));
   setup(recording.store);
   await render(
-    <Provider store={recording.store}>
+    <TestProviders store={recording.store} runtime={runtime}>
       <SideMenu />
-    </Provider>,
+    </TestProviders>,
   );
   return recording;
 }

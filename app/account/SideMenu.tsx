@@ -2,8 +2,9 @@ import {useEffect} from 'react';
 import {Pressable, ScrollView, StyleSheet, Text, View} from 'react-native';
 import {useDispatch, useStore} from 'react-redux';
 import {navigate} from '../navigation/navSlice';
-import {installBackHandler, type BackPolicyStore} from '../navigation/backPolicy';
+import type {BackPolicyStore} from '../navigation/backPolicy';
 import {RouteNames} from '../navigation/routes';
+import {useRuntime} from '../runtimeContext';
 import type {AppDispatch} from '../store';
 import {usePjsip} from '../telephony/selectors';
 import {BreluPurple, colours} from '../ui/colours';
@@ -28,6 +29,7 @@ const PICTURE_SIZE = 50;
 export function SideMenu() {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore();
+  const {backHandler} = useRuntime();
   const accounts = usePjsip('accounts');
   const avatar = usePjsip('avatar');
   const {userName, status} = menuLines(accounts);
@@ -35,9 +37,9 @@ export function SideMenu() {
   const picture = ownPictureUri(avatar);
 
   useEffect(() => {
-    installBackHandler(store as unknown as BackPolicyStore);
+    backHandler.install(store as unknown as BackPolicyStore);
     dispatch(fetchOwnPicture()).catch(() => undefined);
-  }, [dispatch, store]);
+  }, [dispatch, store, backHandler]);
 
   return (
     <View style={styles.menu}>

@@ -1,6 +1,5 @@
 // The account screens' long work: service requests, and the store and device updates that follow them.
 import {
-  DbSync,
   isBalanceTooLow,
   isDone,
   type DidCountry,
@@ -9,7 +8,6 @@ import {
   type ProfileDetails,
   type RateEntry,
 } from '../api';
-import {secureStore} from '../platform/secureStore';
 import type {AppThunk, RootState} from '../store';
 import {changeBalance, changeDids, pjsipActions, type DidList} from '../telephony/pjsipSlice';
 import {createAccount, destroyonly, recreationConfiguration} from '../telephony/session';
@@ -17,29 +15,35 @@ import {createAccount, destroyonly, recreationConfiguration} from '../telephony/
 const credentials = (state: RootState) => [state.pjsip.username, state.pjsip.password] as const;
 
 /** Asks for the balance and stores it ("$0.00" after a failure; nothing when the answer lacks it). */
-export const refreshBalance = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const balance = await DbSync.getBalance(...credentials(getState()));
-  // An answer without a balance shows the label with nothing behind it.
-  await dispatch(changeBalance(balance ?? ''));
-};
+export const refreshBalance =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, {api}) => {
+    const balance = await api.dbSync.getBalance(...credentials(getState()));
+    // An answer without a balance shows the label with nothing behind it.
+    await dispatch(changeBalance(balance ?? ''));
+  };
 
 /** The rates of one calling code; null when the request failed or the answer holds no list. */
-export async function loadRates(callingCode: string): Promise<RateEntry[] | null> {
-  // The rate request carries no subscriber credentials.
-  const answer = await DbSync.getRateCC(null, null, callingCode);
-  return Array.isArray(answer) ? answer : null;
-}
+export const loadRates =
+  (callingCode: string): AppThunk<Promise<RateEntry[] | null>> =>
+  async (_dispatch, _getState, {api}) => {
+    // The rate request carries no subscriber credentials.
+    const answer = await api.dbSync.getRateCC(null, null, callingCode);
+    return Array.isArray(answer) ? answer : null;
+  };
 
-export const loadProfile = (): AppThunk<Promise<ProfileDetails | null>> => async (_dispatch, getState) => {
-  const answer = await DbSync.getProfileDetails(...credentials(getState()));
-  return answer === '' ? null : answer;
-};
+export const loadProfile =
+  (): AppThunk<Promise<ProfileDetails | null>> =>
+  async (_dispatch, getState, {api}) => {
+    const answer = await api.dbSync.getProfileDetails(...credentials(getState()));
+    return answer === '' ? null : answer;
+  };
 
 /** True when the service saved the record. */
 export const saveProfile =
   (record: ProfileDetails): AppThunk<Promise<boolean>> =>
-  async (_dispatch, getState) =>
-    isDone(await DbSync.setProfileDetails(...credentials(getState()), record));
+  async (_dispatch, getState, {api}) =>
+    isDone(await api.dbSync.setProfileDetails(...credentials(getState()), record));
 
 /**
  * Changes the password at the service. After a success everything that holds the old one takes the new one,
@@ -49,19 +53,19 @@ export const saveProfile =
  */
 export const changePassword =
   (newPassword: string): AppThunk<Promise<boolean>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, {api, ports}) => {
     const [username, password] = credentials(getState());
-    if (!isDone(await DbSync.setPassword(username, password, newPassword))) {
+    if (!isDone(await api.dbSync.setPassword(username, password, newPassword))) {
       return false;
     }
     dispatch(pjsipActions.changedPassword(newPassword));
     // The pair is set anew by the first operation given a login after it is forgotten; the balance request
     // is that operation, made at once, so no later request goes out with the old password or none.
-    DbSync.forget();
+    api.dbSync.forget();
     dispatch(refreshBalance()).catch(() => undefined);
     if (username !== null) {
       try {
-        await secureStore.setCredentials({username, password: newPassword});
+        await ports.secureStore.setCredentials({username, password: newPassword});
       } catch {
         // the running app has the new password; only a restart would miss it
       }
@@ -94,20 +98,24 @@ const recreateSipAccount =
     await dispatch(createAccount(configuration));
   };
 
-export const loadNumbers = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  // Stored as received; the screens read each field defensively.
-  const answer = await DbSync.getDidList(...credentials(getState()));
-  await dispatch(changeDids(answer as DidList));
-};
+export const loadNumbers =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, {api}) => {
+    // Stored as received; the screens read each field defensively.
+    const answer = await api.dbSync.getDidList(...credentials(getState()));
+    await dispatch(changeDids(answer as DidList));
+  };
 
-export const loadNumberCountries = (): AppThunk<Promise<DidCountry[] | ''>> => async (_dispatch, getState) =>
-  DbSync.getDidCountryList(...credentials(getState()));
+export const loadNumberCountries =
+  (): AppThunk<Promise<DidCountry[] | ''>> =>
+  async (_dispatch, getState, {api}) =>
+    api.dbSync.getDidCountryList(...credentials(getState()));
 
 /** The regions of a number country; null when the request failed or the answer is not a list. */
 export const loadRegions =
   (countryId: number | string): AppThunk<Promise<DidRegion[] | null>> =>
-  async (_dispatch, getState) => {
-    const answer = await DbSync.getDidRegionList(...credentials(getState()), countryId);
+  async (_dispatch, getState, {api}) => {
+    const answer = await api.dbSync.getDidRegionList(...credentials(getState()), countryId);
     return Array.isArray(answer) ? answer : null;
   };
 
@@ -115,8 +123,8 @@ export type PurchaseOutcome = 'bought' | 'lowBalance' | 'nothing';
 
 export const buyNumber =
   (order: DidOrder): AppThunk<Promise<PurchaseOutcome>> =>
-  async (_dispatch, getState) => {
-    const answer = await DbSync.buyDid(...credentials(getState()), order);
+  async (_dispatch, getState, {api}) => {
+    const answer = await api.dbSync.buyDid(...credentials(getState()), order);
     if (isBalanceTooLow(answer)) {
       return 'lowBalance';
     }

@@ -1,6 +1,5 @@
 // A password change on the telephony module's fakes (SIP server, engine, push): everything that holds the
 // password takes the new one, and the SIP account registers with it, once no call is up.
-import {DbSync} from '../api';
 import {FakeRemoteParty} from '../platform/sip/fake';
 import type {AppStore} from '../store';
 import {changeAccountDate} from '../telephony/pjsipSlice';
@@ -8,7 +7,7 @@ import {CallState} from '../platform/sip/records';
 import {accountConfiguration, createAccount, init} from '../telephony/session';
 import {
   createRecordingStore,
-  installFakeTelephony,
+  createFakeTelephony,
   type FakeTelephony,
 } from '../telephony/testing/fakeTelephony';
 import {CALL_END_POLL_MS, changePassword} from './accountOps';
@@ -27,16 +26,15 @@ const NEW = 'new-password-2';
 
 let fake: FakeTelephony;
 afterEach(() => {
-  fake?.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
 async function signedIn(): Promise<AppStore> {
-  fake = installFakeTelephony();
+  fake = createFakeTelephony();
   fake.network.addSubscriber(LOGIN, OLD);
   secureStore.credentials = {username: LOGIN, password: OLD};
-  const {store} = createRecordingStore();
+  const {store} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   await store.dispatch(changeAccountDate(LOGIN, OLD));
   await store.dispatch(createAccount(accountConfiguration({name: LOGIN, username: LOGIN, password: OLD})));
@@ -49,13 +47,13 @@ const creations = () => fake.device.log.filter(entry => entry.op === 'createAcco
 
 /** The service accepts the change: its SIP server takes the new password too. */
 function serviceChangesPassword(answer: number | '' = 200) {
-  const setPassword = jest.spyOn(DbSync, 'setPassword').mockImplementation(async () => {
+  const setPassword = jest.spyOn(fake.runtime.api.dbSync, 'setPassword').mockImplementation(async () => {
     if (answer === 200) {
       fake.network.addSubscriber(LOGIN, NEW);
     }
     return answer;
   });
-  const getBalance = jest.spyOn(DbSync, 'getBalance').mockResolvedValue('$3.00');
+  const getBalance = jest.spyOn(fake.runtime.api.dbSync, 'getBalance').mockResolvedValue('$3.00');
   return {setPassword, getBalance};
 }
 
@@ -63,7 +61,7 @@ test('a change reaches the telephony state, the credential store, the client pai
   const store = await signedIn();
   expect(accounts(store)[0].registration.status).toBe('PJSIP_SC_OK');
   const {setPassword, getBalance} = serviceChangesPassword();
-  const forget = jest.spyOn(DbSync, 'forget');
+  const forget = jest.spyOn(fake.runtime.api.dbSync, 'forget');
 
   expect(await store.dispatch(changePassword(NEW))).toBe(true);
   await fake.settle();

@@ -1,5 +1,4 @@
 // The display-name choice: the own number or any rented one, and saving it by re-creating the account.
-import {DbSync} from '../api';
 import type {AppThunk} from '../store';
 import {changeDids, changeDisplayname, type DidList} from '../telephony/pjsipSlice';
 import {accountConfiguration, createAccount, destroy} from '../telephony/session';
@@ -16,11 +15,13 @@ export function displayNameChoices(username: string | null, dids: DidList | null
   return [username ?? '', ...rented];
 }
 
-export const loadDids = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const {username, password} = getState().pjsip;
-  const dids = await DbSync.getDidList(username ?? '', password ?? '');
-  await dispatch(changeDids(dids as DidList));
-};
+export const loadDids =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, {api}) => {
+    const {username, password} = getState().pjsip;
+    const dids = await api.dbSync.getDidList(username ?? '', password ?? '');
+    await dispatch(changeDids(dids as DidList));
+  };
 
 /**
  * Re-creates the account under the chosen name in the background and sets `displayName` at once. An empty

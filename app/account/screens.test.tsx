@@ -2,9 +2,10 @@
 // list of the request started last, the purchase screen's busy indicator.
 import {configureStore, type UnknownAction} from '@reduxjs/toolkit';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
-import {Provider} from 'react-redux';
-import {DbSync, type DidCountry, type ProfileDetails, type RateEntry} from '../api';
+import {type DidCountry, type ProfileDetails, type RateEntry} from '../api';
+import type {Runtime} from '../runtime';
 import {pjsipActions, pjsipInitialState, pjsipReducer} from '../telephony/pjsipSlice';
+import {createTestRuntime, TestProviders} from '../testing/runtime';
 import {MenuAccountScreen} from './MenuAccountScreen';
 import {MenuBuyNumberScreen} from './MenuBuyNumberScreen';
 import {MenuNumbersScreen} from './MenuNumbersScreen';
@@ -23,9 +24,16 @@ function routesAsked(routes: string[] = [], action: UnknownAction): string[] {
     : routes;
 }
 
+// Each test's own runtime: its service client is the one the screens and their thunks use.
+let runtime: Runtime;
+beforeEach(() => {
+  runtime = createTestRuntime();
+});
+
 function storeWith() {
   return configureStore({
     reducer: {pjsip: pjsipReducer, routesAsked},
+    middleware: getDefaultMiddleware => getDefaultMiddleware({thunk: {extraArgument: runtime}}),
     preloadedState: {pjsip: {...pjsipInitialState, username: '4860000000001', password: 'pw'}},
   });
 }
@@ -33,7 +41,11 @@ function storeWith() {
 type Store = ReturnType<typeof storeWith>;
 
 async function show(element: React.ReactElement, store: Store = storeWith()) {
-  await render(<Provider store={store}>{element}</Provider>);
+  await render(
+    <TestProviders store={store} runtime={runtime}>
+      {element}
+    </TestProviders>,
+  );
   await settle();
   return store;
 }
@@ -67,7 +79,7 @@ describe('MenuProfileScreen balance', () => {
   function balanceAnswers() {
     const waiting: ((balance: string | undefined) => void)[] = [];
     const spy = jest
-      .spyOn(DbSync, 'getBalance')
+      .spyOn(runtime.api.dbSync, 'getBalance')
       .mockImplementation(() => new Promise(resolve => waiting.push(resolve)));
     const answer = (balance: string | undefined) =>
       act(async () => {
@@ -136,7 +148,7 @@ describe('MenuRatesScreen', () => {
   test('the answer of the request started last fills the list, even when an older one arrives after it', async () => {
     const answers = [deferred<RateEntry[] | ''>(), deferred<RateEntry[] | ''>()];
     const getRateCC = jest
-      .spyOn(DbSync, 'getRateCC')
+      .spyOn(runtime.api.dbSync, 'getRateCC')
       .mockReturnValueOnce(answers[0].promise)
       .mockReturnValueOnce(answers[1].promise);
     await show(<MenuRatesScreen />);
@@ -157,7 +169,10 @@ describe('MenuRatesScreen', () => {
   });
 
   test('choosing a country shows the busy indicator until its answer; a failed answer keeps it', async () => {
-    jest.spyOn(DbSync, 'getRateCC').mockResolvedValueOnce(rates('United States')).mockResolvedValueOnce('');
+    jest
+      .spyOn(runtime.api.dbSync, 'getRateCC')
+      .mockResolvedValueOnce(rates('United States'))
+      .mockResolvedValueOnce('');
     await show(<MenuRatesScreen />);
     expect(await screen.findByText('United States: 0.02$')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Choose country'));
@@ -176,20 +191,20 @@ describe('MenuBuyNumberScreen', () => {
     ['an empty country list', [], [{an: 'A'}]],
     ['a failed region request', [us], ''],
   ])('%s keeps the busy indicator', async (_case, countryAnswer, regionAnswer) => {
-    jest.spyOn(DbSync, 'getDidCountryList').mockResolvedValue(countryAnswer as DidCountry[]);
-    jest.spyOn(DbSync, 'getDidRegionList').mockResolvedValue(regionAnswer as '');
+    jest.spyOn(runtime.api.dbSync, 'getDidCountryList').mockResolvedValue(countryAnswer as DidCountry[]);
+    jest.spyOn(runtime.api.dbSync, 'getDidRegionList').mockResolvedValue(regionAnswer as '');
     await show(<MenuBuyNumberScreen />);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByLabelText('Buy')).toBeNull();
   });
 
   test('a complete list shows the first country and region, and one purchase at a time', async () => {
-    jest.spyOn(DbSync, 'getDidCountryList').mockResolvedValue([us]);
+    jest.spyOn(runtime.api.dbSync, 'getDidCountryList').mockResolvedValue([us]);
     const getDidRegionList = jest
-      .spyOn(DbSync, 'getDidRegionList')
+      .spyOn(runtime.api.dbSync, 'getDidRegionList')
       .mockResolvedValue([{an: 'New York', ac: '212', la: 'geo', vg: 1}]);
     const purchase = deferred<''>();
-    const buyDid = jest.spyOn(DbSync, 'buyDid').mockReturnValue(purchase.promise);
+    const buyDid = jest.spyOn(runtime.api.dbSync, 'buyDid').mockReturnValue(purchase.promise);
     await show(<MenuBuyNumberScreen />);
     expect(await screen.findByText('United States')).toBeTruthy();
     expect(getDidRegionList).toHaveBeenCalledWith('4860000000001', 'pw', 1);
@@ -226,9 +241,11 @@ describe('MenuBuyNumberScreen', () => {
     ['', undefined, []],
     [404, undefined, []],
   ])('a purchase answered %j: alert %j, then %j', async (answer, alert, routes) => {
-    jest.spyOn(DbSync, 'getDidCountryList').mockResolvedValue([us]);
-    jest.spyOn(DbSync, 'getDidRegionList').mockResolvedValue([{an: 'New York', ac: '212', la: 'geo', vg: 1}]);
-    jest.spyOn(DbSync, 'buyDid').mockResolvedValue(answer as '');
+    jest.spyOn(runtime.api.dbSync, 'getDidCountryList').mockResolvedValue([us]);
+    jest
+      .spyOn(runtime.api.dbSync, 'getDidRegionList')
+      .mockResolvedValue([{an: 'New York', ac: '212', la: 'geo', vg: 1}]);
+    jest.spyOn(runtime.api.dbSync, 'buyDid').mockResolvedValue(answer as '');
     const store = await show(<MenuBuyNumberScreen />);
     await act(async () => fireEvent.press(screen.getByLabelText('Buy')));
     expect(alertCalls.map(call => call.title)).toEqual(alert === undefined ? [] : [alert]);
@@ -251,8 +268,8 @@ describe('MenuAccountScreen', () => {
 
   test('an edit made before the details arrive survives their arrival and is saved with them', async () => {
     const details = deferred<ProfileDetails | ''>();
-    jest.spyOn(DbSync, 'getProfileDetails').mockReturnValue(details.promise);
-    const setProfileDetails = jest.spyOn(DbSync, 'setProfileDetails').mockResolvedValue(200);
+    jest.spyOn(runtime.api.dbSync, 'getProfileDetails').mockReturnValue(details.promise);
+    const setProfileDetails = jest.spyOn(runtime.api.dbSync, 'setProfileDetails').mockResolvedValue(200);
     await show(<MenuAccountScreen />);
     await act(async () => fireEvent.changeText(screen.getByLabelText('City'), 'Bergen'));
     await act(async () => details.resolve(stored));
@@ -269,9 +286,11 @@ describe('MenuAccountScreen', () => {
   });
 
   test('after a failed load the edits alone are sent; a refused save says so; one save at a time', async () => {
-    jest.spyOn(DbSync, 'getProfileDetails').mockResolvedValue('');
+    jest.spyOn(runtime.api.dbSync, 'getProfileDetails').mockResolvedValue('');
     const answer = deferred<''>();
-    const setProfileDetails = jest.spyOn(DbSync, 'setProfileDetails').mockReturnValue(answer.promise);
+    const setProfileDetails = jest
+      .spyOn(runtime.api.dbSync, 'setProfileDetails')
+      .mockReturnValue(answer.promise);
     await show(<MenuAccountScreen />);
     await act(async () => fireEvent.changeText(screen.getByLabelText('First Name'), 'Zofia'));
     await act(async () => {
@@ -287,9 +306,9 @@ describe('MenuAccountScreen', () => {
 
 describe('MenuNumbersScreen', () => {
   /** The screen, once the number list has answered (inside act, since the answer changes the store). */
-  async function numbersAnswered(answer: Awaited<ReturnType<typeof DbSync.getDidList>>) {
+  async function numbersAnswered(answer: Awaited<ReturnType<typeof runtime.api.dbSync.getDidList>>) {
     const list = deferred<typeof answer>();
-    jest.spyOn(DbSync, 'getDidList').mockReturnValue(list.promise);
+    jest.spyOn(runtime.api.dbSync, 'getDidList').mockReturnValue(list.promise);
     const store = await show(<MenuNumbersScreen />);
     await act(async () => {
       list.resolve(answer);

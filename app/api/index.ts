@@ -1,4 +1,4 @@
-// The app's shared service client: the real identity, configuration and HTTP port.
+// The service client over the real identity, configuration and HTTP port.
 import {config, serviceApiUrl, webAppUrl} from '../config';
 import {identity} from '../identity';
 import {http} from '../platform/http';
@@ -18,21 +18,28 @@ export const apiContext: ApiContext = {
   }),
 };
 
-/** One client, one remembered pair, for the whole process. */
-export const DbSync = createDbSync(apiContext);
+/**
+ * The app's service client: one DbSync (one remembered pair), the favourites API and the bound service calls.
+ * The runtime (app/runtime.ts) makes one at boot; each test makes its own.
+ */
+export function createApiClient(context: ApiContext = apiContext) {
+  return {
+    dbSync: createDbSync(context),
+    /** The favourites web API on the web-app host. */
+    favourites: createFavouritesApi({
+      http: context.http,
+      url: () => webAppUrl('/data/apiApp.php'),
+      requestTimeoutMs: () => config.requestTimeoutMs,
+    }),
+    search: (query: string) => service.search(context, query),
+    requestCode: (request: service.CodeRequest) => service.requestCode(context, request),
+    sendCode: (answer: service.CodeAnswer) => service.sendCode(context, answer),
+    registerPush: (login: string, password: string, token: string | null) =>
+      service.registerPush(context, login, password, token),
+  };
+}
 
-/** The favourites web API on the web-app host. */
-export const favouritesApi = createFavouritesApi({
-  http,
-  url: () => webAppUrl('/data/apiApp.php'),
-  requestTimeoutMs: () => config.requestTimeoutMs,
-});
-
-export const search = (query: string) => service.search(apiContext, query);
-export const requestCode = (request: service.CodeRequest) => service.requestCode(apiContext, request);
-export const sendCode = (answer: service.CodeAnswer) => service.sendCode(apiContext, answer);
-export const registerPush = (login: string, password: string, token: string | null) =>
-  service.registerPush(apiContext, login, password, token);
+export type ApiClient = ReturnType<typeof createApiClient>;
 
 export type {DbSync as DbSyncClient, DidOrder} from './dbSync';
 export type {BreluMatch, CheckOutcome, SyncContact, SyncMode} from './contactSync';

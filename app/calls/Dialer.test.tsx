@@ -2,13 +2,13 @@
 // for the outcomes the sandbox does not give (other statuses, broken bodies, no connection, slow rates).
 import {configureStore, type UnknownAction} from '@reduxjs/toolkit';
 import {act, fireEvent, render, screen, waitFor} from '@testing-library/react-native';
-import {Provider} from 'react-redux';
 import {devClient} from '../../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
 import {overrideConfig, sandboxProfile} from '../config';
 import type {HttpPort, HttpRequest} from '../platform/http';
 import type {FakeReply} from '../platform/http/fake';
 import {pjsipInitialState, pjsipReducer} from '../telephony/pjsipSlice';
+import {createTestRuntime, TestProviders} from '../testing/runtime';
 import {findCountry} from '../ui/countries';
 import {setCountrySelection} from '../ui/countrySelection';
 import {Dialer} from './Dialer';
@@ -71,17 +71,19 @@ function recorder(actions: UnknownAction[] = [], action: UnknownAction) {
 }
 
 async function showDialer() {
+  const runtime = createTestRuntime();
   const store = configureStore({
     reducer: {pjsip: pjsipReducer, calls: recorder},
+    middleware: getDefaultMiddleware => getDefaultMiddleware({thunk: {extraArgument: runtime}}),
     preloadedState: {
       pjsip: {...pjsipInitialState, username: SUBSCRIBER, password: 'own-password'},
       calls: [],
     },
   });
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={runtime}>
       <Dialer />
-    </Provider>,
+    </TestProviders>,
   );
   const placed = () => store.getState().calls.map(action => action.payload);
   return {placed};

@@ -1,10 +1,10 @@
 import {useRef, useState} from 'react';
 import {StyleSheet, View} from 'react-native';
 import {useDispatch, useSelector} from 'react-redux';
-import {DbSync, search} from '../api';
 import {isScreenInFront} from '../navigation/activeScreen';
 import {RouteNames} from '../navigation/routes';
 import type {NavState} from '../navigation/router';
+import {useRuntime} from '../runtimeContext';
 import type {AppDispatch} from '../store';
 import {makeCall} from '../telephony/callControl';
 import {usePjsip} from '../telephony/selectors';
@@ -22,6 +22,7 @@ const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 
 export function Dialer() {
   const dispatch = useAppDispatch();
+  const {api} = useRuntime();
   const username = usePjsip('username');
   const password = usePjsip('password');
   const [modalCall, setModalCall] = useState(false);
@@ -32,14 +33,14 @@ export function Dialer() {
   const latestRate = useRef(0);
 
   const onCall = async (number: string) => {
-    const decision = decideCall(number, await search(number));
+    const decision = decideCall(number, await api.search(number));
     if (decision.kind === 'paid') {
       dispatch(makeCall(decision.destination));
     } else if (decision.kind === 'choose') {
       setDestination(decision.destination);
       setModalCall(true);
       const request = ++latestRate.current;
-      const price = await DbSync.getRate(decision.destination, username ?? '', password ?? '');
+      const price = await api.dbSync.getRate(decision.destination, username ?? '', password ?? '');
       if (request === latestRate.current) {
         setRate(price);
       }

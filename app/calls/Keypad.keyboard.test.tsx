@@ -2,6 +2,7 @@ import {act, render, screen} from '@testing-library/react-native';
 import type {FakeKeyboard} from '../platform/keyboard/fake';
 import type {FakeTonePlayer} from '../platform/tonePlayer/fake';
 import {findCountry} from '../ui/countries';
+import {withRuntime} from '../testing/runtime';
 import {setCountrySelection} from '../ui/countrySelection';
 import {Keypad} from './Keypad';
 
@@ -23,7 +24,9 @@ beforeEach(() => {
 
 test('keys type as presses do, with their tones; "+" starts an international number; Enter is the call key', async () => {
   const call = jest.fn();
-  await render(<Keypad actions={[{icon: 'call', text: 'Call', callback: call}]} keyboard />);
+  await render(<Keypad actions={[{icon: 'call', text: 'Call', callback: call}]} keyboard />, {
+    wrapper: withRuntime(),
+  });
   type('6', '0', '*', '#');
   expect(shown()).toBe('60*#');
   expect(tonePlayer.events.flatMap(event => (event.kind === 'play' ? [event.tone] : []))).toEqual([
@@ -41,7 +44,7 @@ test('keys type as presses do, with their tones; "+" starts an international num
 });
 
 test('a pasted number is cleaned; one with "+" replaces the text, others are added; other text is ignored', async () => {
-  await render(<Keypad actions={[]} keyboard />);
+  await render(<Keypad actions={[]} keyboard />, {wrapper: withRuntime()});
   type('1');
   act(() => {
     keyboard.paste('(212) 555-0134');
@@ -63,6 +66,7 @@ test('only the keypad that came up last takes the keyboard; a keypad without it 
       <Keypad actions={[{icon: 'call', text: 'Call', callback: first}]} keyboard />
       <Keypad actions={[{icon: 'x', text: 'Go', callback: second}]} keyboard={false} />
     </>,
+    {wrapper: withRuntime()},
   );
   type('5');
   expect([shown(0), shown(1)]).toEqual(['5', '']);

@@ -1,6 +1,7 @@
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import type {FakeTonePlayer} from '../platform/tonePlayer/fake';
 import {findCountry} from '../ui/countries';
+import {withRuntime} from '../testing/runtime';
 import {setCountrySelection} from '../ui/countrySelection';
 import {Keypad, type KeypadAction} from './Keypad';
 import {NumberDisplay} from './NumberDisplay';
@@ -17,7 +18,7 @@ const country = (code: string) => {
 };
 
 async function showKeypad(actions: KeypadAction[] = [{icon: 'call', text: 'Call', callback: jest.fn()}]) {
-  await render(<Keypad actions={actions} />);
+  await render(<Keypad actions={actions} />, {wrapper: withRuntime()});
   return actions;
 }
 

@@ -27,7 +27,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import {useSelector, useStore} from 'react-redux';
-import {DbSync} from '../api';
+import {useRuntime} from '../runtimeContext';
 import {useNavigation} from '../navigation/hooks';
 import {addressBook} from '../platform/addressBook';
 import {appState} from '../platform/appState';
@@ -49,7 +49,6 @@ import {
   sectionLayout,
 } from './contactListRules';
 import type {ContactRecord, ContactSection} from './contactTypes';
-import {jobQueue} from './jobQueue';
 import {makeSideList, type SideLetter} from './rules';
 import {
   selectContactListAll,
@@ -83,15 +82,17 @@ export function untilRestored(store: Pick<AppStore, 'getState' | 'subscribe'>): 
 
 function useDriver(): SyncDriver {
   const store = useStore() as AppStore;
+  const {api, jobQueue, pictures} = useRuntime();
   const [driver] = useState(() =>
     createSyncDriver({
       dispatch: store.dispatch,
       getState: store.getState,
       api: {
-        sync: DbSync.sync as Parameters<typeof createSyncDriver>[0]['api']['sync'],
-        getAvatar: vuc => DbSync.getAvatar(vuc),
+        sync: api.dbSync.sync as Parameters<typeof createSyncDriver>[0]['api']['sync'],
+        getAvatar: vuc => api.dbSync.getAvatar(vuc),
       },
       queue: jobQueue,
+      pictures,
       appState,
       backgroundTimer,
       permissions,
@@ -107,8 +108,8 @@ function useDriver(): SyncDriver {
 }
 
 // One formatter for the progress line, which changes after every chunk and picture.
-let numberFormat: Intl.NumberFormat | null = null;
-const grouped = (n: number) => (numberFormat ??= new Intl.NumberFormat('en-US')).format(n);
+const numberFormat = new Intl.NumberFormat('en-US');
+const grouped = (n: number) => numberFormat.format(n);
 
 export function progressText(progress: SyncProgress | null): string {
   if (!progress) {

@@ -1,7 +1,7 @@
 // Downloading a Brelu contact's picture from the service into the picture store, and pacing the retries.
 import type {ContactRecord} from './contactTypes';
 import {DEFER, type JobQueue} from './jobQueue';
-import {makeName, saveAvatarFromDB} from './pictures';
+import type {PictureFolder} from './pictures';
 
 /** Answers shorter than this mean the user has no picture on the service. */
 const MIN_PICTURE_CHARS = 100;
@@ -17,6 +17,7 @@ export interface AvatarSyncDeps {
   setPicture(recordID: string, pic: string | null): void;
   refreshList(): void;
   queue: JobQueue;
+  pictures: Pick<PictureFolder, 'makeName' | 'saveAvatarFromDB'>;
   /** Waits on a timer that runs in the background. */
   pause(ms: number): Promise<void>;
   /** A download finished, whatever its outcome (for the progress display). */
@@ -82,7 +83,7 @@ export function createAvatarSync(deps: AvatarSyncDeps): AvatarSync {
     let name: string | null = null;
     let answer: 404 | string | undefined;
     try {
-      name = pictureNameOf(record?.pic) ?? `${await makeName()}.jpeg`;
+      name = pictureNameOf(record?.pic) ?? `${await deps.pictures.makeName()}.jpeg`;
       answer = record?.vuc ? await deps.getAvatar(record.vuc) : undefined;
     } catch {
       answer = undefined;
@@ -102,7 +103,7 @@ export function createAvatarSync(deps: AvatarSyncDeps): AvatarSync {
       deps.setPicture(record.recordID, null);
       return;
     }
-    const path = saveAvatarFromDB(answer, name);
+    const path = deps.pictures.saveAvatarFromDB(answer, name);
     if (path === false) {
       queueRetry(globalID);
       return;

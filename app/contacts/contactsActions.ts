@@ -4,7 +4,6 @@ import {addressBook} from '../platform/addressBook';
 import type {AppThunk} from '../store';
 import {contactsActions as a} from './contactsSlice';
 import type {ContactRecord, ContactSection, FavouriteEntry} from './contactTypes';
-import {getPicPath} from './pictures';
 import {callingCodeOr, makeSections, recordsOf, recordsOfInSteps} from './rules';
 
 /** The saved Brelu list an earlier install kept; the app only reads it. */
@@ -67,9 +66,9 @@ export const onSetContacts =
  */
 export const loadContactsFromDevice =
   (nextTask?: () => Promise<void>): AppThunk<Promise<ContactRecord[]>> =>
-  async (_dispatch, getState) => {
+  async (_dispatch, getState, {pictures}) => {
     try {
-      getPicPath();
+      pictures.getPicPath();
     } catch {
       // The folder is needed only once pictures arrive; their download makes it again.
     }

@@ -6,10 +6,12 @@
 import {combineReducers, configureStore} from '@reduxjs/toolkit';
 import {devClient} from '../../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
+import {createApiClient} from '../api';
 import {createFavouritesApi} from '../api/favourites';
 import {nodeHttp} from '../api/testing/nodeContext';
 import {overrideConfig, sandboxProfile} from '../config';
 import type {RootState} from '../store';
+import {createTestRuntime} from '../testing/runtime';
 import {pjsipActions, pjsipInitialState, pjsipReducer} from '../telephony/pjsipSlice';
 import {contactsActions, contactsReducer, isRemovedFavourite} from './contactsSlice';
 import type {FavouriteEntry} from './contactTypes';
@@ -41,8 +43,10 @@ beforeAll(async () => {
 afterAll(() => sandbox?.stop());
 
 function signedInStore(password = ME.password) {
+  const runtime = createTestRuntime({api: {...createApiClient(), favourites: service}});
   const store = configureStore({
     reducer: combineReducers({contacts: contactsReducer, pjsip: pjsipReducer}),
+    middleware: getDefaultMiddleware => getDefaultMiddleware({thunk: {extraArgument: runtime}}),
     preloadedState: {pjsip: {...pjsipInitialState}},
   });
   store.dispatch(pjsipActions.changedUsername(ME.number));

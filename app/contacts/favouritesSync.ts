@@ -1,6 +1,5 @@
 // Favourites between the app and the service's favourites web API: the load that the contact sync runs,
 // and adding one favourite from the Favourites screen.
-import {favouritesApi} from '../api';
 import {callingCodeOr, normalizedAgain} from '../api/normalizeNumber';
 import {Permission, permissions as platformPermissions} from '../platform/permissions';
 import type {Permissions} from '../platform/permissions/types';
@@ -13,9 +12,9 @@ import type {FavouriteEntry, FavouriteType} from './contactTypes';
  * Removal is never sent to the service, so numbers the subscriber removed are skipped until added again.
  * Any answer but "ok", or no answer, changes nothing. Never rejects.
  */
-export const loadFavourites = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+export const loadFavourites = (): AppThunk<Promise<void>> => async (dispatch, getState, {api}) => {
   const {username, password} = getState().pjsip;
-  const listed = await favouritesApi.getFavourites(username ?? '', password ?? '');
+  const listed = await api.favourites.getFavourites(username ?? '', password ?? '');
   if (listed === undefined) {
     return;
   }
@@ -34,9 +33,9 @@ export const loadFavourites = (): AppThunk<Promise<void>> => async (dispatch, ge
 /** Sends the new favourite without waiting for the answer, and stores it at once. */
 export const addFavourite =
   (favourite: FavouriteEntry): AppThunk<void> =>
-  (dispatch, getState) => {
+  (dispatch, getState, {api}) => {
     const {username, password} = getState().pjsip;
-    favouritesApi.addFavourite(username ?? '', password ?? '', favourite).catch(() => undefined);
+    api.favourites.addFavourite(username ?? '', password ?? '', favourite).catch(() => undefined);
     dispatch(contactsActions.SET_FAVOURITES(favourite));
   };
 

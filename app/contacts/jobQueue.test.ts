@@ -7,11 +7,7 @@ import type {ContactRecord} from './contactTypes';
 import {DEFER, JobQueue} from './jobQueue';
 import {createSyncDriver, type SyncDriverDeps} from './syncDriver';
 
-jest.mock('./pictures', () => ({
-  makeName: async () => 'BBBBBBBBBBBB',
-  saveAvatarFromDB: () => false,
-  picturesWritten: async () => undefined,
-}));
+const pictures = {makeName: async () => 'BBBBBBBBBBBB', saveAvatarFromDB: () => false as const};
 jest.mock('./favouritesSync', () => ({loadFavourites: () => async () => undefined}));
 
 beforeEach(() => jest.useFakeTimers());
@@ -122,6 +118,7 @@ test('a failing picture download is retried with growing pauses, a few times per
     setPicture: jest.fn(),
     refreshList: jest.fn(),
     queue,
+    pictures,
     pause: ms => new Promise(resolve => timer.setTimeout(resolve, ms)),
   });
   await avatars.syncAvatarForCon(3);
@@ -165,6 +162,7 @@ test('404 keeps the picture and queues a retry; a short answer clears it; unsafe
     setPicture,
     refreshList: jest.fn(),
     queue,
+    pictures,
     pause: async () => undefined,
   });
   await avatars.syncAvatarForCon(1);

@@ -1,5 +1,5 @@
-// The background job queue: work retried while the app is in the background, first in first out. One
-// queue for the whole process, in memory only.
+// The background job queue: work retried while the app is in the background, first in first out. The
+// runtime holds the app's one queue, in memory only.
 
 /** What a job's method may give to say "not in this background period": the job waits for the next one. */
 export const DEFER = Symbol('defer');
@@ -74,6 +74,3 @@ export class JobQueue {
     this.parked = [];
   }
 }
-
-/** The process's queue. */
-export const jobQueue = new JobQueue();

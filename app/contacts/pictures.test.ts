@@ -1,14 +1,10 @@
 import {alertCalls} from '../platform/alerts/fake';
 import {fileSystem, imageResizer} from '../platform/fileSystem/fake';
 import {
-  addPic,
+  createPictureFolder,
   generateRandomString,
-  getFolderContent,
-  getPicPath,
-  makeName,
   PICTURE_NAME_ALPHABET,
-  removePictures,
-  saveAvatarFromDB,
+  type PictureFolder,
 } from './pictures';
 
 jest.mock('../platform/fileSystem', () => require('../platform/fileSystem/fake'));
@@ -18,8 +14,10 @@ const folder = '/data/app/files/contspixxx/';
 const settle = () => new Promise(resolve => setTimeout(resolve, 0));
 const decoded = (path: string) => JSON.parse(atob(fileSystem.files.get(path)!));
 
-beforeEach(async () => {
-  await removePictures();
+// Each test its own folder knowledge, as each runtime has.
+let pictures: PictureFolder;
+beforeEach(() => {
+  pictures = createPictureFolder();
   fileSystem.reset();
   imageResizer.calls.length = 0;
   imageResizer.fail = false;
@@ -27,16 +25,16 @@ beforeEach(async () => {
 });
 
 test('the folder path ends with a slash and the folder is made on first use', async () => {
-  expect(getPicPath()).toBe(folder);
+  expect(pictures.getPicPath()).toBe(folder);
   await settle();
   expect(fileSystem.folders.has('/data/app/files/contspixxx')).toBe(true);
-  expect(await getFolderContent()).toEqual([]);
+  expect(await pictures.getFolderContent()).toEqual([]);
 });
 
 test('a missing folder makes the listing fail once and is created for the next one', async () => {
-  await expect(getFolderContent()).rejects.toThrow();
+  await expect(pictures.getFolderContent()).rejects.toThrow();
   await settle();
-  expect(await getFolderContent()).toEqual([]);
+  expect(await pictures.getFolderContent()).toEqual([]);
 });
 
 test('random names use the 61-character alphabet: never "Y" or "j", and "T" twice as often', () => {
@@ -51,7 +49,7 @@ test('random names use the 61-character alphabet: never "Y" or "j", and "T" twic
 });
 
 test('makeName draws again while a file of that name exists', async () => {
-  getPicPath();
+  pictures.getPicPath();
   await settle();
   const random = jest.spyOn(Math, 'random');
   // first draw: twelve "0", which is taken; second draw: twelve "1"
@@ -63,12 +61,12 @@ test('makeName draws again while a file of that name exists', async () => {
     random.mockReturnValueOnce(1 / 61 + 1e-9);
   }
   await fileSystem.writeBase64(folder + '000000000000.jpeg', 'AA==');
-  expect(await makeName()).toBe('111111111111');
+  expect(await pictures.makeName()).toBe('111111111111');
   random.mockRestore();
 });
 
 test('makeName lists the folder once and never hands out a name twice, nor one written since', async () => {
-  getPicPath();
+  pictures.getPicPath();
   await settle();
   const readDir = jest.spyOn(fileSystem, 'readDir');
   const random = jest.spyOn(Math, 'random');
@@ -78,22 +76,22 @@ test('makeName lists the folder once and never hands out a name twice, nor one w
     }
   };
   draw(0);
-  expect(await makeName()).toBe('000000000000');
+  expect(await pictures.makeName()).toBe('000000000000');
   const two = 2 / 61 + 1e-9;
-  expect(saveAvatarFromDB('AA==', '222222222222.jpeg')).toBe(folder + '222222222222.jpeg');
+  expect(pictures.saveAvatarFromDB('AA==', '222222222222.jpeg')).toBe(folder + '222222222222.jpeg');
   await settle();
   // drawn again: "0" was handed out, "2" written; then "1"
   draw(0);
   draw(two);
   draw(1 / 61 + 1e-9);
-  expect(await makeName()).toBe('111111111111');
+  expect(await pictures.makeName()).toBe('111111111111');
   expect(readDir.mock.calls.filter(([path]) => path === folder)).toHaveLength(1);
   random.mockRestore();
   readDir.mockRestore();
 });
 
 test('a downloaded picture gets its path at once and is written decoded into the folder', async () => {
-  const path = saveAvatarFromDB('/9j/AAAA', 'abc.jpeg');
+  const path = pictures.saveAvatarFromDB('/9j/AAAA', 'abc.jpeg');
   expect(path).toBe(folder + 'abc.jpeg');
   await settle();
   await settle();
@@ -103,15 +101,15 @@ test('a downloaded picture gets its path at once and is written decoded into the
 test.each([['../escape.jpeg'], ['a/b.jpeg'], [''], ['..']])(
   'the name %j never reaches the file system',
   name => {
-    expect(saveAvatarFromDB('/9j/AAAA', name)).toBe(false);
+    expect(pictures.saveAvatarFromDB('/9j/AAAA', name)).toBe(false);
   },
 );
 
 test('a failed write shows the error as JSON; the path was given anyway', async () => {
-  getPicPath();
+  pictures.getPicPath();
   await settle();
   fileSystem.failing.add('writeBase64');
-  expect(saveAvatarFromDB('/9j/AAAA', 'x.jpeg')).toBe(folder + 'x.jpeg');
+  expect(pictures.saveAvatarFromDB('/9j/AAAA', 'x.jpeg')).toBe(folder + 'x.jpeg');
   await settle();
   await settle();
   expect(alertCalls).toHaveLength(1);
@@ -119,30 +117,30 @@ test('a failed write shows the error as JSON; the path was given anyway', async 
 });
 
 test('a chosen picture 1000x750 is stored 400x300 as JPEG 80, replacing a file of that name', async () => {
-  getPicPath();
+  pictures.getPicPath();
   await settle();
   await fileSystem.writeBase64(folder + 'account_avatar.jpeg', 'b2xk');
-  await addPic('account_avatar', 'file:///sdcard/DCIM/pick.jpg', {width: 1000, height: 750});
+  await pictures.addPic('account_avatar', 'file:///sdcard/DCIM/pick.jpg', {width: 1000, height: 750});
   expect(imageResizer.calls).toEqual([
     {source: '/sdcard/DCIM/pick.jpg', width: 400, height: 300, format: 'JPEG', quality: 80},
   ]);
   expect(decoded(folder + 'account_avatar.jpeg')).toMatchObject({width: 400, height: 300, quality: 80});
-  expect(await getFolderContent()).toEqual(['account_avatar.jpeg']);
+  expect(await pictures.getFolderContent()).toEqual(['account_avatar.jpeg']);
 });
 
 test('a failed resize rejects and leaves the old picture; a picture without size is refused', async () => {
-  await addPic('account_avatar.jpeg', '/a.jpg', {width: 10, height: 10});
+  await pictures.addPic('account_avatar.jpeg', '/a.jpg', {width: 10, height: 10});
   const before = fileSystem.files.get(folder + 'account_avatar.jpeg');
   imageResizer.fail = true;
-  await expect(addPic('account_avatar.jpeg', '/b.jpg', {width: 10, height: 10})).rejects.toThrow();
+  await expect(pictures.addPic('account_avatar.jpeg', '/b.jpg', {width: 10, height: 10})).rejects.toThrow();
   imageResizer.fail = false;
-  await expect(addPic('account_avatar.jpeg', '/b.jpg', {width: 0, height: 10})).rejects.toThrow();
+  await expect(pictures.addPic('account_avatar.jpeg', '/b.jpg', {width: 0, height: 10})).rejects.toThrow();
   expect(fileSystem.files.get(folder + 'account_avatar.jpeg')).toBe(before);
 });
 
 test('removePictures empties the store', async () => {
-  await addPic('account_avatar.jpeg', '/a.jpg', {width: 10, height: 10});
-  await removePictures();
+  await pictures.addPic('account_avatar.jpeg', '/a.jpg', {width: 10, height: 10});
+  await pictures.removePictures();
   expect([...fileSystem.files.keys()].filter(p => p.startsWith(folder))).toEqual([]);
-  await expect(getFolderContent()).rejects.toThrow();
+  await expect(pictures.getFolderContent()).rejects.toThrow();
 });

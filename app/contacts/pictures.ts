@@ -1,4 +1,5 @@
-// The picture store: one folder in the app's documents directory for contacts' pictures and the own one.
+// The picture store: one folder in the app's documents directory for contacts' pictures and the own one. The
+// runtime holds one (what it has learnt about the folder); every test makes its own.
 import {showAlert} from '../platform/alerts';
 import {fileSystem, imageResizer} from '../platform/fileSystem';
 
@@ -22,41 +23,6 @@ const RESIZED_QUALITY = 80;
 
 const folderPath = () => `${fileSystem.documentDirectoryPath}/contspixxx/`;
 
-// Writes wait for the folder, so a first picture does not fail because the folder was still being made.
-let folderReady: Promise<void> | null = null;
-
-function ensureFolder(): Promise<void> {
-  folderReady ??= fileSystem.readDir(folderPath()).then(
-    () => undefined,
-    () => fileSystem.mkdir(folderPath()),
-  );
-  const ready = folderReady;
-  ready.catch(() => {
-    if (folderReady === ready) {
-      folderReady = null; // try again next time
-    }
-  });
-  return ready;
-}
-
-/** The picture folder's path, ending with "/"; starts creating the folder when it is missing. */
-export function getPicPath(): string {
-  ensureFolder().catch(() => undefined);
-  return folderPath();
-}
-
-/** The names of the files in the picture folder. */
-export async function getFolderContent(): Promise<string[]> {
-  try {
-    const entries = await fileSystem.readDir(folderPath());
-    return entries.filter(entry => entry.isFile).map(entry => entry.name);
-  } catch (error) {
-    folderReady = null;
-    ensureFolder().catch(() => undefined);
-    throw error;
-  }
-}
-
 /** n characters drawn from the picture-name alphabet. */
 export function generateRandomString(n: number): string {
   let text = '';
@@ -66,32 +32,6 @@ export function generateRandomString(n: number): string {
   return text;
 }
 
-/** A new random picture name (without ".jpeg") that no file in the folder has. */
-export async function makeName(): Promise<string> {
-  const taken = await takenNames();
-  let name = generateRandomString(12);
-  while (taken.has(name + JPEG)) {
-    name = generateRandomString(12);
-  }
-  taken.add(name + JPEG);
-  return name;
-}
-
-// The folder is listed once and the names handed out or written since are added: listing it for every one of
-// 2,000 downloaded pictures made work (and garbage) that grew with the folder and held the page.
-let taken: Promise<Set<string>> | null = null;
-
-function takenNames(): Promise<Set<string>> {
-  taken ??= getFolderContent().then(
-    names => new Set(names),
-    error => {
-      taken = null; // listed again next time
-      throw error;
-    },
-  );
-  return taken;
-}
-
 function errorJson(error: unknown): string {
   if (error instanceof Error) {
     return JSON.stringify({...error, message: error.message});
@@ -99,92 +39,158 @@ function errorJson(error: unknown): string {
   return JSON.stringify(error ?? null);
 }
 
-/** The write of a downloaded picture: its path at once, and whether the file was written once it is. */
-function startWrite(base64: string, name: string): {path: string; written: Promise<boolean>} | false {
-  if (typeof name !== 'string' || !SAFE_NAME.test(name) || typeof base64 !== 'string') {
-    return false;
+export interface PictureFolder {
+  /** The picture folder's path, ending with "/"; starts creating the folder when it is missing. */
+  getPicPath(): string;
+  /** The names of the files in the picture folder. */
+  getFolderContent(): Promise<string[]>;
+  /** A new random picture name (without ".jpeg") that no file in the folder has. */
+  makeName(): Promise<string>;
+  /** Resolves once every picture write started so far has ended, written or not. */
+  picturesWritten(): Promise<void>;
+  /** Starts writing the decoded picture under `name` and gives its path at once, or false. */
+  saveAvatarFromDB(base64: string, name: string): string | false;
+  /** Like saveAvatarFromDB, but completes when the file is in place: the own picture is shown right after. */
+  savePicture(base64: string, name: string): Promise<string | false>;
+  /** Stores a copy of `source` resized to 400 wide under `name` (".jpeg" added when missing). */
+  addPic(name: string, source: string, size: PictureSize): Promise<void>;
+  /** Log-out: the pictures belong to the subscriber who leaves. */
+  removePictures(): Promise<void>;
+}
+
+export function createPictureFolder(): PictureFolder {
+  // Writes wait for the folder, so a first picture does not fail because the folder was still being made.
+  let folderReady: Promise<void> | null = null;
+  // The folder is listed once and the names handed out or written since are added: listing it for every one
+  // of 2,000 downloaded pictures made work (and garbage) that grew with the folder and held the page.
+  let taken: Promise<Set<string>> | null = null;
+  const writing = new Set<Promise<boolean>>();
+
+  function ensureFolder(): Promise<void> {
+    folderReady ??= fileSystem.readDir(folderPath()).then(
+      () => undefined,
+      () => fileSystem.mkdir(folderPath()),
+    );
+    const ready = folderReady;
+    ready.catch(() => {
+      if (folderReady === ready) {
+        folderReady = null; // try again next time
+      }
+    });
+    return ready;
   }
-  let path: string;
-  try {
-    path = getPicPath() + name;
-  } catch {
-    return false;
+
+  function getPicPath(): string {
+    ensureFolder().catch(() => undefined);
+    return folderPath();
   }
-  taken?.then(names => names.add(name)).catch(() => undefined);
-  const written = ensureFolder()
-    .then(() => fileSystem.writeBase64(path, base64))
-    .then(
-      () => true,
+
+  async function getFolderContent(): Promise<string[]> {
+    try {
+      const entries = await fileSystem.readDir(folderPath());
+      return entries.filter(entry => entry.isFile).map(entry => entry.name);
+    } catch (error) {
+      folderReady = null;
+      ensureFolder().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  function takenNames(): Promise<Set<string>> {
+    taken ??= getFolderContent().then(
+      names => new Set(names),
       error => {
-        showAlert(errorJson(error));
-        return false;
+        taken = null; // listed again next time
+        throw error;
       },
     );
-  writing.add(written);
-  written.finally(() => writing.delete(written)).catch(() => undefined);
-  return {path, written};
-}
-
-const writing = new Set<Promise<boolean>>();
-
-/** Resolves once every picture write started so far has ended, written or not. */
-export async function picturesWritten(): Promise<void> {
-  await Promise.all(writing);
-}
-
-/** Starts writing the decoded picture under `name` and gives its path at once, or false. */
-export function saveAvatarFromDB(base64: string, name: string): string | false {
-  const write = startWrite(base64, name);
-  return write === false ? false : write.path;
-}
-
-/** Like saveAvatarFromDB, but completes when the file is in place: the own picture is shown right after. */
-export async function savePicture(base64: string, name: string): Promise<string | false> {
-  const write = startWrite(base64, name);
-  return write !== false && (await write.written) ? write.path : false;
-}
-
-/** Stores a copy of `source` resized to 400 wide under `name` (".jpeg" added when missing). */
-export async function addPic(name: string, source: string, size: PictureSize): Promise<void> {
-  const folder = getPicPath();
-  const fileName = name.includes(JPEG) ? name : name + JPEG;
-  if (!SAFE_NAME.test(fileName)) {
-    throw new Error('not a picture name');
+    return taken;
   }
-  const target = folder + fileName;
-  const from = source.replace(/^file:\/\//, '');
-  if (!(size.width > 0 && size.height > 0)) {
-    throw new Error('the picture has no size');
-  }
-  const height = Math.round((size.height * RESIZED_WIDTH) / size.width);
-  const resized = await imageResizer.resize(from, RESIZED_WIDTH, height, 'JPEG', RESIZED_QUALITY);
-  const resizedPath = resized.path.replace(/^file:\/\//, '');
-  try {
-    if (!(await fileSystem.exists(folder))) {
-      await fileSystem.mkdir(folder);
+
+  /** The write of a downloaded picture: its path at once, and whether the file was written once it is. */
+  function startWrite(base64: string, name: string): {path: string; written: Promise<boolean>} | false {
+    if (typeof name !== 'string' || !SAFE_NAME.test(name) || typeof base64 !== 'string') {
+      return false;
     }
-    if (await fileSystem.exists(target)) {
-      await fileSystem.unlink(target);
+    let path: string;
+    try {
+      path = getPicPath() + name;
+    } catch {
+      return false;
     }
-    await fileSystem.copyFile(resizedPath, target);
-  } catch {
-    // the previous picture stays; the next pick tries again
+    taken?.then(names => names.add(name)).catch(() => undefined);
+    const written = ensureFolder()
+      .then(() => fileSystem.writeBase64(path, base64))
+      .then(
+        () => true,
+        error => {
+          showAlert(errorJson(error));
+          return false;
+        },
+      );
+    writing.add(written);
+    written.finally(() => writing.delete(written)).catch(() => undefined);
+    return {path, written};
   }
-  fileSystem.unlink(resizedPath).catch(() => undefined);
-}
 
-/** Forgets what is known of the folder (made, names taken), so the next use looks at it again. */
-export function forgetPictureFolder(): void {
-  folderReady = null;
-  taken = null;
-}
-
-/** Log-out: the pictures belong to the subscriber who leaves. */
-export async function removePictures(): Promise<void> {
-  forgetPictureFolder();
-  try {
-    await fileSystem.unlink(folderPath());
-  } catch {
-    // nothing stored yet
-  }
+  return {
+    getPicPath,
+    getFolderContent,
+    async makeName() {
+      const names = await takenNames();
+      let name = generateRandomString(12);
+      while (names.has(name + JPEG)) {
+        name = generateRandomString(12);
+      }
+      names.add(name + JPEG);
+      return name;
+    },
+    async picturesWritten() {
+      await Promise.all(writing);
+    },
+    saveAvatarFromDB(base64, name) {
+      const write = startWrite(base64, name);
+      return write === false ? false : write.path;
+    },
+    async savePicture(base64, name) {
+      const write = startWrite(base64, name);
+      return write !== false && (await write.written) ? write.path : false;
+    },
+    async addPic(name, source, size) {
+      const folder = getPicPath();
+      const fileName = name.includes(JPEG) ? name : name + JPEG;
+      if (!SAFE_NAME.test(fileName)) {
+        throw new Error('not a picture name');
+      }
+      const target = folder + fileName;
+      const from = source.replace(/^file:\/\//, '');
+      if (!(size.width > 0 && size.height > 0)) {
+        throw new Error('the picture has no size');
+      }
+      const height = Math.round((size.height * RESIZED_WIDTH) / size.width);
+      const resized = await imageResizer.resize(from, RESIZED_WIDTH, height, 'JPEG', RESIZED_QUALITY);
+      const resizedPath = resized.path.replace(/^file:\/\//, '');
+      try {
+        if (!(await fileSystem.exists(folder))) {
+          await fileSystem.mkdir(folder);
+        }
+        if (await fileSystem.exists(target)) {
+          await fileSystem.unlink(target);
+        }
+        await fileSystem.copyFile(resizedPath, target);
+      } catch {
+        // the previous picture stays; the next pick tries again
+      }
+      fileSystem.unlink(resizedPath).catch(() => undefined);
+    },
+    async removePictures() {
+      folderReady = null;
+      taken = null;
+      try {
+        await fileSystem.unlink(folderPath());
+      } catch {
+        // nothing stored yet
+      }
+    },
+  };
 }

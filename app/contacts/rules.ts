@@ -186,8 +186,8 @@ export async function recordsOfInSteps(
 }
 
 // One collator for every sort: building one per comparison (localeCompare) costs more than the compare.
-let collator: Intl.Collator | null = null;
-const compare = (): Intl.Collator['compare'] => (collator ??= new Intl.Collator()).compare;
+const collator = new Intl.Collator();
+const compare = (): Intl.Collator['compare'] => collator.compare;
 
 function sortableTitle(title: string | null | undefined): string {
   const t = typeof title === 'string' && title !== '' ? title : ' ';

@@ -15,9 +15,10 @@ import type {AddressBookContact} from '../platform/addressBook/types';
 import {createFakeAppState} from '../platform/appState/fake';
 import {createFakeBackgroundTimer} from '../platform/backgroundTimer/fake';
 import {createMemoryKeyValueStore} from '../platform/keyValueStore/fake';
-import {createAppStore} from '../store';
+import {createTestRuntime, createTestStore} from '../testing/runtime';
 import {pjsipActions} from '../telephony/pjsipSlice';
 import {JobQueue} from './jobQueue';
+import type {PictureFolder} from './pictures';
 import {selectContactListAll, selectContactListAllSection, selectContactListBrelu} from './selectors';
 import {createSyncDriver, READ_ERROR_WEB, type SyncDriverDeps} from './syncDriver';
 
@@ -39,7 +40,7 @@ jest.mock('../platform/keyValueStore', () => ({
 }));
 jest.mock('./favouritesSync', () => ({loadFavourites: () => async () => mockFavourites()}));
 const mockWritten: Array<[string, string]> = [];
-jest.mock('./pictures', () => ({
+const pictures = {
   getPicPath: () => '/docs/contspixxx/',
   makeName: async () => 'AAAAAAAAAAAA',
   saveAvatarFromDB: (base64: string, name: string) => {
@@ -47,7 +48,7 @@ jest.mock('./pictures', () => ({
     return `/docs/contspixxx/${name}`;
   },
   picturesWritten: async () => undefined,
-}));
+} as unknown as PictureFolder;
 
 const ANNA = {number: '48600000002', password: 'anna-pass'};
 const BOB = {number: '48600000003', password: 'bob-pass'};
@@ -80,7 +81,11 @@ beforeAll(async () => {
 afterAll(() => sandbox?.stop());
 
 function setUp(countrycode = '48') {
-  const {store} = createAppStore({storage: createMemoryKeyValueStore(), writeDelayMs: 60000});
+  const {store} = createTestStore({
+    storage: createMemoryKeyValueStore(),
+    writeDelayMs: 60000,
+    runtime: createTestRuntime({pictures}),
+  });
   store.dispatch(pjsipActions.changedUsername(me.number));
   store.dispatch(pjsipActions.changedPassword(me.password));
   store.dispatch(pjsipActions.changedCountryCode(countrycode));
@@ -91,6 +96,7 @@ function setUp(countrycode = '48') {
     getState: store.getState,
     api: {sync: api.sync as SyncDriverDeps['api']['sync'], getAvatar: vuc => api.getAvatar(vuc)},
     queue: new JobQueue(),
+    pictures,
     appState,
     backgroundTimer: createFakeBackgroundTimer(),
     permissions: {requestMultiple: async () => ({})},

@@ -18,7 +18,7 @@ import type {ContactRecord} from './contactTypes';
 import {loadFavourites} from './favouritesSync';
 import type {JobQueue} from './jobQueue';
 import {createPictureBatch, withPictures} from './pictureBatch';
-import {picturesWritten} from './pictures';
+import type {PictureFolder} from './pictures';
 import {callingCodeOr, leadingValue, normalizeNumber, READ_STEP, sortCons, sortConsInSteps} from './rules';
 import {savedRecordNow} from './savedContacts';
 import {selectContactListAll, selectContactListBrelu} from './selectors';
@@ -53,6 +53,7 @@ export interface SyncDriverDeps {
   getState: () => RootState;
   api: SyncApi;
   queue: JobQueue;
+  pictures: Pick<PictureFolder, 'makeName' | 'saveAvatarFromDB' | 'picturesWritten'>;
   appState: Pick<AppStatePort, 'addChangeListener'>;
   backgroundTimer: BackgroundTimer;
   permissions: Pick<Permissions, 'requestMultiple'>;
@@ -132,7 +133,7 @@ export function createSyncDriver(deps: SyncDriverDeps) {
   const pictures = createPictureBatch({
     // Rows draw a picture once its file is there.
     store: async changes => {
-      await picturesWritten();
+      await deps.pictures.picturesWritten();
       await saveBreluToStorage(withPictures(selectContactListBrelu(getState()), changes));
     },
     timer: deps.backgroundTimer,
@@ -144,6 +145,7 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     setPicture: pictures.set,
     refreshList: () => update({pictureEpoch: view.pictureEpoch + 1}),
     queue: deps.queue,
+    pictures: deps.pictures,
     pause,
     onDone: () => {
       if (view.progress && view.busy) {

@@ -2,14 +2,14 @@
 // and the address book make them, the redial, and the long-list and failure cases.
 import {combineReducers, configureStore, type UnknownAction} from '@reduxjs/toolkit';
 import {act, fireEvent, render, screen, waitFor, within} from '@testing-library/react-native';
-import {Provider} from 'react-redux';
 import {devClient} from '../../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
-import {DbSync} from '../api';
 import {overrideConfig, sandboxProfile} from '../config';
 import {contactsActions, contactsReducer} from '../contacts/contactsSlice';
 import type {ContactRecord} from '../contacts/contactTypes';
+import type {Runtime} from '../runtime';
 import {pjsipInitialState, pjsipReducer} from '../telephony/pjsipSlice';
+import {createTestRuntime, TestProviders} from '../testing/runtime';
 import {HISTORY_ROW_HEIGHT} from './HistoryRow';
 import {headingDate} from './historyRows';
 import {historyInitialState, historyReducer, type HistoryEntry, type HistoryList} from './historySlice';
@@ -49,8 +49,11 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => sandbox?.stop());
-// Each test signs in anew: the service client keeps the first pair it is given until log-out.
-beforeEach(() => DbSync.forget());
+// Each test signs in anew, on a runtime of its own: the service client keeps the first pair it is given.
+let runtime: Runtime;
+beforeEach(() => {
+  runtime = createTestRuntime();
+});
 
 function contact(recordID: string, name: string, lastname: string | null, numbers: string[]): ContactRecord {
   return {
@@ -80,6 +83,7 @@ function storeFor(who: {number: string; password: string} | null, historyList?: 
       contacts: contactsReducer,
       placed: placedCalls,
     }),
+    middleware: getDefaultMiddleware => getDefaultMiddleware({thunk: {extraArgument: runtime}}),
     preloadedState: {
       pjsip: {...pjsipInitialState, username: who?.number ?? null, password: who?.password ?? null},
       history: {...historyInitialState, historyList: historyList ?? historyInitialState.historyList},
@@ -89,9 +93,9 @@ function storeFor(who: {number: string; password: string} | null, historyList?: 
 
 async function show(store: ReturnType<typeof storeFor>) {
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={runtime}>
       <HistoryView />
-    </Provider>,
+    </TestProviders>,
   );
 }
 

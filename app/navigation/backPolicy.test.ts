@@ -1,6 +1,6 @@
 import {configureStore} from '@reduxjs/toolkit';
 import {BackHandler, DeviceEventEmitter} from 'react-native';
-import {handleBackPress, installBackHandler} from './backPolicy';
+import {createBackHandler, handleBackPress} from './backPolicy';
 import {
   back,
   closeDrawer,
@@ -92,7 +92,7 @@ describe('back key outside App', () => {
   });
 });
 
-describe('installBackHandler', () => {
+describe('the back handler', () => {
   const makeStore = (...actions: NavAction[]) =>
     configureStore({reducer: {nav: navReducer}, preloadedState: {nav: run(...actions)}});
 
@@ -101,8 +101,9 @@ describe('installBackHandler', () => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');
     const first = makeStore(...tab('Dialer'));
     const second = makeStore(...tab('HistoryView'));
-    installBackHandler(first);
-    installBackHandler(second);
+    const handler = createBackHandler();
+    handler.install(first);
+    handler.install(second);
     expect(addListener).toHaveBeenCalledTimes(1);
 
     DeviceEventEmitter.emit('hardwareBackPress');

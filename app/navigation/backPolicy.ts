@@ -1,5 +1,5 @@
 // The Android back key while the main screens are shown. The decision reads only the navigation tree, so it
-// is tested without a device; installBackHandler wires it to the key.
+// is tested without a device; the runtime's back handler wires it to the key.
 import {back, closeDrawer, navigate, type NavAction} from './actions';
 import {backKey} from './backKey';
 import type {BackKeySubscription} from './backKeyTypes';
@@ -47,17 +47,25 @@ export interface BackPolicyStore {
   dispatch(action: NavAction): unknown;
 }
 
-let subscription: BackKeySubscription | undefined;
-let current: BackPolicyStore | undefined;
+export interface BackHandler {
+  /**
+   * Installs the app's back-key handler. The side menu calls this each time it is built; the handler is added
+   * once and always decides on the store given last, so a rebuilt menu does not stack a second handler.
+   */
+  install(store: BackPolicyStore): void;
+}
 
-/**
- * Installs the app's back-key handler. The side menu calls this each time it is built; the handler is added
- * once and always decides on the store given last, so a rebuilt menu does not stack a second handler.
- */
-export function installBackHandler(store: BackPolicyStore): void {
-  current = store;
-  subscription ??= backKey.addListener(() => {
-    const target = current;
-    return target ? handleBackPress(target.getState().nav, action => target.dispatch(action)) : false;
-  });
+/** The runtime holds one: the key's one listener and the store it decides on. */
+export function createBackHandler(): BackHandler {
+  let subscription: BackKeySubscription | undefined;
+  let current: BackPolicyStore | undefined;
+  return {
+    install(store) {
+      current = store;
+      subscription ??= backKey.addListener(() => {
+        const target = current;
+        return target ? handleBackPress(target.getState().nav, action => target.dispatch(action)) : false;
+      });
+    },
+  };
 }

@@ -5,7 +5,7 @@ import {changeAccountDate, pjsipActions} from '../telephony/pjsipSlice';
 import {accountConfiguration, init} from '../telephony/session';
 import {
   createRecordingStore,
-  installFakeTelephony,
+  createFakeTelephony,
   type FakeTelephony,
 } from '../telephony/testing/fakeTelephony';
 import {ACCOUNT_FAILED_MESSAGE, createAccountWithRetry} from './accountRetry';
@@ -15,13 +15,12 @@ jest.mock('../platform/alerts', () => require('../platform/alerts/fake'));
 const LOGIN = '4915100000021';
 const PASSWORD = 'Pw-retry';
 let fake: FakeTelephony;
-afterEach(() => fake?.restore());
 beforeEach(() => resetAlerts());
 
 async function signingIn() {
-  fake = installFakeTelephony();
+  fake = createFakeTelephony();
   fake.network.addSubscriber(LOGIN, PASSWORD);
-  const {store} = createRecordingStore();
+  const {store} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   await store.dispatch(changeAccountDate(LOGIN, PASSWORD));
   return store;

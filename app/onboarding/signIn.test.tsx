@@ -3,9 +3,9 @@
 // sandbox never gives ("201" as text, refusals, bodies that are not JSON).
 import {act, fireEvent, render, screen, waitFor} from '@testing-library/react-native';
 import {Keyboard, TextInput} from 'react-native';
-import {Provider} from 'react-redux';
 import {devClient, type DevClient} from '../../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
+import {createApiClient} from '../api';
 import type {ApiContext} from '../api/context';
 import * as service from '../api/service';
 import {fakeContext} from '../api/testing/fakeContext';
@@ -21,7 +21,8 @@ import {lastAlert, resetAlerts, alertCalls} from '../platform/alerts/fake';
 import type {FakeDeviceValues} from '../platform/deviceInfo/fake';
 import type {FakeSecureStore} from '../platform/secureStore/fake';
 import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../platform/keyValueStore/fake';
-import {createAppStore, type AppStore, type RootState} from '../store';
+import type {AppStore, RootState} from '../store';
+import {createTestRuntime, createTestStore, TestProviders} from '../testing/runtime';
 
 jest.setTimeout(60000);
 
@@ -35,18 +36,6 @@ jest.mock('../platform/keyValueStore', () => ({
 jest.mock('../platform/deviceInfo', () => ({
   deviceInfo: require('../platform/deviceInfo/fake').createFakeDeviceInfo({country: 'PL'}),
 }));
-
-// The service client bound to whichever service the test talks to: the sandbox or a scripted port.
-jest.mock('../api', () => {
-  const actual = jest.requireActual('../api/service');
-  const target: {ctx?: ApiContext} = {};
-  return {
-    mockTarget: target,
-    search: (query: string) => actual.search(target.ctx, query),
-    requestCode: (request: unknown) => actual.requestCode(target.ctx, request),
-    sendCode: (answer: unknown) => actual.sendCode(target.ctx, answer),
-  };
-});
 
 // The session controller has tests of its own; here it records what sign-in hands it, and when.
 jest.mock('../telephony/session', () => ({
@@ -98,7 +87,13 @@ jest.mock('../navigation/screens', () => {
   };
 });
 
-const {mockTarget: target} = jest.requireMock('../api') as {mockTarget: {ctx?: ApiContext}};
+// The service the test talks to now (the sandbox or a scripted port); the runtime's client sends there.
+const target: {ctx?: ApiContext} = {};
+const routed: ApiContext = {
+  http: {send: request => target.ctx!.http.send(request)},
+  identity: () => target.ctx!.identity(),
+  settings: () => target.ctx!.settings(),
+};
 const {secureStore} = jest.requireMock('../platform/secureStore') as {secureStore: FakeSecureStore};
 const {keyValueStore} = jest.requireMock('../platform/keyValueStore') as {
   keyValueStore: MemoryKeyValueStore;
@@ -130,12 +125,16 @@ beforeEach(() => {
 
 /** The app on the welcome screen (what AuthLoading opens without stored credentials). */
 async function openSignIn() {
-  store = createAppStore({storage: createMemoryKeyValueStore()}).store;
+  const built = createTestStore({
+    storage: createMemoryKeyValueStore(),
+    runtime: createTestRuntime({api: createApiClient(routed)}),
+  });
+  store = built.store;
   store.dispatch(navigate('Auth'));
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={built.runtime}>
       <AppNavigator />
-    </Provider>,
+    </TestProviders>,
   );
 }
 

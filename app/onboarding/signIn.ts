@@ -2,7 +2,6 @@
 // to read (another status, a failed request, a body that is not JSON) end a flow without a message, and the
 // screen can be submitted again; there is no guard against a second submission. An account that cannot be
 // created is reported and retried (accountRetry.ts).
-import {requestCode, search, sendCode} from '../api';
 import {navigate} from '../navigation/navSlice';
 import {RouteNames} from '../navigation/routes';
 import {showAlert} from '../platform/alerts';
@@ -73,9 +72,9 @@ export const completeSignIn =
 /** `Register`'s "Next": request A for the calling code and the typed number. */
 export const submitPhoneNumber =
   (callingCode: string, typed: string): AppThunk<Promise<void>> =>
-  async dispatch => {
+  async (dispatch, _getState, {api}) => {
     const fullNumber = fullNumberOf(callingCode, typed);
-    const answer = await requestCode({callingCode, fullNumber});
+    const answer = await api.requestCode({callingCode, fullNumber});
     if (answer === undefined) {
       return;
     }
@@ -93,11 +92,11 @@ export const submitPhoneNumber =
 /** `RegisterCode`'s submission: the search, then request B with the code, then what its answer says. */
 export const submitCode =
   ({fullNumber, callingCode}: RememberedNumber, code: string): AppThunk<Promise<void>> =>
-  async dispatch => {
-    if ((await search(fullNumber)) === undefined) {
+  async (dispatch, _getState, {api}) => {
+    if ((await api.search(fullNumber)) === undefined) {
       return;
     }
-    const answer = await sendCode({
+    const answer = await api.sendCode({
       callingCode,
       fullNumber,
       code,
@@ -109,7 +108,7 @@ export const submitCode =
     }
     if (isNumberAnswer(answer, fullNumber)) {
       // The code is right; the credentials come with a second code request.
-      const second = await requestCode({callingCode, fullNumber});
+      const second = await api.requestCode({callingCode, fullNumber});
       if (second === undefined) {
         return;
       }

@@ -4,7 +4,8 @@ import {contactsInitialState} from '../contacts/contactsSlice';
 import {historyInitialState} from '../history/historySlice';
 import {PIECE_CHARS, ROOT_KEY} from './layout';
 import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../platform/keyValueStore/fake';
-import {createAppStore} from '../store';
+import type {BuiltStore} from '../store';
+import {createTestStore} from '../testing/runtime';
 import {changeBalance, pjsipInitialState} from '../telephony/pjsipSlice';
 
 jest.useFakeTimers();
@@ -36,7 +37,7 @@ function device(damage: Record<string, string | null> = {}, parts = {contacts: 1
 }
 
 async function start(kv: MemoryKeyValueStore) {
-  const built = createAppStore({storage: kv});
+  const built = createTestStore({storage: kv});
   built.persistor.persist();
   for (let turn = 0; turn < 100 && !built.persistor.getState().bootstrapped; turn++) {
     await jest.advanceTimersByTimeAsync(0);
@@ -46,12 +47,9 @@ async function start(kv: MemoryKeyValueStore) {
 }
 
 const intact = {
-  pjsip: (state: ReturnType<typeof createAppStore>['store']) =>
-    expect(state.getState().pjsip).toMatchObject(pjsipSaved),
-  contacts: (state: ReturnType<typeof createAppStore>['store']) =>
-    expect(state.getState().contacts).toEqual(contactsSaved),
-  history: (state: ReturnType<typeof createAppStore>['store']) =>
-    expect(state.getState().history).toEqual(historySaved),
+  pjsip: (state: BuiltStore['store']) => expect(state.getState().pjsip).toMatchObject(pjsipSaved),
+  contacts: (state: BuiltStore['store']) => expect(state.getState().contacts).toEqual(contactsSaved),
+  history: (state: BuiltStore['store']) => expect(state.getState().history).toEqual(historySaved),
 };
 
 describe.each([

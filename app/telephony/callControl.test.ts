@@ -21,13 +21,12 @@ import {
 import {changeAccountDate} from './pjsipSlice';
 import {CallState, type CallRecord} from '../platform/sip/records';
 import {accountConfiguration, createAccount, init} from './session';
-import {createRecordingStore, installFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
+import {createRecordingStore, createFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
 
 const LOGIN = '4915100000001';
 const PASSWORD = 'Pw-calls-1';
 
 let fake: FakeTelephony;
-afterEach(() => fake?.restore());
 
 interface Run {
   store: AppStore;
@@ -35,9 +34,9 @@ interface Run {
 }
 
 async function signedIn(withAccount = true): Promise<Run> {
-  fake = installFakeTelephony();
+  fake = createFakeTelephony();
   fake.network.addSubscriber(LOGIN, PASSWORD);
-  const {store, actions} = createRecordingStore();
+  const {store, actions} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   await store.dispatch(changeAccountDate(LOGIN, PASSWORD));
   if (withAccount) {

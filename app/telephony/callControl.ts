@@ -9,7 +9,7 @@ import type {AppThunk, RootState} from '../store';
 import {pjsipActions} from './pjsipSlice';
 import {type AccountRecord, type CallRecord} from '../platform/sip/records';
 import {noteArrival} from './callValues';
-import {engineFor, ports, quietly} from './runtime';
+import {quietly} from './runtime';
 
 export const NO_ACCOUNT_MESSAGE = 'At least one account should be available to make a call.';
 
@@ -22,22 +22,20 @@ function pending(request: Promise<CallRecord>): PendingCall {
   return request;
 }
 
-const engineOf = (state: RootState): SipEngine | null => engineFor(state.pjsip.endpoint);
-
 /**
  * Places a call from the given account (by default the first one) and opens the call screen with the
  * pending request. Without an account the screen gets a request that has already failed.
  */
 export const makeCall =
   (destination: string, account?: AccountRecord, videoCount = 0): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, {telephony}) => {
     const state = getState();
     const from = account ?? Object.values(state.pjsip.accounts)[0];
     let request: PendingCall;
     if (from === undefined) {
       request = pending(Promise.reject(new Error(NO_ACCOUNT_MESSAGE)));
     } else {
-      const engine = engineOf(state);
+      const engine = telephony.engineFor(state.pjsip.endpoint);
       request = pending(
         engine === null
           ? Promise.reject(new Error('the SIP engine is not running'))
@@ -51,9 +49,9 @@ export const makeCall =
 type CallOperation = (engine: SipEngine, state: RootState) => Promise<unknown> | undefined;
 
 function onEngine(operation: CallOperation): AppThunk<Promise<void>> {
-  return async (_dispatch, getState) => {
+  return async (_dispatch, getState, {telephony}) => {
     const state = getState();
-    const engine = engineOf(state);
+    const engine = telephony.engineFor(state.pjsip.endpoint);
     if (engine !== null) {
       quietly(() => operation(engine, state));
     }
@@ -110,8 +108,10 @@ export const onCallChanged =
   };
 
 /** Fetches the call history again with the subscriber's own credentials (see history/historyFetch.ts). */
-export const refreshHistory = (): AppThunk<Promise<void>> => dispatch =>
-  dispatch(fetchHistory(ports().getHistory));
+export const refreshHistory =
+  (): AppThunk<Promise<void>> =>
+  (dispatch, _getState, {telephony}) =>
+    dispatch(fetchHistory(telephony.ports.getHistory));
 
 /** The final record is stored once more, so screens see the ended state, then removed. */
 export const onCallTerminated =

@@ -3,13 +3,12 @@ import type {PushMessage} from '../platform/push/types';
 import {changeAccountDate} from './pjsipSlice';
 import {pushRule, type PushRule} from './pushWakeUp';
 import {accountConfiguration, createAccount, init} from './session';
-import {createRecordingStore, installFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
+import {createRecordingStore, createFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
 
 const LOGIN = '4915100000001';
 const PASSWORD = 'Pw-push-1';
 
 let fake: FakeTelephony;
-afterEach(() => fake?.restore());
 
 test.each<[PushMessage, PushRule]>([
   [{key_1: 'register'}, 'register'],
@@ -26,9 +25,9 @@ test.each<[PushMessage, PushRule]>([
 });
 
 async function signedIn(appState: AppStateName) {
-  fake = installFakeTelephony({appState});
+  fake = createFakeTelephony({appState});
   fake.network.addSubscriber(LOGIN, PASSWORD);
-  const {store} = createRecordingStore();
+  const {store} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   await store.dispatch(changeAccountDate(LOGIN, PASSWORD));
   await store.dispatch(
@@ -106,9 +105,9 @@ describe('messages', () => {
 });
 
 test('a token that cannot be stored is ignored; the start goes on', async () => {
-  fake = installFakeTelephony({token: 'tok-1'});
+  fake = createFakeTelephony({token: 'tok-1'});
   fake.keyValueStore.failNextWrite(new Error('disk full'));
-  const {store} = createRecordingStore();
+  const {store} = createRecordingStore(fake.runtime);
 
   await expect(store.dispatch(init())).resolves.toBeUndefined();
   await fake.settle();
@@ -116,8 +115,8 @@ test('a token that cannot be stored is ignored; the start goes on', async () => 
 });
 
 test('a token request that fails is ignored', async () => {
-  fake = installFakeTelephony();
-  const {store} = createRecordingStore();
+  fake = createFakeTelephony();
+  const {store} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   fake.push.failToken(new Error('no play services'));
   await fake.settle();

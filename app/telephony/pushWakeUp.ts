@@ -2,7 +2,7 @@
 // which bring the app to the front and renew the registration in time for an incoming call.
 import type {NotificationChannel, PushMessage} from '../platform/push/types';
 import type {AppThunk} from '../store';
-import {bringAppToFront, ports, renewRegistrations, replaceStanding} from './runtime';
+import type {TelephonyRuntime} from './runtime';
 
 /** Key-value key of the push token; createAccount sends what is stored there. */
 export const PUSH_TOKEN_KEY = 'token';
@@ -30,30 +30,28 @@ export function pushRule(message: PushMessage): PushRule {
 
 export const handlePushMessage =
   (message: PushMessage): AppThunk =>
-  (_dispatch, getState) => {
+  (_dispatch, getState, {telephony}) => {
     const rule = pushRule(message);
     if (rule === 'unregister') {
-      renewRegistrations(getState().pjsip);
-      ports().runApp.leave();
+      telephony.renewRegistrations(getState().pjsip);
+      telephony.ports.runApp.leave();
     } else if (rule === 'register') {
-      bringAppToFront();
+      telephony.bringAppToFront();
       // In the foreground the engine's own refreshes keep the registration alive.
-      if (ports().appState.currentState() === 'background') {
-        renewRegistrations(getState().pjsip);
+      if (telephony.ports.appState.currentState() === 'background') {
+        telephony.renewRegistrations(getState().pjsip);
       }
     }
   };
 
-// What is stored under the token key: read once per engine start, beside the start rather than in front of
-// the account's push registration, and kept current by our own writes (nothing else writes the key).
-let storedToken: Promise<string | null> | null = null;
-
-/** The push token stored on the device, or null. */
-export function storedPushToken(): Promise<string | null> {
-  storedToken ??= ports()
-    .keyValueStore.getItem(PUSH_TOKEN_KEY)
-    .catch(() => null);
-  return storedToken;
+/**
+ * The push token stored on the device, or null. What is stored under the token key is read once per engine
+ * start, beside the start rather than in front of the account's push registration, and kept current by our
+ * own writes (nothing else writes the key).
+ */
+export function storedPushToken({inFlight, ports}: TelephonyRuntime): Promise<string | null> {
+  inFlight.storedToken ??= ports.keyValueStore.getItem(PUSH_TOKEN_KEY).catch(() => null);
+  return inFlight.storedToken;
 }
 
 /**
@@ -61,21 +59,23 @@ export function storedPushToken(): Promise<string | null> {
  * start fails without it), then the token-refresh and message subscriptions, which replace those of the
  * previous start.
  */
-export const preparePush = (): AppThunk<Promise<void>> => async dispatch => {
-  const {push, keyValueStore} = ports();
-  storedToken = null;
-  storedPushToken();
-  push
-    .getToken()
-    .then(token => {
-      storedToken = Promise.resolve(token);
-      return keyValueStore.setItem(PUSH_TOKEN_KEY, token);
-    })
-    .catch(() => undefined);
-  await push.createChannel(notificationChannel);
-  replaceStanding('push', [
-    // The next start asks for the token again and stores the current one.
-    push.onTokenRefresh(() => undefined),
-    push.onMessage(message => dispatch(handlePushMessage(message))),
-  ]);
-};
+export const preparePush =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, {telephony}) => {
+    const {push, keyValueStore} = telephony.ports;
+    telephony.inFlight.storedToken = null;
+    storedPushToken(telephony);
+    push
+      .getToken()
+      .then(token => {
+        telephony.inFlight.storedToken = Promise.resolve(token);
+        return keyValueStore.setItem(PUSH_TOKEN_KEY, token);
+      })
+      .catch(() => undefined);
+    await push.createChannel(notificationChannel);
+    telephony.replaceStanding('push', [
+      // The next start asks for the token again and stores the current one.
+      push.onTokenRefresh(() => undefined),
+      push.onMessage(message => dispatch(handlePushMessage(message))),
+    ]);
+  };

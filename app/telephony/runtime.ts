@@ -1,16 +1,11 @@
 // What the telephony module runs on: the platform ports and service calls it uses, the live engine handles
 // (the store only holds their reference), and the standing subscriptions that must stay single across
-// engine restarts. Tests swap the ports with installTelephonyPorts.
-import {DbSync, registerPush} from '../api';
-import {appState} from '../platform/appState';
+// engine restarts. One of these belongs to the app's runtime (app/runtime.ts); thunks get it as the thunk
+// middleware's extra argument, and every test builds its own.
 import type {AppStatePort, Subscription} from '../platform/appState/types';
-import {keyValueStore} from '../platform/keyValueStore';
 import type {KeyValueStore} from '../platform/keyValueStore/types';
-import {push} from '../platform/push';
 import type {PushMessaging} from '../platform/push/types';
-import {runApp} from '../platform/runApp';
 import type {RunApp} from '../platform/runApp/types';
-import {createSipEngine, engineUserAgent} from '../platform/sip';
 import type {SipEngine, SipEngineFactory} from '../platform/sip/types';
 import type {HistoryEntry} from '../history/historySlice';
 import type {EndpointRef, PjsipState} from './pjsipSlice';
@@ -29,111 +24,89 @@ export interface TelephonyPorts {
   getHistory(ignored: unknown, login: string | null, password: string | null): Promise<HistoryEntry[] | ''>;
 }
 
-const platformPorts: TelephonyPorts = {
-  createSipEngine,
-  engineUserAgent,
-  push,
-  appState,
-  runApp,
-  keyValueStore,
-  registerPush,
-  getHistory: (ignored, login, password) => DbSync.getHistory(ignored, login, password),
-};
-
-let current: TelephonyPorts = platformPorts;
-
-export const ports = (): TelephonyPorts => current;
-
-// ---------------------------------------------------------------------------------------------------------
-// Live engine handles, by the plain reference that "pjsip/INIT" puts into the store.
-
-let nextRef = 1;
-const handles = new Map<string, SipEngine>();
-
-export function openEngineHandle(): {ref: string; engine: SipEngine} {
-  const engine = current.createSipEngine();
-  const ref = `engine-${nextRef++}`;
-  handles.set(ref, engine);
-  return {ref, engine};
-}
-
-/** The live handle behind a stored reference; null for none, a restored copy or a released handle. */
-export function engineFor(ref: EndpointRef | null): SipEngine | null {
-  return typeof ref === 'string' ? (handles.get(ref) ?? null) : null;
-}
-
-export function releaseEngineHandle(ref: EndpointRef | null): void {
-  if (typeof ref === 'string') {
-    handles.delete(ref);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Subscriptions that every engine start makes again; the newer one replaces the older, so one stays active.
-
 export type StandingKind = 'appState' | 'push';
-const standing = new Map<StandingKind, Subscription[]>();
 
-export function replaceStanding(kind: StandingKind, subscriptions: Subscription[]): void {
-  standing.get(kind)?.forEach(subscription => subscription.remove());
-  standing.set(kind, subscriptions);
-}
-
-/**
- * Work that must not run twice at once. `accountCreation` holds the engine generation the running creation
- * belongs to (null: none), so a creation that a destroy overtook cannot clear a newer one's mark.
- */
-export const inFlight: {
-  accountCreation: number | null;
-  engineStart: Promise<void> | null;
-  /** A re-creation held back because a call was up; it runs when the last call ends. */
-  deferredRecreation: boolean;
-} = {
-  accountCreation: null,
-  engineStart: null,
-  deferredRecreation: false,
-};
-
-// Every engine start and every destroy begins a new generation; work begun under an older one is dropped.
-let generation = 0;
-export const currentGeneration = (): number => generation;
-export const nextGeneration = (): number => ++generation;
-
-function clear(): void {
-  standing.forEach(subscriptions => subscriptions.forEach(subscription => subscription.remove()));
-  standing.clear();
-  handles.clear();
-  inFlight.accountCreation = null;
-  inFlight.engineStart = null;
-  inFlight.deferredRecreation = false;
-  generation = 0;
-}
-
-/**
- * Replaces some ports (tests, tools); forgets every handle and standing subscription. The returned function
- * puts the platform's ports back and forgets everything again.
- */
-export function installTelephonyPorts(overrides: Partial<TelephonyPorts>): () => void {
-  clear();
-  current = {...platformPorts, ...overrides};
-  return () => {
-    clear();
-    current = platformPorts;
+export interface TelephonyRuntime {
+  readonly ports: TelephonyPorts;
+  /** A new engine from the factory, registered under a fresh plain reference for "pjsip/INIT". */
+  openEngineHandle(): {ref: string; engine: SipEngine};
+  /** The live handle behind a stored reference; null for none, a restored copy or a released handle. */
+  engineFor(ref: EndpointRef | null): SipEngine | null;
+  releaseEngineHandle(ref: EndpointRef | null): void;
+  /** Subscriptions that every engine start makes again; the newer replace the older, so one set stays. */
+  replaceStanding(kind: StandingKind, subscriptions: Subscription[]): void;
+  /**
+   * Work that must not run twice at once. `accountCreation` holds the engine generation the running
+   * creation belongs to (null: none), so a creation that a destroy overtook cannot clear a newer one's mark.
+   */
+  readonly inFlight: {
+    accountCreation: number | null;
+    engineStart: Promise<void> | null;
+    /** A re-creation held back because a call was up; it runs when the last call ends. */
+    deferredRecreation: boolean;
+    /** What is stored under the push token key, read once per engine start (see pushWakeUp.ts). */
+    storedToken: Promise<string | null> | null;
   };
+  /** Every engine start and every destroy begins a new generation; work of an older one is dropped. */
+  currentGeneration(): number;
+  nextGeneration(): number;
+  /** The app's native part brings its screen to the foreground; the arguments are the ones it expects. */
+  bringAppToFront(): void;
+  /** True while the platform reports the app in the background or not yet started. */
+  appIsBehind(): boolean;
+  /** A fresh registration for every account; the answers arrive as registration events. */
+  renewRegistrations(pjsip: Pick<PjsipState, 'endpoint' | 'accounts'>): void;
+  /** Ends every standing subscription and forgets every handle. */
+  dispose(): void;
 }
 
-// ---------------------------------------------------------------------------------------------------------
-// Two small steps the session controller and the push wake-up share.
+export function createTelephonyRuntime(ports: TelephonyPorts): TelephonyRuntime {
+  let nextRef = 1;
+  let generation = 0;
+  const handles = new Map<string, SipEngine>();
+  const standing = new Map<StandingKind, Subscription[]>();
 
-/** The app's native part brings its screen to the foreground; the arguments are the ones it expects. */
-export function bringAppToFront(): void {
-  current.runApp.show('TEST', 10);
-}
+  const engineFor = (ref: EndpointRef | null): SipEngine | null =>
+    typeof ref === 'string' ? (handles.get(ref) ?? null) : null;
 
-/** True while the platform reports the app in the background or not yet started. */
-export function appIsBehind(): boolean {
-  const state = current.appState.currentState();
-  return state === 'background' || state === 'uninitialized';
+  return {
+    ports,
+    openEngineHandle() {
+      const engine = ports.createSipEngine();
+      const ref = `engine-${nextRef++}`;
+      handles.set(ref, engine);
+      return {ref, engine};
+    },
+    engineFor,
+    releaseEngineHandle(ref) {
+      if (typeof ref === 'string') {
+        handles.delete(ref);
+      }
+    },
+    replaceStanding(kind, subscriptions) {
+      standing.get(kind)?.forEach(subscription => subscription.remove());
+      standing.set(kind, subscriptions);
+    },
+    inFlight: {accountCreation: null, engineStart: null, deferredRecreation: false, storedToken: null},
+    currentGeneration: () => generation,
+    nextGeneration: () => ++generation,
+    bringAppToFront() {
+      ports.runApp.show('TEST', 10);
+    },
+    appIsBehind() {
+      const state = ports.appState.currentState();
+      return state === 'background' || state === 'uninitialized';
+    },
+    renewRegistrations(pjsip) {
+      const engine = engineFor(pjsip.endpoint);
+      Object.values(pjsip.accounts).forEach(account => quietly(() => engine?.registerAccount(account, true)));
+    },
+    dispose() {
+      standing.forEach(subscriptions => subscriptions.forEach(subscription => subscription.remove()));
+      standing.clear();
+      handles.clear();
+    },
+  };
 }
 
 /**
@@ -146,10 +119,4 @@ export function quietly(request: () => Promise<unknown> | undefined): void {
   } catch {
     // refused at once: same as a refusal later
   }
-}
-
-/** A fresh registration for every account; the answers arrive as registration events. */
-export function renewRegistrations(pjsip: Pick<PjsipState, 'endpoint' | 'accounts'>): void {
-  const engine = engineFor(pjsip.endpoint);
-  Object.values(pjsip.accounts).forEach(account => quietly(() => engine?.registerAccount(account, true)));
 }

@@ -17,7 +17,7 @@ import {setHistoryArray} from '../history/historySlice';
 import {FakeRemoteParty} from '../platform/sip/fake';
 import {changeAccountDate} from './pjsipSlice';
 import {accountConfiguration, createAccount, init} from './session';
-import {createRecordingStore, installFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
+import {createRecordingStore, createFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
 
 const LOGIN = '4915100000031';
 const PASSWORD = 'Pw-loss';
@@ -29,7 +29,6 @@ beforeAll(async () => {
   server = await startRecordingServer();
 });
 afterAll(() => server.close());
-afterEach(() => fake?.restore());
 
 const working: Handler = request =>
   request.path.startsWith('/pn') ? JSON.stringify({ok: true}) : JSON.stringify(GOOD);
@@ -37,14 +36,14 @@ const working: Handler = request =>
 async function signedInAgainst(origin: string) {
   const ctx = nodeContext(origin, {timeoutMs: 300});
   const db = createDbSync(ctx);
-  fake = installFakeTelephony({
+  fake = createFakeTelephony({
     overrides: {
       registerPush: (login, password, token) => registerPush(ctx, login, password, token),
       getHistory: (ignored, login, password) => db.getHistory(ignored, login, password),
     },
   });
   fake.network.addSubscriber(LOGIN, PASSWORD);
-  const {store} = createRecordingStore();
+  const {store} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   await store.dispatch(changeAccountDate(LOGIN, PASSWORD));
   store.dispatch(setHistoryArray(GOOD));

@@ -7,7 +7,7 @@ import {CallState} from '../platform/sip/records';
 import {notificationChannel, PUSH_TOKEN_KEY} from './pushWakeUp';
 import {codecPriorities} from './codecs';
 import {accountConfiguration, createAccount, destroy, destroyonly, init} from './session';
-import {createRecordingStore, installFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
+import {createRecordingStore, createFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
 import {makeAccount, makeCall} from '../platform/sip/testing/records';
 import type {UnknownAction} from '@reduxjs/toolkit';
 
@@ -22,7 +22,6 @@ const startupConfiguration = () =>
   });
 
 let fake: FakeTelephony;
-afterEach(() => fake?.restore());
 
 interface Run {
   store: AppStore;
@@ -30,15 +29,15 @@ interface Run {
   types(): string[];
 }
 
-async function started(options: Parameters<typeof installFakeTelephony>[0] = {}): Promise<Run> {
-  fake = installFakeTelephony(options);
+async function started(options: Parameters<typeof createFakeTelephony>[0] = {}): Promise<Run> {
+  fake = createFakeTelephony(options);
   fake.network.addSubscriber(LOGIN, PASSWORD);
-  const {store, actions} = createRecordingStore();
+  const {store, actions} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   return {store, actions, types: () => actions.map(action => action.type)};
 }
 
-async function signedIn(options: Parameters<typeof installFakeTelephony>[0] = {}): Promise<Run> {
+async function signedIn(options: Parameters<typeof createFakeTelephony>[0] = {}): Promise<Run> {
   const run = await started(options);
   await run.store.dispatch(changeAccountDate(LOGIN, PASSWORD));
   await run.store.dispatch(createAccount(startupConfiguration()));
@@ -52,7 +51,7 @@ const accountsOf = (run: Run) => Object.values(run.store.getState().pjsip.accoun
 describe('init', () => {
   test('prepares push, starts the engine with its codecs, subscribes and dispatches pjsip/INIT', async () => {
     const seen: string[] = [];
-    fake = installFakeTelephony();
+    fake = createFakeTelephony();
     const {push} = fake;
     const createChannel = push.createChannel;
     push.createChannel = async channel => {
@@ -61,7 +60,7 @@ describe('init', () => {
     };
     const held = makeAccount(7, {username: LOGIN});
     fake.device.seed([held], [makeCall(8, {accountId: 7})]);
-    const {store} = createRecordingStore();
+    const {store} = createRecordingStore(fake.runtime);
 
     await store.dispatch(init());
 
@@ -115,9 +114,9 @@ describe('init', () => {
   });
 
   test('a channel that cannot be created fails the start: no engine, no pjsip/INIT', async () => {
-    fake = installFakeTelephony();
+    fake = createFakeTelephony();
     fake.push.failNextChannel = new Error('no notification service');
-    const {store, actions} = createRecordingStore();
+    const {store, actions} = createRecordingStore(fake.runtime);
 
     await expect(store.dispatch(init())).rejects.toThrow('no notification service');
     expect(fake.device.handlesCreated).toBe(0);

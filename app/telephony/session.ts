@@ -11,20 +11,7 @@ import {onCallChanged, onCallReceived, onCallScreenLocked, onCallTerminated} fro
 import {onAccountChanged, pjsipActions, type EndpointRef} from './pjsipSlice';
 import {type AccountRecord, type CallRecord} from '../platform/sip/records';
 import {preparePush, storedPushToken} from './pushWakeUp';
-import {
-  appIsBehind,
-  bringAppToFront,
-  currentGeneration,
-  engineFor,
-  inFlight,
-  nextGeneration,
-  openEngineHandle,
-  ports,
-  quietly,
-  releaseEngineHandle,
-  renewRegistrations,
-  replaceStanding,
-} from './runtime';
+import {quietly, type TelephonyRuntime} from './runtime';
 import {codecPriorities} from './codecs';
 import {noteArrival} from './callValues';
 
@@ -106,13 +93,17 @@ function byId<T extends {id: string | number}>(records: readonly T[]): Record<st
 
 type ThunkDispatch = Parameters<AppThunk>[0];
 
-function subscribeEngineEvents(engine: SipEngine, dispatch: ThunkDispatch): void {
+function subscribeEngineEvents(
+  engine: SipEngine,
+  dispatch: ThunkDispatch,
+  telephony: TelephonyRuntime,
+): void {
   engine.on('registrationChanged', account => dispatch(onAccountChanged(account)));
   engine.on('connectivityChanged', connectivity => dispatch(pjsipActions.changedConnectivity(connectivity)));
   engine.on('callReceived', call => {
     // The call screen must open on a visible app.
-    if (appIsBehind()) {
-      bringAppToFront();
+    if (telephony.appIsBehind()) {
+      telephony.bringAppToFront();
     }
     dispatch(onCallReceived(call));
   });
@@ -153,21 +144,24 @@ const anyAccountUnavailable = (state: RootState): boolean =>
 const callUp = (state: RootState): boolean => Object.keys(state.pjsip.calls).length > 0;
 
 /** The re-creation a call held back, once no call is up and an account still reads unavailable. */
-const runDeferredRecreation = (): AppThunk => (dispatch, getState) => {
-  const state = getState();
-  if (!inFlight.deferredRecreation || callUp(state)) {
-    return;
-  }
-  inFlight.deferredRecreation = false;
-  const configuration = anyAccountUnavailable(state) ? recreationConfiguration(state) : null;
-  if (configuration !== null) {
-    dispatch(recreateAccount(configuration)).catch(() => undefined);
-  }
-};
+const runDeferredRecreation =
+  (): AppThunk =>
+  (dispatch, getState, {telephony}) => {
+    const {inFlight} = telephony;
+    const state = getState();
+    if (!inFlight.deferredRecreation || callUp(state)) {
+      return;
+    }
+    inFlight.deferredRecreation = false;
+    const configuration = anyAccountUnavailable(state) ? recreationConfiguration(state) : null;
+    if (configuration !== null) {
+      dispatch(recreateAccount(configuration)).catch(() => undefined);
+    }
+  };
 
 export const handleAppStateChange =
   (appState: AppStateName): AppThunk =>
-  (dispatch, getState) => {
+  (dispatch, getState, {telephony}) => {
     if (appState !== 'active') {
       return;
     }
@@ -175,13 +169,13 @@ export const handleAppStateChange =
     const configuration = anyAccountUnavailable(state) ? recreationConfiguration(state) : null;
     if (configuration !== null && callUp(state)) {
       // Deleting the account would end the call: renew now (that reconnects) and re-create after the call.
-      inFlight.deferredRecreation = true;
-      renewRegistrations(state.pjsip);
+      telephony.inFlight.deferredRecreation = true;
+      telephony.renewRegistrations(state.pjsip);
     } else if (configuration !== null) {
       // Not waited for. The deletion empties `accounts` at once, so a second return meanwhile renews nothing.
       dispatch(recreateAccount(configuration)).catch(() => undefined);
     } else {
-      renewRegistrations(state.pjsip);
+      telephony.renewRegistrations(state.pjsip);
     }
     dispatch(pjsipActions.changedAppState('active'));
   };
@@ -193,45 +187,50 @@ export const handleAppStateChange =
  * Starts a fresh engine handle; completes once "pjsip/INIT" is dispatched. Fails when a step fails. While
  * a start is running, a second call joins it rather than opening a second subscribed handle.
  */
-export const init = (): AppThunk<Promise<void>> => dispatch => {
-  if (inFlight.engineStart !== null) {
-    return inFlight.engineStart;
-  }
-  nextGeneration();
-  const start = dispatch(startEngine()).finally(() => {
-    if (inFlight.engineStart === start) {
-      inFlight.engineStart = null;
+export const init =
+  (): AppThunk<Promise<void>> =>
+  (dispatch, _getState, {telephony}) => {
+    const {inFlight} = telephony;
+    if (inFlight.engineStart !== null) {
+      return inFlight.engineStart;
     }
-  });
-  inFlight.engineStart = start;
-  return start;
-};
+    telephony.nextGeneration();
+    const start = dispatch(startEngine()).finally(() => {
+      if (inFlight.engineStart === start) {
+        inFlight.engineStart = null;
+      }
+    });
+    inFlight.engineStart = start;
+    return start;
+  };
 
-const startEngine = (): AppThunk<Promise<void>> => async dispatch => {
-  await dispatch(preparePush());
-  replaceStanding('appState', [
-    ports().appState.addChangeListener(appState => dispatch(handleAppStateChange(appState))),
-  ]);
-  const {ref, engine} = openEngineHandle();
-  try {
-    const result = await engine.start(startConfiguration(ports().engineUserAgent));
-    await engine.changeCodecSettings(codecPriorities);
-    subscribeEngineEvents(engine, dispatch);
-    dispatch(
-      pjsipActions.init({
-        endpoint: ref,
-        endpointSettings: result.settings,
-        connectivity: result.connectivity,
-        accounts: byId<AccountRecord>(result.accounts),
-        calls: byId<CallRecord>(result.calls.map(noteArrival)),
-      }),
-    );
-  } catch (error) {
-    quietly(async () => engine.removeAllListeners());
-    releaseEngineHandle(ref);
-    throw error;
-  }
-};
+const startEngine =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, {telephony}) => {
+    await dispatch(preparePush());
+    telephony.replaceStanding('appState', [
+      telephony.ports.appState.addChangeListener(appState => dispatch(handleAppStateChange(appState))),
+    ]);
+    const {ref, engine} = telephony.openEngineHandle();
+    try {
+      const result = await engine.start(startConfiguration(telephony.ports.engineUserAgent));
+      await engine.changeCodecSettings(codecPriorities);
+      subscribeEngineEvents(engine, dispatch, telephony);
+      dispatch(
+        pjsipActions.init({
+          endpoint: ref,
+          endpointSettings: result.settings,
+          connectivity: result.connectivity,
+          accounts: byId<AccountRecord>(result.accounts),
+          calls: byId<CallRecord>(result.calls.map(noteArrival)),
+        }),
+      );
+    } catch (error) {
+      quietly(async () => engine.removeAllListeners());
+      telephony.releaseEngineHandle(ref);
+      throw error;
+    }
+  };
 
 /**
  * The new account, or false when the telephony state already holds one or another creation is under way
@@ -247,21 +246,22 @@ export const createAccount =
     configuration: AccountConfiguration,
     completed?: () => Promise<AccountConfiguration>,
   ): AppThunk<Promise<AccountRecord | false>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, {telephony}) => {
+    const {inFlight} = telephony;
     const {pjsip} = getState();
     if (Object.keys(pjsip.accounts).length > 0 || inFlight.accountCreation !== null) {
       return false;
     }
-    const engine = engineFor(pjsip.endpoint);
+    const engine = telephony.engineFor(pjsip.endpoint);
     if (engine === null) {
       throw new Error('the SIP engine is not running');
     }
-    const generation = currentGeneration();
-    const overtaken = () => currentGeneration() !== generation;
+    const generation = telephony.currentGeneration();
+    const overtaken = () => telephony.currentGeneration() !== generation;
     inFlight.accountCreation = generation;
     try {
-      const token = await storedPushToken();
-      const sent = await ports().registerPush(configuration.username, configuration.password, token);
+      const token = await storedPushToken(telephony);
+      const sent = await telephony.ports.registerPush(configuration.username, configuration.password, token);
       if (!sent) {
         throw new Error('the push registration could not be sent');
       }
@@ -279,8 +279,8 @@ export const createAccount =
       // A registration answer may have overtaken the creation's own answer: keep the newer record.
       const account = getState().pjsip.accounts[String(created.id)] ?? created;
       dispatch(pjsipActions.accountCreated(account));
-      if (appIsBehind()) {
-        bringAppToFront();
+      if (telephony.appIsBehind()) {
+        telephony.bringAppToFront();
       }
       return account;
     } finally {
@@ -291,27 +291,29 @@ export const createAccount =
   };
 
 /** Stops event delivery and deletes every account in the engine (not waited for), announcing each. */
-const deleteAccounts = (): AppThunk<EndpointRef | null> => (dispatch, getState) => {
-  const {endpoint, accounts} = getState().pjsip;
-  const engine = engineFor(endpoint);
-  if (engine !== null) {
-    quietly(async () => engine.removeAllListeners());
-  }
-  for (const account of Object.values(accounts)) {
-    quietly(() => engine?.deleteAccount(account));
-    dispatch(pjsipActions.accountDeleted(account));
-  }
-  return endpoint;
-};
+const deleteAccounts =
+  (): AppThunk<EndpointRef | null> =>
+  (dispatch, getState, {telephony}) => {
+    const {endpoint, accounts} = getState().pjsip;
+    const engine = telephony.engineFor(endpoint);
+    if (engine !== null) {
+      quietly(async () => engine.removeAllListeners());
+    }
+    for (const account of Object.values(accounts)) {
+      quietly(() => engine?.deleteAccount(account));
+      dispatch(pjsipActions.accountDeleted(account));
+    }
+    return endpoint;
+  };
 
 /**
  * A destroy ends the current generation at once, so creations still waiting will not create. A running
  * engine start is let finish first (each destroy starts an engine of its own), and ends its generation too.
  */
-function dropOlderWork(): void {
-  nextGeneration();
-  inFlight.accountCreation = null;
-  inFlight.deferredRecreation = false;
+function dropOlderWork(telephony: TelephonyRuntime): void {
+  telephony.nextGeneration();
+  telephony.inFlight.accountCreation = null;
+  telephony.inFlight.deferredRecreation = false;
 }
 
 /**
@@ -320,29 +322,31 @@ function dropOlderWork(): void {
  */
 export const destroy =
   (fullReset = false): AppThunk<Promise<void>> =>
-  async dispatch => {
-    dropOlderWork();
-    while (inFlight.engineStart !== null) {
-      await inFlight.engineStart.catch(() => undefined);
-      dropOlderWork();
+  async (dispatch, _getState, {telephony}) => {
+    dropOlderWork(telephony);
+    while (telephony.inFlight.engineStart !== null) {
+      await telephony.inFlight.engineStart.catch(() => undefined);
+      dropOlderWork(telephony);
     }
     const endpoint = dispatch(deleteAccounts());
     if (fullReset) {
       dispatch(pjsipActions.resetPjsip());
     }
     dispatch(pjsipActions.resetPjsipDc());
-    releaseEngineHandle(endpoint);
+    telephony.releaseEngineHandle(endpoint);
     await dispatch(init());
   };
 
 /** Like destroy, but the slice keeps everything except the deleted accounts until the new start. */
-export const destroyonly = (): AppThunk<Promise<void>> => async dispatch => {
-  dropOlderWork();
-  while (inFlight.engineStart !== null) {
-    await inFlight.engineStart.catch(() => undefined);
-    dropOlderWork();
-  }
-  const endpoint = dispatch(deleteAccounts());
-  releaseEngineHandle(endpoint);
-  await dispatch(init());
-};
+export const destroyonly =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, {telephony}) => {
+    dropOlderWork(telephony);
+    while (telephony.inFlight.engineStart !== null) {
+      await telephony.inFlight.engineStart.catch(() => undefined);
+      dropOlderWork(telephony);
+    }
+    const endpoint = dispatch(deleteAccounts());
+    telephony.releaseEngineHandle(endpoint);
+    await dispatch(init());
+  };

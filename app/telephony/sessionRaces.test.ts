@@ -4,7 +4,7 @@ import {FakeRemoteParty} from '../platform/sip/fake';
 import type {AppStore} from '../store';
 import {changeAccountDate} from './pjsipSlice';
 import {accountConfiguration, createAccount, destroy, init} from './session';
-import {createRecordingStore, installFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
+import {createRecordingStore, createFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
 import type {UnknownAction} from '@reduxjs/toolkit';
 
 const ANN = {login: '4915100000011', password: 'Pw-ann'};
@@ -13,7 +13,6 @@ const configurationOf = (who: {login: string; password: string}, name: string | 
   accountConfiguration({name, username: who.login, password: who.password});
 
 let fake: FakeTelephony;
-afterEach(() => fake?.restore());
 
 /** A latch: push registrations wait on it while closed. */
 function latch() {
@@ -25,7 +24,7 @@ function latch() {
 async function startedWith(
   registerPushGate?: Promise<void>,
 ): Promise<{store: AppStore; actions: UnknownAction[]}> {
-  fake = installFakeTelephony({
+  fake = createFakeTelephony({
     overrides: registerPushGate && {
       registerPush: async () => {
         await registerPushGate;
@@ -35,7 +34,7 @@ async function startedWith(
   });
   fake.network.addSubscriber(ANN.login, ANN.password);
   fake.network.addSubscriber(BOB.login, BOB.password);
-  const run = createRecordingStore();
+  const run = createRecordingStore(fake.runtime);
   await run.store.dispatch(init());
   return run;
 }
@@ -87,14 +86,14 @@ describe('log-out during an account creation', () => {
 
 describe('engine starts', () => {
   test('a destroy during the first start waits for it: one subscribed handle, each event once', async () => {
-    fake = installFakeTelephony();
+    fake = createFakeTelephony();
     const gate = latch();
     const createChannel = fake.push.createChannel;
     fake.push.createChannel = async channel => {
       await gate.opened;
       return createChannel(channel);
     };
-    const {store, actions} = createRecordingStore();
+    const {store, actions} = createRecordingStore(fake.runtime);
     const first = store.dispatch(init());
     const second = store.dispatch(init());
     const logout = store.dispatch(destroy(true));

@@ -1,10 +1,9 @@
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
-import {Provider} from 'react-redux';
 import {navigate} from '../../navigation/navSlice';
 import {RouteNames} from '../../navigation/routes';
 import type {FakeNotifications} from '../../platform/notifications/fake';
 import {createMemoryKeyValueStore} from '../../platform/keyValueStore/fake';
-import {createAppStore} from '../../store';
+import {createTestStore, TestProviders} from '../../testing/runtime';
 import {ALLOW_LABEL, BANNER_TEXT, NOT_NOW_LABEL, NotificationsBanner} from './NotificationsBanner';
 
 jest.mock('../../platform/notifications', () => {
@@ -16,11 +15,11 @@ const {notifications} = jest.requireMock('../../platform/notifications') as {
 };
 
 async function showBanner() {
-  const {store} = createAppStore({storage: createMemoryKeyValueStore()});
+  const {store, runtime} = createTestStore({storage: createMemoryKeyValueStore()});
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={runtime}>
       <NotificationsBanner />
-    </Provider>,
+    </TestProviders>,
   );
   return store;
 }

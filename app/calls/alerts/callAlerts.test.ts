@@ -3,7 +3,7 @@ import {createMemoryKeyValueStore} from '../../platform/keyValueStore/fake';
 import {createFakeNotifications} from '../../platform/notifications/fake';
 import {createFakeRunApp} from '../../platform/runApp/fake';
 import {createFakeWindowTitle} from '../../platform/windowTitle/fake';
-import {createAppStore} from '../../store';
+import {createTestStore} from '../../testing/runtime';
 import {pjsipActions} from '../../telephony/pjsipSlice';
 import {CallState} from '../../platform/sip/records';
 import {makeCall} from '../../platform/sip/testing/records';
@@ -18,7 +18,7 @@ const ringing = makeCall(7, {
 const answered = {...ringing, state: CallState.CONFIRMED, connectDuration: 0};
 
 function setUp(permission: 'granted' | 'default') {
-  const {store} = createAppStore({storage: createMemoryKeyValueStore()});
+  const {store} = createTestStore({storage: createMemoryKeyValueStore()});
   const ports = {
     notifications: createFakeNotifications(permission),
     windowTitle: createFakeWindowTitle(),

@@ -4,7 +4,6 @@
 import {combineReducers, configureStore, type Reducer} from '@reduxjs/toolkit';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {Dimensions, StyleSheet} from 'react-native';
-import {Provider} from 'react-redux';
 import {contactsActions, contactsInitialState, contactsReducer} from '../../contacts/contactsSlice';
 import type {ContactRecord} from '../../contacts/contactTypes';
 import {AppNavigator} from '../../navigation/AppNavigator';
@@ -14,15 +13,16 @@ import {FakeRemoteParty} from '../../platform/sip/fake';
 import {makeCall as placeCall} from '../../telephony/callControl';
 import {changeAccountDate, pjsipActions, pjsipReducer} from '../../telephony/pjsipSlice';
 import {CallState, type CallRecord} from '../../platform/sip/records';
-import {engineFor} from '../../telephony/runtime';
 import {accountConfiguration, createAccount, init} from '../../telephony/session';
 import {
   createRecordingStore,
-  installFakeTelephony,
+  createFakeTelephony,
   type FakeTelephony,
 } from '../../telephony/testing/fakeTelephony';
 import {makeCall} from '../../platform/sip/testing/records';
+import type {Runtime} from '../../runtime';
 import type {AppStore} from '../../store';
+import {createTestRuntime, TestProviders} from '../../testing/runtime';
 import {bandLayout} from './callLayout';
 
 jest.mock('../../platform/tonePlayer', () => require('../../platform/tonePlayer/fake'));
@@ -38,7 +38,6 @@ beforeEach(() => {
   jest.spyOn(Dimensions, 'get').mockReturnValue({width: W, height: H, scale: 2, fontScale: 1});
 });
 afterEach(() => {
-  fake?.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -47,11 +46,14 @@ afterEach(() => {
 // Phone A on the fake engine, with far ends on the same fake network
 
 let fake: FakeTelephony | undefined;
+/** The runtime of the store the test draws. */
+let runtime: Runtime;
 
 async function phone() {
-  fake = installFakeTelephony();
+  fake = createFakeTelephony();
+  runtime = fake.runtime;
   fake.network.addSubscriber(A, 'pw-a');
-  const {store, actions} = createRecordingStore();
+  const {store, actions} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   await store.dispatch(changeAccountDate(A, 'pw-a'));
   await store.dispatch(createAccount(accountConfiguration({name: A, username: A, password: 'pw-a'})));
@@ -83,9 +85,11 @@ function drawingStore(contacts: unknown = contactsInitialState) {
     history: historyReducer,
     contacts: ((state = contacts) => state) as Reducer<unknown>,
   });
+  runtime = createTestRuntime();
   return configureStore({
     reducer,
-    middleware: getDefault => getDefault({serializableCheck: false, immutableCheck: false}),
+    middleware: getDefault =>
+      getDefault({thunk: {extraArgument: runtime}, serializableCheck: false, immutableCheck: false}),
   }) as unknown as AppStore;
 }
 
@@ -95,9 +99,9 @@ async function showCalls(calls: CallRecord[], contacts?: unknown) {
   calls.forEach(call => store.dispatch(pjsipActions.callChanged(call)));
   store.dispatch(navigate('CallAction', {call: calls[0]}));
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={runtime}>
       <AppNavigator />
-    </Provider>,
+    </TestProviders>,
   );
   return store;
 }
@@ -108,9 +112,9 @@ async function showApp(store: AppStore) {
     store.dispatch(navigate('App'));
   }
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={runtime}>
       <AppNavigator />
-    </Provider>,
+    </TestProviders>,
   );
 }
 
@@ -370,7 +374,7 @@ describe('opening with a placed call', () => {
     const {store, party, fake: f} = await phone();
     const b = await party(B);
     // The engine takes its time placing the call.
-    const engine = engineFor(store.getState().pjsip.endpoint)!;
+    const engine = f.runtime.telephony.engineFor(store.getState().pjsip.endpoint)!;
     const makeCallNow = engine.makeCall.bind(engine);
     let placeNow = () => undefined as void;
     const placed = new Promise<void>(resolve => (placeNow = resolve));

@@ -1,6 +1,8 @@
 // The details screen in the Contacts stack over a real store, with the rate and presence requests answered
 // by hand in every order, and call control recording what it was asked.
 import {act, fireEvent, screen, within} from '@testing-library/react-native';
+import type {Runtime} from '../../runtime';
+import {createTestRuntime} from '../../testing/runtime';
 import {contactRecord, renderContactsApp, SUBSCRIBER} from '../testing/renderContactsApp';
 
 // The list under the details screen syncs the address book when it is shown; that is not this test's subject.
@@ -25,15 +27,7 @@ const mockPending = {
   rates: new Map<string, Pending<number | string>>(),
   presence: undefined as Pending<unknown> | undefined,
 };
-jest.mock('../../api', () => ({
-  DbSync: {
-    getRate: jest.fn((number: string) => new Promise(resolve => mockPending.rates.set(number, {resolve}))),
-    getBuddyPresence: jest.fn(() => new Promise(resolve => (mockPending.presence = {resolve}))),
-  },
-  favouritesApi: {},
-}));
 const {rates} = mockPending;
-const {DbSync} = jest.requireMock('../../api') as {DbSync: {getRate: jest.Mock; getBuddyPresence: jest.Mock}};
 
 const BOB_LOGIN = '48600900001';
 const OTHER = '48600900002';
@@ -41,15 +35,29 @@ const OTHER = '48600900002';
 const BOB = contactRecord('21', 'Bob Brown', [BOB_LOGIN, OTHER, BOB_LOGIN], {brelu: true, vuc: BOB_LOGIN});
 const CARL = contactRecord('22', 'Carl Clark', ['48700111222']);
 
+let runtime: Runtime;
+let dbSync: {getRate: jest.SpyInstance; getBuddyPresence: jest.SpyInstance};
 beforeEach(() => {
   rates.clear();
   mockPending.presence = undefined;
-  DbSync.getRate.mockClear();
-  DbSync.getBuddyPresence.mockClear();
+  runtime = createTestRuntime();
+  dbSync = {
+    getRate: jest
+      .spyOn(runtime.api.dbSync, 'getRate')
+      .mockImplementation(number => new Promise(resolve => rates.set(number, {resolve}))),
+    getBuddyPresence: jest
+      .spyOn(runtime.api.dbSync, 'getBuddyPresence')
+      .mockImplementation(() => new Promise(resolve => (mockPending.presence = {resolve: resolve as never}))),
+  };
 });
 
 const openDetails = (itemId: string) =>
-  renderContactsApp({all: [BOB, CARL], brelu: [BOB], route: {name: 'ContactDetails', params: {itemId}}});
+  renderContactsApp({
+    runtime,
+    all: [BOB, CARL],
+    brelu: [BOB],
+    route: {name: 'ContactDetails', params: {itemId}},
+  });
 
 const block = (number: string) => within(screen.getByTestId(`number-${number}`));
 const paidLabel = (number: string) =>
@@ -68,11 +76,11 @@ test.each(ORDERS)('answers arriving as %s, %s, %s each change only their own lin
   await openDetails('21');
   // The repeated number is listed once; each number asked its own price with the subscriber's credentials.
   expect(screen.getAllByTestId(/^number-/)).toHaveLength(2);
-  expect(DbSync.getRate.mock.calls).toEqual([
+  expect(dbSync.getRate.mock.calls).toEqual([
     [BOB_LOGIN, SUBSCRIBER.username, SUBSCRIBER.password],
     [OTHER, SUBSCRIBER.username, SUBSCRIBER.password],
   ]);
-  expect(DbSync.getBuddyPresence).toHaveBeenCalledWith(SUBSCRIBER.username, SUBSCRIBER.password);
+  expect(dbSync.getBuddyPresence).toHaveBeenCalledWith(SUBSCRIBER.username, SUBSCRIBER.password);
 
   const expected = {presence: '', rate1: 'busy', rate2: 'busy'};
   const answers: Record<Answer, () => void> = {
@@ -119,7 +127,7 @@ test("free buttons work only for the Brelu login's number; the paid button calls
 
 test('a contact who is no Brelu user asks no presence; a failed presence request shows no line', async () => {
   await openDetails('22');
-  expect(DbSync.getBuddyPresence).not.toHaveBeenCalled();
+  expect(dbSync.getBuddyPresence).not.toHaveBeenCalled();
   expect(
     block('48700111222').getByRole('button', {name: 'Free call'}).props.accessibilityState,
   ).toMatchObject({
@@ -170,7 +178,7 @@ test('a name or picture change in the store shows at once; another contact gets 
 test('an id that matches no contact shows a short not-found state; Close goes back', async () => {
   const app = await openDetails('404');
   screen.getByText('Contact not found');
-  expect(DbSync.getRate).not.toHaveBeenCalled();
+  expect(dbSync.getRate).not.toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', {name: 'Close'}));
   expect(app.activeRoute()).toBe('ContactListScreen');
 });

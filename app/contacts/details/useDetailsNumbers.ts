@@ -1,5 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
-import {DbSync} from '../../api';
+import {useRuntime} from '../../runtimeContext';
 import type {ContactRecord} from '../contactTypes';
 import {detailsNumbers, presenceOf, type DetailsNumber} from './contactDetailsRules';
 
@@ -21,6 +21,7 @@ export function useDetailsNumbers(
   credentials: Credentials,
   prefix?: string,
 ): {numbers: DetailsNumber[]; presence: string} {
+  const {dbSync} = useRuntime().api;
   const [numbers, setNumbers] = useState<DetailsNumber[]>([]);
   const [presence, setPresence] = useState('');
   // The rest of what the gathering reads, current at the moment it starts.
@@ -40,7 +41,7 @@ export function useDetailsNumbers(
     setNumbers(list);
     setPresence('');
     list.forEach((item, index) => {
-      DbSync.getRate(item.entry.number, login, password).then(rate => {
+      dbSync.getRate(item.entry.number, login, password).then(rate => {
         if (shown) {
           setNumbers(now => now.map((n, i) => (i === index ? {...n, rate} : n)));
         }
@@ -48,7 +49,7 @@ export function useDetailsNumbers(
     });
     const brelu = current.breluRecord;
     if (brelu !== undefined) {
-      DbSync.getBuddyPresence(login, password).then(answer => {
+      dbSync.getBuddyPresence(login, password).then(answer => {
         if (shown) {
           setPresence(presenceOf(answer, brelu.vuc));
         }
@@ -57,7 +58,7 @@ export function useDetailsNumbers(
     return () => {
       shown = false;
     };
-  }, [recordID]);
+  }, [recordID, dbSync]);
 
   return {numbers, presence};
 }

@@ -2,6 +2,8 @@
 // the favourites web API and the permission service are stand-ins recording what they were asked.
 import {fireEvent, screen, within} from '@testing-library/react-native';
 import type {FavouriteEntry} from '../contactTypes';
+import type {Runtime} from '../../runtime';
+import {createTestRuntime} from '../../testing/runtime';
 import {contactRecord, renderContactsApp, SUBSCRIBER} from '../testing/renderContactsApp';
 
 jest.mock('../../telephony/callControl', () => ({
@@ -10,19 +12,11 @@ jest.mock('../../telephony/callControl', () => ({
     payload: {destination, video},
   })),
 }));
-jest.mock('../../api', () => ({
-  favouritesApi: {addFavourite: jest.fn(async () => undefined), getFavourites: jest.fn()},
-  DbSync: {
-    getRate: jest.fn(() => new Promise(() => undefined)),
-    getBuddyPresence: jest.fn(() => new Promise(() => undefined)),
-  },
-}));
 jest.mock('../../platform/permissions', () => {
   const {createFakePermissions} = jest.requireActual('../../platform/permissions/fake');
   const {Permission} = jest.requireActual('../../platform/permissions/types');
   return {permissions: createFakePermissions(), Permission};
 });
-const {favouritesApi} = jest.requireMock('../../api') as {favouritesApi: {addFavourite: jest.Mock}};
 const {permissions} = jest.requireMock('../../platform/permissions') as {permissions: {requests: string[][]}};
 
 const ANN = contactRecord('7', 'Ann Lee', ['48222', '48111', '48222']);
@@ -38,14 +32,24 @@ const button = (name: string) => screen.getByRole('button', {name});
 const maybeButton = (name: string) => screen.queryByRole('button', {name});
 const secondLines = () => screen.queryAllByText(/^(Free|Paid|Video) call$/).map(node => node.props.children);
 
+// The service never answers: what matters is what the screens ask of it.
+let runtime: Runtime;
+let favouritesApi: {addFavourite: jest.SpyInstance};
 const openFavourites = (favourites: FavouriteEntry[] = []) =>
-  renderContactsApp({all: [ANN, BO], favourites, route: {name: 'SettingsViewport'}});
+  renderContactsApp({runtime, all: [ANN, BO], favourites, route: {name: 'SettingsViewport'}});
 
 // The lists lay out their cells on timers of their own.
 jest.useFakeTimers();
 
 beforeEach(() => {
-  favouritesApi.addFavourite.mockClear();
+  runtime = createTestRuntime();
+  const never = () => new Promise<never>(() => undefined);
+  favouritesApi = {
+    addFavourite: jest.spyOn(runtime.api.favourites, 'addFavourite').mockResolvedValue(undefined),
+  };
+  jest.spyOn(runtime.api.favourites, 'getFavourites').mockImplementation(never);
+  jest.spyOn(runtime.api.dbSync, 'getRate').mockImplementation(never);
+  jest.spyOn(runtime.api.dbSync, 'getBuddyPresence').mockImplementation(never);
   permissions.requests.length = 0;
 });
 

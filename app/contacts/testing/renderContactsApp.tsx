@@ -2,11 +2,12 @@
 // with every action recorded. Screens draw in their real stacks, headers included.
 import {configureStore, type Middleware, type UnknownAction} from '@reduxjs/toolkit';
 import {act, render} from '@testing-library/react-native';
-import {Provider} from 'react-redux';
 import {AppNavigator} from '../../navigation/AppNavigator';
 import {navInitialState, navReducer, navigate} from '../../navigation/navSlice';
 import {activePath} from '../../navigation/router';
 import {pjsipActions, pjsipInitialState, pjsipReducer} from '../../telephony/pjsipSlice';
+import type {Runtime} from '../../runtime';
+import {createTestRuntime, TestProviders} from '../../testing/runtime';
 import {contactsActions, contactsReducer} from '../contactsSlice';
 import type {ContactRecord, ContactSection, FavouriteEntry} from '../contactTypes';
 
@@ -61,6 +62,8 @@ export interface ContactsAppSetup {
   brelu?: ContactRecord[];
   favourites?: FavouriteEntry[];
   route: {name: string; params?: Record<string, unknown>};
+  /** The runtime the screens and their thunks use (a fresh one when not given). */
+  runtime?: Runtime;
 }
 
 export async function renderContactsApp(setup: ContactsAppSetup) {
@@ -69,10 +72,12 @@ export async function renderContactsApp(setup: ContactsAppSetup) {
     actions.push(action as UnknownAction);
     return next(action);
   };
+  const runtime = setup.runtime ?? createTestRuntime();
   const store = configureStore({
     reducer: {nav: navReducer, contacts: contactsReducer, pjsip: pjsipReducer},
     preloadedState: {nav: navInitialState, pjsip: {...pjsipInitialState}},
-    middleware: getDefault => getDefault({serializableCheck: false}).concat(recorder),
+    middleware: getDefault =>
+      getDefault({thunk: {extraArgument: runtime}, serializableCheck: false}).concat(recorder),
   });
   store.dispatch(pjsipActions.changedUsername(SUBSCRIBER.username));
   store.dispatch(pjsipActions.changedPassword(SUBSCRIBER.password));
@@ -86,12 +91,13 @@ export async function renderContactsApp(setup: ContactsAppSetup) {
   store.dispatch(navigate(setup.route.name, setup.route.params));
   actions.length = 0;
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={runtime}>
       <AppNavigator />
-    </Provider>,
+    </TestProviders>,
   );
   return {
     store,
+    runtime,
     actions,
     /** The actions of one type dispatched since the screen was drawn. */
     sent: (type: string) => actions.filter(action => action.type === type),

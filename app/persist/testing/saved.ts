@@ -1,11 +1,12 @@
 // Helpers of the saved-state tests (fake timers): a store restored from a device, the "root" value, a write.
 import {createFakeAppState, type FakeAppState} from '../../platform/appState/fake';
 import type {MemoryKeyValueStore} from '../../platform/keyValueStore/fake';
-import {createAppStore} from '../../store';
+import type {BuiltStore} from '../../store';
+import {createTestStore} from '../../testing/runtime';
 import {ROOT_KEY} from '../layout';
 import type {SavedStateStorage} from '../storage';
 
-export type Built = ReturnType<typeof createAppStore>;
+export type Built = BuiltStore;
 
 /** A store over `kv` whose restore has completed; `before` runs between building it and the restore. */
 export async function restoredStore(
@@ -13,7 +14,7 @@ export async function restoredStore(
   before?: (built: Built) => Promise<void>,
 ): Promise<Built & {appState: FakeAppState}> {
   const appState = createFakeAppState();
-  const built = createAppStore({storage: kv, appState});
+  const built = createTestStore({storage: kv, appState});
   await before?.(built);
   built.persistor.persist();
   while (!built.persistor.getState().bootstrapped) {

@@ -1,5 +1,6 @@
 // The telephony module on fakes: the in-memory SIP engine and server, push service, app state, bring-to-front,
-// key-value store and the two service calls, plus a store that records every action it receives.
+// key-value store and the two service calls, in a runtime of its own, plus a store that records every action
+// it receives.
 import {combineReducers, configureStore, type Middleware, type UnknownAction} from '@reduxjs/toolkit';
 import {appReducer} from '../../appSlice';
 import {contactsReducer} from '../../contacts/contactsSlice';
@@ -11,9 +12,11 @@ import {createMemoryKeyValueStore, type MemoryKeyValueStore} from '../../platfor
 import {createFakePush, type FakePush} from '../../platform/push/fake';
 import {createFakeRunApp, type FakeRunApp} from '../../platform/runApp/fake';
 import {FakeSipNetwork, type FakeSipDevice} from '../../platform/sip/fake';
+import type {Runtime} from '../../runtime';
 import type {AppStore} from '../../store';
+import {createTestRuntime} from '../../testing/runtime';
 import {pjsipReducer} from '../pjsipSlice';
-import {installTelephonyPorts, type TelephonyPorts} from '../runtime';
+import type {TelephonyPorts} from '../runtime';
 
 export interface FakeTelephony {
   network: FakeSipNetwork;
@@ -31,8 +34,8 @@ export interface FakeTelephony {
   historyAnswer: HistoryEntry[] | '';
   /** Waits until every engine step, handler and promise chain started so far has run. */
   settle(): Promise<void>;
-  /** Puts the platform's ports back. */
-  restore(): void;
+  /** The runtime on these fakes (the rest on the platform's ports under Jest); disposed after the test. */
+  runtime: Runtime;
 }
 
 // Everything here runs on promises: a macrotask turn runs all of them; a few turns let chains that the
@@ -45,7 +48,7 @@ async function drain(network: FakeSipNetwork): Promise<void> {
   }
 }
 
-export function installFakeTelephony(
+export function createFakeTelephony(
   options: {appState?: AppStateName; token?: string; overrides?: Partial<TelephonyPorts>} = {},
 ): FakeTelephony {
   const network = new FakeSipNetwork();
@@ -61,9 +64,9 @@ export function installFakeTelephony(
     historyRequests: [],
     historyAnswer: [],
     settle: () => drain(network),
-    restore: () => undefined,
+    runtime: undefined as unknown as Runtime,
   };
-  fake.restore = installTelephonyPorts({
+  const telephony: TelephonyPorts = {
     createSipEngine: fake.device.createSipEngine,
     engineUserAgent: 'Fake engine Android',
     push: fake.push,
@@ -79,12 +82,20 @@ export function installFakeTelephony(
       return fake.historyAnswer;
     },
     ...options.overrides,
-  });
+  };
+  fake.runtime = createTestRuntime({telephony});
   return fake;
 }
 
-/** A store with the app's five slices (nothing saved) that keeps every plain action it receives. */
-export function createRecordingStore(): {store: AppStore; actions: UnknownAction[]} {
+/**
+ * A store with the app's five slices (nothing saved) that keeps every plain action it receives; its thunks
+ * run on `runtime`.
+ */
+export function createRecordingStore(runtime: Runtime = createTestRuntime()): {
+  store: AppStore;
+  actions: UnknownAction[];
+  runtime: Runtime;
+} {
   const actions: UnknownAction[] = [];
   const record: Middleware = () => next => action => {
     if (typeof action === 'object' && action !== null && 'type' in action) {
@@ -101,7 +112,11 @@ export function createRecordingStore(): {store: AppStore; actions: UnknownAction
       contacts: contactsReducer,
     }),
     middleware: getDefaultMiddleware =>
-      getDefaultMiddleware({serializableCheck: false, immutableCheck: false}).concat(record),
+      getDefaultMiddleware({
+        thunk: {extraArgument: runtime},
+        serializableCheck: false,
+        immutableCheck: false,
+      }).concat(record),
   });
-  return {store: store as unknown as AppStore, actions};
+  return {store: store as unknown as AppStore, actions, runtime};
 }

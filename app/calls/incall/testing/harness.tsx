@@ -2,10 +2,10 @@
 import {configureStore, type Middleware, type UnknownAction} from '@reduxjs/toolkit';
 import {render} from '@testing-library/react-native';
 import type {ReactElement} from 'react';
-import {Provider} from 'react-redux';
 import {navReducer} from '../../../navigation/navSlice';
 import {pjsipInitialState, pjsipReducer} from '../../../telephony/pjsipSlice';
 import {type CallRecord} from '../../../platform/sip/records';
+import {createTestRuntime, TestProviders} from '../../../testing/runtime';
 
 export type Step = UnknownAction | {type: 'host'; step: string};
 
@@ -15,16 +15,23 @@ export async function renderInStore(ui: ReactElement, calls: readonly CallRecord
     steps.push(action as UnknownAction);
     return next(action);
   };
+  const runtime = createTestRuntime();
   const store = configureStore({
     reducer: {pjsip: pjsipReducer, nav: navReducer},
     preloadedState: {
       pjsip: {...pjsipInitialState, calls: Object.fromEntries(calls.map(call => [String(call.id), call]))},
     },
-    middleware: getDefault => getDefault({serializableCheck: false}).concat(recorder),
+    middleware: getDefault =>
+      getDefault({thunk: {extraArgument: runtime}, serializableCheck: false}).concat(recorder),
   });
   steps.length = 0;
-  const view = await render(<Provider store={store}>{ui}</Provider>);
-  const rerender = (next: ReactElement) => view.rerender(<Provider store={store}>{next}</Provider>);
+  const within = (element: ReactElement) => (
+    <TestProviders store={store} runtime={runtime}>
+      {element}
+    </TestProviders>
+  );
+  const view = await render(within(ui));
+  const rerender = (next: ReactElement) => view.rerender(within(next));
   /** What went to call control (and navigation), without the store's own bookkeeping. */
   const operations = () =>
     steps.filter(step => step.type === 'host' || /^(callControl|Navigation)\//.test(step.type));
