@@ -1,6 +1,7 @@
-// The store must not reach the session controller: the controller depends on the store's types, and a way
-// back would make the two start in an order nobody chose.
-import {readFileSync, readdirSync, existsSync} from 'node:fs';
+// The layering rules that code review would otherwise have to remember: what loads what, and where state may
+// live. Feature folders (app/ outside app/platform) keep no module state: what the app remembers while it runs
+// lives in the runtime (runtime.ts) or the store.
+import {readFileSync, existsSync, readdirSync, statSync} from 'node:fs';
 import {dirname, join, relative} from 'node:path';
 
 const root = join(__dirname, '..');
@@ -37,6 +38,70 @@ function runtimeClosure(file: string): Set<string> {
   return new Set([...seen].map(f => relative(root, f)));
 }
 
+/** The app's source files outside app/platform, tests left out. */
+function featureFiles(dir = join(root, 'app')): string[] {
+  return readdirSync(dir).flatMap(name => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      return relative(root, path) === join('app', 'platform') ? [] : featureFiles(path);
+    }
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/** The module-level `let` and `var` declarations of a source text, as "line: text". */
+function moduleLets(src: string): string[] {
+  return src
+    .split('\n')
+    .map((line, index) => ({line, number: index + 1}))
+    .filter(({line}) => /^(?:export\s+)?(?:let|var)\s/.test(line))
+    .map(({line, number}) => `${number}: ${line.trim()}`);
+}
+
+// The one exception: the store module's `store` and `persistor`, set once by bootStore() at boot.
+const allowedLets: Record<string, number> = {'app/store.ts': 2};
+
+test('no feature module keeps state in a module-level let', () => {
+  const found = featureFiles()
+    .map(file => ({file: relative(root, file), lets: moduleLets(readFileSync(file, 'utf8'))}))
+    .filter(({file, lets}) => lets.length > (allowedLets[file] ?? 0));
+  expect(found).toEqual([]);
+});
+
+test.each([
+  ['a module-level let', 'let cache: string | null = null;\n', 1],
+  ['an exported one', 'export let count = 0;\n', 1],
+  ['a var', 'var seen = false;\n', 1],
+  ['a let inside a function', 'function f() {\n  let x = 1;\n  return x;\n}\n', 0],
+  ['a const', 'const table = new Map();\n', 0],
+])('the check sees %s', (_case, src, count) => {
+  expect(moduleLets(src)).toHaveLength(count);
+});
+
+test('the check finds the feature files', () => {
+  const files = featureFiles().map(file => relative(root, file));
+  expect(files).toEqual(expect.arrayContaining(['app/store.ts', 'app/telephony/session.ts']));
+  expect(files.filter(file => file.startsWith('app/platform/') || file.endsWith('.test.ts'))).toEqual([]);
+});
+
+test('store.ts builds nothing when it loads; bootStore() builds it once', () => {
+  jest.isolateModules(() => {
+    const module = require('./store') as typeof import('./store');
+    const {createRuntime} = require('./runtime') as typeof import('./runtime');
+    expect(module.store).toBeUndefined();
+    expect(module.persistor).toBeUndefined();
+    const runtime = createRuntime();
+    const built = module.bootStore(runtime);
+    expect(module.store).toBe(built.store);
+    expect(module.persistor).toBe(built.persistor);
+    expect(() => module.bootStore(runtime)).toThrow('the store is built once, at boot');
+    built.dispose();
+    runtime.dispose();
+  });
+});
+
+// The store module holds slices and the store's build: a screen or thunk module can import its hooks and
+// types without loading the session controller and the engine behind it.
 test.each(['app/store.ts', 'app/appSlice.ts'])('%s does not load the session controller', file => {
   const closure = runtimeClosure(join(root, file));
   expect(closure.has('app/store.ts') || file !== 'app/store.ts').toBe(true);
@@ -45,6 +110,20 @@ test.each(['app/store.ts', 'app/appSlice.ts'])('%s does not load the session con
 
 test('the scanner sees the way from start-up to the session controller', () => {
   expect(runtimeClosure(join(root, 'app/startup.ts')).has('app/telephony/session.ts')).toBe(true);
+});
+
+// Only boot (and tests) make a runtime; everything else is handed one.
+test('no feature module but boot.ts loads runtime.ts', () => {
+  const loaders = featureFiles()
+    .map(file => relative(root, file))
+    .filter(file => file !== 'app/boot.ts' && !file.includes('/testing/'))
+    .filter(file => {
+      const src = readFileSync(join(root, file), 'utf8');
+      return [...src.matchAll(/^\s*(?:import|export)\s+(?!type\b)[^'";]*?from\s+'(\.[^']+)'/gm)].some(
+        m => resolve(join(root, file), m[1]) === join(root, 'app/runtime.ts'),
+      );
+    });
+  expect(loaders).toEqual([]);
 });
 
 // A port serves features and knows none of them: app/platform reaches only itself, the build settings in

@@ -1,18 +1,13 @@
 import {useContext, useEffect, useRef, useState, type ComponentType} from 'react';
 import {Animated, Pressable, StyleSheet, View} from 'react-native';
-import {appWindowSize} from '../ui/appWindow';
+import {appWindowSize} from '../platform/appWindow';
 import {useDispatch} from 'react-redux';
 import {closeDrawer} from './actions';
 import {NavigatorPartsContext, type ContainerProps} from './containerTypes';
 import {DRAWER_MARGIN} from './routes';
 
-let drawerWidthOnce: number | undefined;
-
-/** The panel's width: the window width less the margin, read once, when the drawer is first built. */
-export function drawerWidth(): number {
-  drawerWidthOnce ??= Math.max(0, appWindowSize().width - DRAWER_MARGIN);
-  return drawerWidthOnce;
-}
+/** The panel's width: the window width less the margin (read once, when the drawer is built). */
+const drawerWidth = (): number => Math.max(0, appWindowSize().width - DRAWER_MARGIN);
 
 const SLIDE_MS = 220;
 
@@ -29,7 +24,7 @@ function EmptyContent() {
 export function DrawerView({state, renderChild}: ContainerProps) {
   const dispatch = useDispatch();
   const Content: ComponentType = useContext(NavigatorPartsContext)?.drawerContent ?? EmptyContent;
-  const width = drawerWidth();
+  const [width] = useState(drawerWidth);
   const open = state.isDrawerOpen === true;
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
   const target = useRef(open ? 1 : 0);

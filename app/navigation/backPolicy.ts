@@ -1,8 +1,8 @@
 // The Android back key while the main screens are shown. The decision reads only the navigation tree, so it
 // is tested without a device; the runtime's back handler wires it to the key.
+import {backKey} from '../platform/backKey';
+import type {BackKeySubscription} from '../platform/backKey/types';
 import {back, closeDrawer, navigate, type NavAction} from './actions';
-import {backKey} from './backKey';
-import type {BackKeySubscription} from './backKeyTypes';
 import {isNavigatorState, type NavState} from './router';
 import {RouteNames} from './routes';
 

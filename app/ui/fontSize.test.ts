@@ -1,10 +1,6 @@
+import {Dimensions, PixelRatio} from 'react-native';
 import type {WindowMetrics} from './fontSize';
-import {
-  correctFontSizeForScale,
-  correctFontSizeForScreen,
-  screenFactor,
-  setWindowMetricsSource,
-} from './fontSize';
+import {correctFontSizeForScale, correctFontSizeForScreen, screenFactor} from './fontSize';
 
 // s = (w·p/320 + h·p/640) / 2: a 320 × 640 window gives s = p.
 const window320x640 = (pixelRatio: number): WindowMetrics => ({
@@ -14,7 +10,12 @@ const window320x640 = (pixelRatio: number): WindowMetrics => ({
   fontScale: 1,
 });
 
-afterEach(() => setWindowMetricsSource());
+/** The window the rules read when given no metrics. */
+function windowIs({width, height, pixelRatio, fontScale}: WindowMetrics): void {
+  jest.spyOn(Dimensions, 'get').mockReturnValue({width, height, scale: pixelRatio, fontScale});
+  jest.spyOn(PixelRatio, 'get').mockReturnValue(pixelRatio);
+}
+afterEach(() => jest.restoreAllMocks());
 
 describe('screen rule', () => {
   test.each([
@@ -35,10 +36,10 @@ describe('screen rule', () => {
     expect(screenFactor({width: 320, height: 1280, pixelRatio: 1, fontScale: 1})).toBe(1.5);
   });
 
-  test('reads the window through the metrics source by default', () => {
-    setWindowMetricsSource(() => window320x640(3));
+  test('reads the window by default', () => {
+    windowIs(window320x640(3));
     expect(correctFontSizeForScreen(14)).toBe(17);
-    setWindowMetricsSource(() => window320x640(1));
+    windowIs(window320x640(1));
     expect(correctFontSizeForScreen(14)).toBe(13);
   });
 });
@@ -54,8 +55,8 @@ describe('scale rule', () => {
     );
   });
 
-  test('reads the font scale from the metrics source', () => {
-    setWindowMetricsSource(() => ({width: 360, height: 640, pixelRatio: 2, fontScale: 2}));
+  test('reads the font scale from the window by default', () => {
+    windowIs({width: 360, height: 640, pixelRatio: 2, fontScale: 2});
     expect(correctFontSizeForScale(18)).toBe(9);
   });
 });

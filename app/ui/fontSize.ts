@@ -1,5 +1,5 @@
 import {PixelRatio} from 'react-native';
-import {appWindowSize} from './appWindow';
+import {appWindowSize} from '../platform/appWindow';
 
 export type WindowMetrics = {
   /** window width in layout units */
@@ -17,15 +17,8 @@ function readWindowMetrics(): WindowMetrics {
   return {width, height, pixelRatio: PixelRatio.get(), fontScale};
 }
 
-let metricsSource: () => WindowMetrics = readWindowMetrics;
-
-/** Replaces where the rules read the window from (tests); pass nothing to go back to the real window. */
-export function setWindowMetricsSource(source?: () => WindowMetrics): void {
-  metricsSource = source ?? readWindowMetrics;
-}
-
 /** A size the system font scale would enlarge, divided back so it draws at the size given. */
-export function correctFontSizeForScale(size: number, metrics: WindowMetrics = metricsSource()): number {
+export function correctFontSizeForScale(size: number, metrics: WindowMetrics = readWindowMetrics()): number {
   return size / (metrics.fontScale || 1);
 }
 
@@ -35,7 +28,7 @@ export function screenFactor({width, height, pixelRatio}: WindowMetrics): number
 }
 
 /** Smaller screens draw a size 1 smaller, large ones 3 bigger and very large ones 5 bigger. */
-export function correctFontSizeForScreen(size: number, metrics: WindowMetrics = metricsSource()): number {
+export function correctFontSizeForScreen(size: number, metrics: WindowMetrics = readWindowMetrics()): number {
   const s = screenFactor(metrics);
   if (s <= 1) {
     return size - 1;

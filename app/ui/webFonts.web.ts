@@ -32,14 +32,11 @@ export function fontFaceCss(): string {
     .join('\n');
 }
 
-let installed = false;
-
-/** Adds the @font-face rules once; safe to call from every module that draws text. */
+/** Adds the @font-face rules once (the page holds them then); safe to call from every module that draws text. */
 export function installWebFonts(): void {
-  if (installed || typeof document === 'undefined') {
+  if (typeof document === 'undefined' || document.head.querySelector('style[data-brelu-fonts]') !== null) {
     return;
   }
-  installed = true;
   const style = document.createElement('style');
   style.setAttribute('data-brelu-fonts', '');
   style.textContent = fontFaceCss();

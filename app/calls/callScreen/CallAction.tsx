@@ -26,7 +26,7 @@ import {
   useSpeaker as toSpeaker,
 } from '../../telephony/callControl';
 import {CallState, type CallRecord} from '../../platform/sip/records';
-import {appWindowSize} from '../../ui/appWindow';
+import {appWindowSize} from '../../platform/appWindow';
 import {colours} from '../../ui/colours';
 import {AddCallDialog} from '../incall/AddCallDialog';
 import {DtmfDialog} from '../incall/DtmfDialog';

@@ -14,6 +14,7 @@ interface Row {
   contact: AddressBookContact;
 }
 
+// Process-wide: the page's one connection to the imported cards' database.
 let opening: Promise<IDBDatabase> | null = null;
 
 function open(): Promise<IDBDatabase> {

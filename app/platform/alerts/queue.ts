@@ -11,6 +11,7 @@ export type QueuedAlert = {
 
 type Listener = () => void;
 
+// Process-wide: the page has one alert host, as Android has one system dialog at a time.
 let queue: readonly QueuedAlert[] = [];
 let nextId = 1;
 const listeners = new Set<Listener>();

@@ -6,6 +6,7 @@ export type * from './types';
 // A browser has no device identifier: the first start draws a random one and keeps it in localStorage,
 // which is synchronous, so the client identity can be computed when the app loads.
 const ID_KEY = 'brelu.deviceId';
+// Process-wide, as the localStorage entry it mirrors.
 let sessionId: string | null = null;
 
 function randomId(): string {

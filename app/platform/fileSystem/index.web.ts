@@ -192,6 +192,7 @@ export const fileSystem = {
 } satisfies FileSystem;
 
 const RESIZED_FOLDER = '/resized';
+// Process-wide: names for the page's resized copies, unique within the page's file store.
 let resizedCount = 0;
 
 async function loadImage(source: string): Promise<{image: HTMLImageElement; release(): void}> {

@@ -8,6 +8,7 @@ export type * from './types';
 const DATABASE = 'brelu';
 const STORE = 'entries';
 
+// Process-wide: the page's one connection to its IndexedDB database.
 let opening: Promise<IDBDatabase> | null = null;
 let open: IDBDatabase | null = null;
 

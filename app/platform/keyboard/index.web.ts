@@ -15,6 +15,7 @@ const CONTROL = 'a,button,[role="button"],[role="link"],[role="tab"],[role="chec
 
 // Whether the subscriber moves through the controls with Tab (then Enter is the focused control's own) or
 // points and clicks (then a click leaves the focus on a control, and Enter is still the keypad's).
+// Process-wide, as the page's keyboard is.
 let tabbing = false;
 window.addEventListener('keydown', event => (tabbing ||= event.key === 'Tab'), true);
 window.addEventListener('pointerdown', () => (tabbing = false), true);

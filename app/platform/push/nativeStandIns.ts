@@ -4,6 +4,7 @@ type RemoteMessage = {data?: Record<string, string | object>};
 
 const foreground = new Set<(message: RemoteMessage) => void>();
 const refresh = new Set<(token: string) => void>();
+// Process-wide, as the libraries they stand in for keep their handlers.
 let background: ((message: RemoteMessage) => Promise<unknown>) | null = null;
 let token = 'fcm-test-token';
 

@@ -15,6 +15,7 @@ interface SealedEntry {
   data: ArrayBuffer;
 }
 
+// Process-wide: the page's one connection to the credentials database.
 let opening: Promise<IDBDatabase> | null = null;
 
 function openVault(): Promise<IDBDatabase> {
@@ -106,6 +107,7 @@ function takeEarlyRead(): Promise<StoredCredentials | null> | undefined {
 // Readers at the same time share one read. The page's first read (begun by the page's first script while the
 // app's code is still arriving) also answers start-up and the first screen after it has completed, so
 // neither waits for the database again, and both see the same answer; a write starts the next read anew.
+// Process-wide, like the database they read.
 let reading: Promise<StoredCredentials | null> | null = null;
 let firstOfPage = true;
 

@@ -63,6 +63,7 @@ function module(): PjSipModule {
   return found;
 }
 
+// Process-wide: the native module's one event emitter.
 let emitter: NativeEventEmitter | null = null;
 function events(): NativeEventEmitter {
   emitter ??= new NativeEventEmitter(module() as never);
@@ -151,6 +152,7 @@ export const engineUserAgent = 'Brelu PJSIP Android';
 
 // The module's own views, loaded when first drawn so that a build without them still starts.
 type NativeVideoProps = {windowId?: EngineId; captureDevice?: EngineId; objectFit: string; style?: unknown};
+// Process-wide: a native view class is registered once per process.
 let remoteView: ReturnType<typeof requireNativeComponent<NativeVideoProps>> | null = null;
 let localView: ReturnType<typeof requireNativeComponent<NativeVideoProps>> | null = null;
 

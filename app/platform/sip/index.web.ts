@@ -21,6 +21,7 @@ import {LocalVideoView, RemoteVideoView} from './video.web';
 import type {EventSink, WebSipService} from './webService.web';
 import {webUserAgent} from './userAgent.web';
 
+// Process-wide: the engine code is loaded into the page once.
 let loading: Promise<WebSipService> | null = null;
 
 function runningService(): Promise<WebSipService> {

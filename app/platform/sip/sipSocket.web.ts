@@ -12,6 +12,7 @@ interface WarmConnection {
   timer: ReturnType<typeof setTimeout>;
 }
 
+// Process-wide: the page's one early WebSocket to the SIP server.
 let warm: WarmConnection | null = null;
 
 const usable = (socket: WebSocket) =>

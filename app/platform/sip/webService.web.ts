@@ -306,6 +306,7 @@ export class WebSipService implements AccountOwner, CallOwner {
   }
 }
 
+// Process-wide: the page's one JsSIP user agent (one SIP-over-WebSocket connection), whichever handle asks.
 let running: WebSipService | null = null;
 
 /** The page's engine, made on first use. */

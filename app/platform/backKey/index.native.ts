@@ -1,5 +1,5 @@
 import {BackHandler} from 'react-native';
-import type {BackKey} from './backKeyTypes';
+import type {BackKey} from './types';
 
 export const backKey = {
   addListener: handler => BackHandler.addEventListener('hardwareBackPress', handler),

@@ -1,4 +1,4 @@
-import type {BackKey} from './backKeyTypes';
+import type {BackKey} from './types';
 
 // The browser's back button stands in for the back key. One extra history entry sits on top of the page's
 // own; pressing back pops it, and the handlers decide: handled, the entry is put back; not handled, the
@@ -6,6 +6,7 @@ import type {BackKey} from './backKeyTypes';
 // the entry is already there and is reused.
 const MARK = 'brelu.backKey';
 
+// Process-wide, as the page's history is.
 const handlers: Array<() => boolean> = [];
 let listening = false;
 

@@ -3,7 +3,8 @@ import {Dimensions, type ScaledSize} from 'react-native';
 /**
  * The body's size, read once and kept until the body or the window changes size. Screens ask for it while
  * they render, right after React has changed the page, and each fresh read then had the browser lay the
- * page out on the spot (some 3 ms for the call screen's state band, at every call event).
+ * page out on the spot (some 3 ms for the call screen's state band, at every call event). Process-wide, as
+ * the page's body is.
  */
 let bodySize: {width: number; height: number} | null = null;
 let watched: HTMLElement | null = null;

@@ -1,5 +1,5 @@
 // The web's app window: the body is measured once, and again only after it or the window changed size.
-import {appWindowSize} from './appWindow.web';
+import {appWindowSize} from './index.web';
 
 test('the body is measured once until a resize', () => {
   let reads = 0;
