@@ -8,6 +8,7 @@ import {JobQueue} from './contacts/jobQueue';
 import {createPictureFolder, type PictureFolder} from './contacts/pictures';
 import {createBackHandler, type BackHandler} from './navigation/backPolicy';
 import {appState} from './platform/appState';
+import {deviceInfo} from './platform/deviceInfo';
 import type {AppStatePort} from './platform/appState/types';
 import {keyValueStore} from './platform/keyValueStore';
 import type {KeyValueStore} from './platform/keyValueStore/types';
@@ -19,6 +20,8 @@ import {secureStore} from './platform/secureStore';
 import type {SecureStore} from './platform/secureStore/types';
 import {createSipEngine, engineUserAgent} from './platform/sip';
 import {createTelephonyRuntime, type TelephonyPorts, type TelephonyRuntime} from './telephony/runtime';
+import {defaultCountry} from './ui/countries';
+import {createCountrySelection, type CountrySelectionStore} from './ui/countrySelection';
 
 /** The platform ports start-up and the saved state run on (telephony keeps its own in `telephony.ports`). */
 export interface AppPorts {
@@ -42,6 +45,8 @@ export interface Runtime {
   backHandler: BackHandler;
   /** Which keypad has the keyboard. */
   keypadKeyboard: KeypadKeyboardStack;
+  /** The keypads' country, from the device's country until one is picked. */
+  countrySelection: CountrySelectionStore;
   /** Ends the standing subscriptions and empties the queue (tests; the app's runtime lives as long as it). */
   dispose(): void;
 }
@@ -77,6 +82,7 @@ export function createRuntime(overrides: RuntimeOverrides = {}): Runtime {
     pictures: overrides.pictures ?? createPictureFolder(),
     backHandler: createBackHandler(),
     keypadKeyboard: createKeypadKeyboardStack(),
+    countrySelection: createCountrySelection(defaultCountry(deviceInfo.country())),
     dispose() {
       telephony.dispose();
       jobQueue.clear();

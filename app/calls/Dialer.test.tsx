@@ -8,9 +8,9 @@ import {overrideConfig, sandboxProfile} from '../config';
 import type {HttpPort, HttpRequest} from '../platform/http';
 import type {FakeReply} from '../platform/http/fake';
 import {pjsipInitialState, pjsipReducer} from '../telephony/pjsipSlice';
+import type {Runtime} from '../runtime';
 import {createTestRuntime, TestProviders} from '../testing/runtime';
 import {findCountry} from '../ui/countries';
-import {setCountrySelection} from '../ui/countrySelection';
 import {Dialer} from './Dialer';
 
 jest.setTimeout(60000);
@@ -61,9 +61,11 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox?.stop());
 
+let runtime: Runtime;
 beforeEach(() => {
+  runtime = createTestRuntime();
   control.script = null;
-  act(() => setCountrySelection(findCountry('DE')!));
+  act(() => runtime.countrySelection.set(findCountry('DE')!));
 });
 
 function recorder(actions: UnknownAction[] = [], action: UnknownAction) {
@@ -71,7 +73,6 @@ function recorder(actions: UnknownAction[] = [], action: UnknownAction) {
 }
 
 async function showDialer() {
-  const runtime = createTestRuntime();
   const store = configureStore({
     reducer: {pjsip: pjsipReducer, calls: recorder},
     middleware: getDefaultMiddleware => getDefaultMiddleware({thunk: {extraArgument: runtime}}),

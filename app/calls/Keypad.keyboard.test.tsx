@@ -2,8 +2,8 @@ import {act, render, screen} from '@testing-library/react-native';
 import type {FakeKeyboard} from '../platform/keyboard/fake';
 import type {FakeTonePlayer} from '../platform/tonePlayer/fake';
 import {findCountry} from '../ui/countries';
-import {withRuntime} from '../testing/runtime';
-import {setCountrySelection} from '../ui/countrySelection';
+import type {Runtime} from '../runtime';
+import {createTestRuntime, withRuntime} from '../testing/runtime';
 import {Keypad} from './Keypad';
 
 jest.mock('../platform/tonePlayer', () => require('../platform/tonePlayer/fake'));
@@ -17,15 +17,17 @@ const {keyboard} = jest.requireMock('../platform/keyboard') as {keyboard: FakeKe
 const shown = (index = 0) => screen.getAllByTestId('number-display-value')[index].props.children as string;
 const type = (...keys: string[]) => act(() => keys.forEach(key => keyboard.press(key)));
 
+let runtime: Runtime;
 beforeEach(() => {
+  runtime = createTestRuntime();
   tonePlayer.reset();
-  act(() => setCountrySelection(findCountry('PL')!));
+  act(() => runtime.countrySelection.set(findCountry('PL')!));
 });
 
 test('keys type as presses do, with their tones; "+" starts an international number; Enter is the call key', async () => {
   const call = jest.fn();
   await render(<Keypad actions={[{icon: 'call', text: 'Call', callback: call}]} keyboard />, {
-    wrapper: withRuntime(),
+    wrapper: withRuntime(runtime),
   });
   type('6', '0', '*', '#');
   expect(shown()).toBe('60*#');
@@ -44,7 +46,7 @@ test('keys type as presses do, with their tones; "+" starts an international num
 });
 
 test('a pasted number is cleaned; one with "+" replaces the text, others are added; other text is ignored', async () => {
-  await render(<Keypad actions={[]} keyboard />, {wrapper: withRuntime()});
+  await render(<Keypad actions={[]} keyboard />, {wrapper: withRuntime(runtime)});
   type('1');
   act(() => {
     keyboard.paste('(212) 555-0134');
@@ -66,7 +68,7 @@ test('only the keypad that came up last takes the keyboard; a keypad without it 
       <Keypad actions={[{icon: 'call', text: 'Call', callback: first}]} keyboard />
       <Keypad actions={[{icon: 'x', text: 'Go', callback: second}]} keyboard={false} />
     </>,
-    {wrapper: withRuntime()},
+    {wrapper: withRuntime(runtime)},
   );
   type('5');
   expect([shown(0), shown(1)]).toEqual(['5', '']);

@@ -1,8 +1,8 @@
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import type {FakeTonePlayer} from '../platform/tonePlayer/fake';
 import {findCountry} from '../ui/countries';
-import {withRuntime} from '../testing/runtime';
-import {setCountrySelection} from '../ui/countrySelection';
+import type {Runtime} from '../runtime';
+import {createTestRuntime, withRuntime} from '../testing/runtime';
 import {Keypad, type KeypadAction} from './Keypad';
 import {NumberDisplay} from './NumberDisplay';
 
@@ -18,7 +18,7 @@ const country = (code: string) => {
 };
 
 async function showKeypad(actions: KeypadAction[] = [{icon: 'call', text: 'Call', callback: jest.fn()}]) {
-  await render(<Keypad actions={actions} />, {wrapper: withRuntime()});
+  await render(<Keypad actions={actions} />, {wrapper: withRuntime(runtime)});
   return actions;
 }
 
@@ -26,9 +26,11 @@ const shown = () => screen.getByTestId('number-display-value').props.children as
 const press = (...keys: string[]) =>
   keys.forEach(key => fireEvent.press(screen.getByRole('button', {name: key})));
 
+let runtime: Runtime;
 beforeEach(() => {
+  runtime = createTestRuntime();
   tonePlayer.reset();
-  act(() => setCountrySelection(country('PL')));
+  act(() => runtime.countrySelection.set(country('PL')));
 });
 
 test('digit keys append their character; "0" gives "0" although it shows "+"; the call key gets code + text', async () => {
@@ -78,7 +80,7 @@ test('choosing a country in the picker changes the "+" code and keeps the typed 
 test('a country chosen elsewhere changes the "+" code at once, keeps the typed text and is used by the next call', async () => {
   const [call] = await showKeypad();
   press('3', '0', '1');
-  act(() => setCountrySelection(country('DE')));
+  act(() => runtime.countrySelection.set(country('DE')));
   expect(screen.getByText('+49')).toBeTruthy();
   expect(shown()).toBe('301');
   fireEvent.press(screen.getByLabelText('Call'));
@@ -86,7 +88,7 @@ test('a country chosen elsewhere changes the "+" code at once, keeps the typed t
 });
 
 test('a new keypad starts with the country chosen earlier in the process', async () => {
-  act(() => setCountrySelection(country('GB')));
+  act(() => runtime.countrySelection.set(country('GB')));
   const [call] = await showKeypad();
   expect(screen.getByText('+44')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Call'));
@@ -147,7 +149,9 @@ describe('key tones', () => {
 describe('number display on its own', () => {
   test('reports the calling code when first shown; with editable false it has no backspace control', async () => {
     const onCallingCode = jest.fn();
-    await render(<NumberDisplay value="12#" editable={false} onCallingCode={onCallingCode} />);
+    await render(<NumberDisplay value="12#" editable={false} onCallingCode={onCallingCode} />, {
+      wrapper: withRuntime(runtime),
+    });
     expect(onCallingCode).toHaveBeenCalledWith('48');
     expect(screen.getByText('12#')).toBeTruthy();
     expect(screen.queryByLabelText('Backspace')).toBeNull();

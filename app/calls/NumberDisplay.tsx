@@ -8,9 +8,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import {useRuntime} from '../runtimeContext';
 import {BreluPurple} from '../ui/colours';
 import {CountryPicker} from '../ui/CountryPicker';
-import {setCountrySelection, useCountrySelection} from '../ui/countrySelection';
+import {useCountrySelection} from '../ui/countrySelection';
 import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {fitDisplay} from './keypadRules';
@@ -45,6 +46,7 @@ export function NumberDisplay({
   theme,
 }: NumberDisplayProps) {
   const palette = paletteOf(theme);
+  const {countrySelection} = useRuntime();
   const selection = useCountrySelection();
   const [picking, setPicking] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
@@ -101,7 +103,7 @@ export function NumberDisplay({
         selected={selection.code}
         onSelect={country => {
           setPicking(false);
-          setCountrySelection(country);
+          countrySelection.set(country);
         }}
         onClose={() => setPicking(false)}
       />

@@ -1,9 +1,9 @@
-// The keypads' country selection: one for the whole app process, shared by every number display. It starts
-// from the device's country when the app loads, changes only when a country is picked, and is not saved, so
-// it outlives a log-out and a new sign-in but not a restart.
+// The keypads' country selection: one for the whole app process (the runtime holds it), shared by every number
+// display. It starts from the device's country when the runtime is made, changes only when a country is
+// picked, and is not saved, so it outlives a log-out and a new sign-in but not a restart.
 import {useSyncExternalStore} from 'react';
-import {deviceInfo} from '../platform/deviceInfo';
-import {defaultCountry, type Country} from './countries';
+import {useRuntime} from '../runtimeContext';
+import type {Country} from './countries';
 
 export type CountryListener = (country: Country) => void;
 
@@ -35,17 +35,8 @@ export function createCountrySelection(initial: Country): CountrySelectionStore 
   };
 }
 
-/** The process-wide selection. */
-export const countrySelection: CountrySelectionStore = createCountrySelection(
-  defaultCountry(deviceInfo.country()),
-);
-
-export const getCountrySelection = (): Country => countrySelection.get();
-export const setCountrySelection = (country: Country): void => countrySelection.set(country);
-export const subscribeCountrySelection = (listener: CountryListener): (() => void) =>
-  countrySelection.subscribe(listener);
-
-/** The current selection; the component redraws when it changes. */
-export function useCountrySelection(store: CountrySelectionStore = countrySelection): Country {
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
+/** The runtime's current selection; the component redraws when it changes. */
+export function useCountrySelection(): Country {
+  const selection = useRuntime().countrySelection;
+  return useSyncExternalStore(selection.subscribe, selection.get, selection.get);
 }

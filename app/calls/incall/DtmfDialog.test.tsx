@@ -5,8 +5,9 @@ import type {FakeKeyboard} from '../../platform/keyboard/fake';
 import type {FakeTonePlayer} from '../../platform/tonePlayer/fake';
 import {makeCall as callRecord} from '../../platform/sip/testing/records';
 import {findCountry} from '../../ui/countries';
-import {setCountrySelection} from '../../ui/countrySelection';
 import {DtmfDialog} from './DtmfDialog';
+import type {Runtime} from '../../runtime';
+import {createTestRuntime} from '../../testing/runtime';
 import {renderInStore} from './testing/harness';
 
 jest.mock('../../telephony/callControl', () => require('./testing/callControlStub'));
@@ -43,13 +44,15 @@ function CallScreenStandIn() {
 const shown = () => screen.getByTestId('number-display-value').props.children as string;
 const press = (...labels: string[]) => labels.forEach(label => fireEvent.press(screen.getByLabelText(label)));
 
+let runtime: Runtime;
 beforeEach(() => {
+  runtime = createTestRuntime();
   tonePlayer.reset();
-  act(() => setCountrySelection(findCountry('PL')!));
+  act(() => runtime.countrySelection.set(findCountry('PL')!));
 });
 
 test('each key sends its one character to the displayed call and adds it to the digits shown, with no tone', async () => {
-  const {operations} = await renderInStore(<CallScreenStandIn />, [displayed]);
+  const {operations} = await renderInStore(<CallScreenStandIn />, [displayed], runtime);
   expect(screen.getByText('DTMF')).toBeTruthy();
   press('1', '0', '*', '#');
   expect(shown()).toBe('10*#');
@@ -64,7 +67,7 @@ test('each key sends its one character to the displayed call and adds it to the 
 });
 
 test('the digits stay when the dialog is closed (close picture or back button) and opened again', async () => {
-  await renderInStore(<CallScreenStandIn />, [displayed]);
+  await renderInStore(<CallScreenStandIn />, [displayed], runtime);
   press('4', '2', 'Close');
   expect(screen.queryByText('DTMF')).toBeNull();
   press('dtmf');
@@ -77,7 +80,7 @@ test('the digits stay when the dialog is closed (close picture or back button) a
 });
 
 test('keys and a pasted number from the keyboard go out as presses do; Escape and Enter are left to the dialog', async () => {
-  const {operations} = await renderInStore(<CallScreenStandIn />, [displayed]);
+  const {operations} = await renderInStore(<CallScreenStandIn />, [displayed], runtime);
   act(() => {
     keyboard.press('5');
     keyboard.press('#');

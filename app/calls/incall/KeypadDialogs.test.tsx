@@ -3,9 +3,10 @@ import {Modal} from 'react-native';
 import {CallState} from '../../platform/sip/records';
 import {makeCall as callRecord} from '../../platform/sip/testing/records';
 import {findCountry} from '../../ui/countries';
-import {setCountrySelection} from '../../ui/countrySelection';
 import {ADD_CALL_KEY, AddCallDialog} from './AddCallDialog';
 import {REDIRECT_KEY, RedirectDialog} from './RedirectDialog';
+import type {Runtime} from '../../runtime';
+import {createTestRuntime} from '../../testing/runtime';
 import {renderInStore} from './testing/harness';
 
 jest.mock('../../telephony/callControl', () => require('./testing/callControlStub'));
@@ -23,6 +24,7 @@ async function show(dialog: 'add call' | 'redirect') {
       <RedirectDialog visible call={ringing} onClose={onClose} />
     ),
     [ringing],
+    runtime,
   );
   closed = () => harness.hostStep('close');
   return harness;
@@ -31,7 +33,11 @@ async function show(dialog: 'add call' | 'redirect') {
 const press = (...labels: string[]) => labels.forEach(label => fireEvent.press(screen.getByLabelText(label)));
 const close = {type: 'host', step: 'close'};
 
-beforeEach(() => act(() => setCountrySelection(findCountry('PL')!)));
+let runtime: Runtime;
+beforeEach(() => {
+  runtime = createTestRuntime();
+  act(() => runtime.countrySelection.set(findCountry('PL')!));
+});
 
 test.each([
   // The dialled text goes over as it is: calling code and digits, no "+" and no "int".
@@ -63,7 +69,7 @@ test.each(['add call', 'redirect'] as const)(
 
 test('the redirect key follows a country chosen in its keypad', async () => {
   const {operations} = await show('redirect');
-  act(() => setCountrySelection(findCountry('DE')!));
+  act(() => runtime.countrySelection.set(findCountry('DE')!));
   press(REDIRECT_KEY);
   expect(operations()).toEqual([]);
   press('3', REDIRECT_KEY);

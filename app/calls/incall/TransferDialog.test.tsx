@@ -4,7 +4,8 @@ import {Modal} from 'react-native';
 import type {CallRecord} from '../../platform/sip/records';
 import {makeCall as callRecord} from '../../platform/sip/testing/records';
 import {findCountry} from '../../ui/countries';
-import {setCountrySelection} from '../../ui/countrySelection';
+import type {Runtime} from '../../runtime';
+import {createTestRuntime} from '../../testing/runtime';
 import {renderInStore} from './testing/harness';
 import {TRANSFER_KEY, TransferDialog} from './TransferDialog';
 
@@ -44,7 +45,7 @@ function OpenButton({onPress}: {onPress: () => void}) {
 
 async function showTransfer(calls: CallRecord[]) {
   let closed = () => {};
-  const harness = await renderInStore(<Host onClosed={() => closed()} />, calls);
+  const harness = await renderInStore(<Host onClosed={() => closed()} />, calls, runtime);
   closed = () => harness.hostStep('close');
   return harness;
 }
@@ -53,7 +54,11 @@ const optionTitles = () =>
   screen.getAllByRole('button').map(button => button.props.accessibilityLabel as string);
 const press = (...labels: string[]) => labels.forEach(label => fireEvent.press(screen.getByLabelText(label)));
 
-beforeEach(() => act(() => setCountrySelection(findCountry('PL')!)));
+let runtime: Runtime;
+beforeEach(() => {
+  runtime = createTestRuntime();
+  act(() => runtime.countrySelection.set(findCountry('PL')!));
+});
 
 test('with other calls: "Transfer call" lists "Merge with" each other call in map order, then "New call"', async () => {
   // Integer-like keys: map order is 3, 7, 12 whatever order the calls came in.

@@ -3,19 +3,24 @@ import {configureStore, type Middleware, type UnknownAction} from '@reduxjs/tool
 import {render} from '@testing-library/react-native';
 import type {ReactElement} from 'react';
 import {navReducer} from '../../../navigation/navSlice';
+import type {Runtime} from '../../../runtime';
 import {pjsipInitialState, pjsipReducer} from '../../../telephony/pjsipSlice';
 import {type CallRecord} from '../../../platform/sip/records';
 import {createTestRuntime, TestProviders} from '../../../testing/runtime';
 
 export type Step = UnknownAction | {type: 'host'; step: string};
 
-export async function renderInStore(ui: ReactElement, calls: readonly CallRecord[] = []) {
+/** `runtime`: the one whose country selection the test sets (a fresh one when not given). */
+export async function renderInStore(
+  ui: ReactElement,
+  calls: readonly CallRecord[] = [],
+  runtime: Runtime = createTestRuntime(),
+) {
   const steps: Step[] = [];
   const recorder: Middleware = () => next => action => {
     steps.push(action as UnknownAction);
     return next(action);
   };
-  const runtime = createTestRuntime();
   const store = configureStore({
     reducer: {pjsip: pjsipReducer, nav: navReducer},
     preloadedState: {
