@@ -1,4 +1,4 @@
-// DbSync: the service API client. One object per process (index.ts), holding the remembered pair. Each
+// DbSync: the service API client, holding the remembered pair; the runtime holds the app's one (index.ts). Each
 // operation is one entry of `operations`, sent by the one `request` function.
 import * as answers from './answers';
 import type {
