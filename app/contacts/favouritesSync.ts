@@ -12,23 +12,25 @@ import type {FavouriteEntry, FavouriteType} from './contactTypes';
  * Removal is never sent to the service, so numbers the subscriber removed are skipped until added again.
  * Any answer but "ok", or no answer, changes nothing. Never rejects.
  */
-export const loadFavourites = (): AppThunk<Promise<void>> => async (dispatch, getState, {api}) => {
-  const {username, password} = getState().pjsip;
-  const listed = await api.favourites.getFavourites(username ?? '', password ?? '');
-  if (listed === undefined) {
-    return;
-  }
-  const prefix = callingCodeOr(getState().pjsip.countrycode);
-  for (const entry of listed) {
-    // Stored as the contact's number is: an older build may have sent it under the older rule.
-    const number = normalizedAgain(entry.number, prefix);
-    const favourite = {...entry, number, type: entry.type as FavouriteType};
-    // Read at each step: a removal made while the answer was on its way counts too.
-    if (number !== '' && !isRemovedFavourite(getState().contacts, number)) {
-      dispatch(contactsActions.SET_FAVOURITES(favourite));
+export const loadFavourites =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, {api}) => {
+    const {username, password} = getState().pjsip;
+    const listed = await api.favourites.getFavourites(username ?? '', password ?? '');
+    if (listed === undefined) {
+      return;
     }
-  }
-};
+    const prefix = callingCodeOr(getState().pjsip.countrycode);
+    for (const entry of listed) {
+      // Stored as the contact's number is: an older build may have sent it under the older rule.
+      const number = normalizedAgain(entry.number, prefix);
+      const favourite = {...entry, number, type: entry.type as FavouriteType};
+      // Read at each step: a removal made while the answer was on its way counts too.
+      if (number !== '' && !isRemovedFavourite(getState().contacts, number)) {
+        dispatch(contactsActions.SET_FAVOURITES(favourite));
+      }
+    }
+  };
 
 /** Sends the new favourite without waiting for the answer, and stores it at once. */
 export const addFavourite =
