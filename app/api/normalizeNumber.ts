@@ -10,12 +10,16 @@ export const callingCodeOr = (countrycode: string | null | undefined): string =>
  * follows the number in such an address) goes, digits of any script become ASCII digits, a "(0)" after an
  * international calling code goes, and every other character that is not a digit goes (the leading "+"
  * with them). Then a short number (at most 9 digits) gets the prefix, "00..." stays and a single leading "0"
- * is replaced by the prefix. A number with letters in it, or without any digit, is no number: "".
+ * is replaced by the prefix. A number written with its own leading "+" carries its calling code and gets no
+ * prefix. A number with letters in it, or without any digit, is no number: "".
  */
 export function normalizeNumber(number: string, prefix: string): string {
   const n = digitsOf(number);
   if (n === '') {
     return '';
+  }
+  if (OWN_CALLING_CODE.test(number)) {
+    return n;
   }
   if (n.length <= 9) {
     return prefix + n;
@@ -30,6 +34,7 @@ export function normalizeNumber(number: string, prefix: string): string {
 }
 
 const ONLY_DIGITS = /^\d+$/;
+const OWN_CALLING_CODE = /^\s*(?:tel:)?\+/i;
 
 /**
  * A number that was normalised before, under this rule or the older one (which kept every sign but "+",

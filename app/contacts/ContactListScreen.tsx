@@ -49,6 +49,7 @@ import {
   sectionLayout,
 } from './contactListRules';
 import type {ContactRecord, ContactSection} from './contactTypes';
+import {importProgressText, importReportLines} from './importReport';
 import {makeSideList, type SideLetter} from './rules';
 import {
   selectContactListAll,
@@ -283,21 +284,33 @@ export function ContactListScreen() {
     lastIdent.current = 0;
   };
 
-  const importing = view.busy;
+  const importing = view.importing !== null;
   const importControl = addressBook.importsFiles ? (
     <ActionButton
       label="Import contacts"
-      disabled={importing}
+      disabled={importing || view.busy}
       onPress={() => driver.importContacts().catch(() => undefined)}
     />
+  ) : null;
+  const importReport = view.importReport ? (
+    <View style={styles.report} accessibilityRole="summary" testID="import-report">
+      {importReportLines(view.importReport).map(line => (
+        <Text key={line} style={styles.reportLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
   ) : null;
 
   if (!listDisplayed) {
     return (
       <View style={[styles.screen, styles.waiting]}>
         <ActivityIndicator size="large" color={BreluPurple} accessibilityLabel="Loading contacts" />
-        <Text style={styles.progress}>{progressText(view.progress)}</Text>
+        <Text style={styles.progress}>
+          {importing ? importProgressText(view.importing ?? 0) : progressText(view.progress)}
+        </Text>
         {importControl}
+        {importReport}
       </View>
     );
   }
@@ -363,12 +376,15 @@ export function ContactListScreen() {
           </Pressable>
         ) : null}
       </View>
-      {view.busy ? (
+      {importing || view.busy ? (
         <View style={styles.busyLine}>
           <ActivityIndicator size="small" color={BreluPurple} />
-          <Text style={styles.progress}>{progressText(view.progress)}</Text>
+          <Text style={styles.progress}>
+            {importing ? importProgressText(view.importing ?? 0) : progressText(view.progress)}
+          </Text>
         </View>
       ) : null}
+      {importReport}
       {view.readError ? (
         <Text style={styles.message} accessibilityRole="alert">
           {view.readError}
@@ -547,6 +563,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
+  report: {paddingHorizontal: 16, paddingBottom: 8},
+  reportLine: {color: colours.text, fontFamily: fonts.sfProText, fontSize: 14},
   body: {flex: 1},
   list: {flex: 1, marginRight: 22},
   empty: {color: colours.grey, fontFamily: fonts.sfProText, fontSize: 15, textAlign: 'center', marginTop: 24},

@@ -24,6 +24,8 @@ test.each([
   ['(600) 100 200', '48', '48600100200'],
   ['07700 900123', '44', '447700900123'],
   ['612345678', '34', '34612345678'],
+  ['+5555555', '44', '5555555'],
+  [' +1 555 0100', '48', '15550100'],
 ])('number %p with prefix %p gives %p', (number, prefix, expected) => {
   expect(normalizeNumber(number, prefix)).toBe(expected);
 });

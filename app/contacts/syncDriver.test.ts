@@ -226,3 +226,47 @@ test('a refresh asked for while the start-up sync runs is run afterwards, not dr
   expect(selectContactListBrelu(store.getState()).map(r => r.title)).toEqual(['Anna']);
   expect(driver.getView().busy).toBe(false);
 });
+
+test('an import shows its progress, then what it did; a bad file keeps the contacts there were', async () => {
+  mockBook.contacts = [card('1', 'Anna', '600000002')];
+  const {store, driver, deps} = setUp();
+  await driver.start();
+  const seen: (number | null)[] = [];
+  const files: string[] = [
+    'BEGIN:VCARD\r\nVERSION:3.0\r\nN:Lis;Bob;;;\r\nTEL:600000003\r\nEND:VCARD\r\nBEGIN:VCARD\r\nFN:No Number\r\nEND:VCARD\r\n',
+    '\x00\x01binary\xff',
+  ];
+  const importing = (file: string) =>
+    createSyncDriver({
+      ...deps,
+      queue: new JobQueue(),
+      addressBook: {
+        importsFiles: true,
+        importFiles: async onProgress => {
+          onProgress?.(0);
+          onProgress?.(2);
+          return mockBook.importVCards([new TextEncoder().encode(file)]);
+        },
+      },
+    });
+  const first = importing(files[0]);
+  first.subscribe(() => seen.push(first.getView().importing));
+  expect(await first.importContacts()).toBe(1);
+  expect(seen.slice(0, 3)).toEqual([0, 2, null]);
+  expect(first.getView().importReport).toEqual({
+    imported: 1,
+    withoutNumber: 1,
+    unreadable: 0,
+    unreadableNames: [],
+    tooLarge: [],
+  });
+  expect(selectContactListAll(store.getState()).map(r => r.title)).toEqual(['Anna', 'Bob Lis']);
+
+  const second = importing(files[1]);
+  expect(await second.importContacts()).toBe(0);
+  expect(second.getView().importReport).toMatchObject({imported: 0, withoutNumber: 0, unreadable: 0});
+  expect(selectContactListAll(store.getState()).map(r => r.title)).toEqual(['Anna', 'Bob Lis']);
+  driver.stop();
+  first.stop();
+  second.stop();
+});

@@ -3,7 +3,7 @@
 import type {BreluMatch, SyncContact} from '../api';
 import type {AppStateName, AppStatePort, Subscription} from '../platform/appState/types';
 import type {BackgroundTimer, BackgroundTimerHandle} from '../platform/backgroundTimer/types';
-import type {AddressBook} from '../platform/addressBook/types';
+import type {AddressBook, ImportResult} from '../platform/addressBook/types';
 import type {Permissions} from '../platform/permissions/types';
 import type {AppDispatch, RootState} from '../store';
 import {createAvatarSync, type AvatarSync} from './avatarSync';
@@ -80,6 +80,10 @@ export interface DriverView {
   readError: string | null;
   /** Bumped when rows with pictures should be drawn again. */
   pictureEpoch: number;
+  /** Cards read so far while an import reads its files; null when none is reading. */
+  importing: number | null;
+  /** What the last import did, shown on the list until the next one. */
+  importReport: ImportResult | null;
 }
 
 export const READ_ERROR_PHONE =
@@ -100,6 +104,8 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     progress: null,
     readError: null,
     pictureEpoch: 0,
+    importing: null,
+    importReport: null,
   };
   const listeners = new Set<() => void>();
   let subscription: Subscription | null = null;
@@ -360,11 +366,12 @@ export function createSyncDriver(deps: SyncDriverDeps) {
 
   /** Web: the file chooser for vCard files, then a sync of the grown address book. */
   async function importContacts(): Promise<number> {
-    const result = await deps.addressBook.importFiles().catch(() => ({imported: 0, skipped: 0}));
-    if (result.imported > 0) {
+    const result = await deps.addressBook.importFiles(cards => update({importing: cards})).catch(() => null);
+    update({importing: null, ...(result ? {importReport: result} : {})});
+    if (result && result.imported > 0) {
       await refresh();
     }
-    return result.imported;
+    return result?.imported ?? 0;
   }
 
   return {

@@ -21,14 +21,21 @@ export function createFakeAddressBook(contacts: AddressBookContact[] = []): Fake
       }
       return book.contacts.map(c => ({...c}));
     },
-    importFiles: async () => ({imported: 0, skipped: 0}),
-    async importVCardTexts(texts): Promise<ImportResult> {
-      let imported = 0;
-      let skipped = 0;
-      for (const text of texts) {
-        const read = readVCards(text);
-        skipped += read.skipped;
-        imported += read.contacts.length;
+    importFiles: async () => null,
+    async importVCards(files): Promise<ImportResult> {
+      const result: ImportResult = {
+        imported: 0,
+        withoutNumber: 0,
+        unreadable: 0,
+        unreadableNames: [],
+        tooLarge: [],
+      };
+      for (const file of files) {
+        const read = readVCards(file);
+        result.withoutNumber += read.withoutNumber;
+        result.unreadable += read.unreadable;
+        result.unreadableNames.push(...read.unreadableNames);
+        result.imported += read.contacts.length;
         for (const contact of read.contacts) {
           const at = book.contacts.findIndex(c => c.recordID === contact.recordID);
           if (at >= 0) {
@@ -38,7 +45,7 @@ export function createFakeAddressBook(contacts: AddressBookContact[] = []): Fake
           }
         }
       }
-      return {imported, skipped};
+      return result;
     },
   };
   return book;

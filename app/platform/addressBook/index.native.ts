@@ -21,6 +21,12 @@ export const addressBook = {
     }));
   },
   importsFiles: false,
-  importFiles: async () => ({imported: 0, skipped: 0}),
-  importVCardTexts: async () => ({imported: 0, skipped: 0}),
+  importFiles: async () => null,
+  importVCards: async () => ({
+    imported: 0,
+    withoutNumber: 0,
+    unreadable: 0,
+    unreadableNames: [],
+    tooLarge: [],
+  }),
 } satisfies AddressBook;

@@ -1,6 +1,8 @@
-// The web client's address book: the cards the subscriber imported from vCard files, kept in IndexedDB.
-import {readVCardsInSteps} from './vcard';
-import type {AddressBook, AddressBookContact, ImportResult} from './types';
+// The web client's address book: the cards the subscriber imported from vCard files, kept in IndexedDB. Files
+// are read in a worker (vcard.worker.web.ts) and stored batch by batch as its contacts arrive.
+import {readVCards} from './vcard';
+import type {VCardWorkerAnswer} from './vcard.worker.web';
+import {MAX_IMPORT_BYTES, type AddressBook, type AddressBookContact, type ImportResult} from './types';
 
 export type * from './types';
 
@@ -65,35 +67,106 @@ async function allRows(db: IDBDatabase): Promise<Row[]> {
 /** Cards per transaction: a whole 20,000-card import in one would hold the page for a long moment. */
 const WRITE_BATCH = 500;
 
-async function add(contacts: readonly AddressBookContact[]): Promise<void> {
+/**
+ * Adds contacts to the stored ones, batch by batch as a file is read; a card stored before keeps its place
+ * and takes the new content. Nothing is ever removed here, so a bad file costs nothing already imported.
+ */
+async function openWriter() {
   const db = await open();
   const rows = await allRows(db);
   const seqOf = new Map(rows.map(r => [r.recordID, r.seq]));
   let next = rows.reduce((max, r) => Math.max(max, r.seq), -1) + 1;
-  for (let start = 0; start < contacts.length; start += WRITE_BATCH) {
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    for (const contact of contacts.slice(start, start + WRITE_BATCH)) {
-      const seq = seqOf.get(contact.recordID) ?? next++;
-      seqOf.set(contact.recordID, seq);
-      store.put({recordID: contact.recordID, seq, contact} satisfies Row);
-    }
-    await done(tx);
-  }
+  const written = new Set<string>();
+  return {
+    async add(contacts: readonly AddressBookContact[]) {
+      for (let start = 0; start < contacts.length; start += WRITE_BATCH) {
+        const tx = db.transaction(STORE, 'readwrite');
+        const store = tx.objectStore(STORE);
+        for (const contact of contacts.slice(start, start + WRITE_BATCH)) {
+          const seq = seqOf.get(contact.recordID) ?? next++;
+          seqOf.set(contact.recordID, seq);
+          written.add(contact.recordID);
+          store.put({recordID: contact.recordID, seq, contact} satisfies Row);
+        }
+        await done(tx);
+      }
+    },
+    /** Contacts stored by this import (a card twice in the files counts once). */
+    count: () => written.size,
+  };
 }
 
-async function importVCardTexts(texts: readonly string[]): Promise<ImportResult> {
-  let imported = 0;
-  let skipped = 0;
-  const contacts: AddressBookContact[] = [];
-  for (const text of texts) {
-    const read = await readVCardsInSteps(text);
-    contacts.push(...read.contacts);
-    imported += read.contacts.length;
-    skipped += read.skipped;
+type Writer = Awaited<ReturnType<typeof openWriter>>;
+type FileCounts = Pick<ImportResult, 'withoutNumber' | 'unreadable' | 'unreadableNames'>;
+
+const emptyResult = (): ImportResult => ({
+  imported: 0,
+  withoutNumber: 0,
+  unreadable: 0,
+  unreadableNames: [],
+  tooLarge: [],
+});
+
+/** One file read in the worker; its contacts are stored as they arrive. */
+function readInWorker(file: Blob, writer: Writer, onProgress: (cards: number) => void): Promise<FileCounts> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./vcard.worker.web.ts', import.meta.url), {type: 'module'});
+    let writing = Promise.resolve();
+    const finish = (counts: FileCounts | null) => {
+      worker.terminate();
+      writing.then(() => (counts ? resolve(counts) : reject(new Error('file unreadable'))), reject);
+    };
+    worker.onmessage = (event: MessageEvent<VCardWorkerAnswer>) => {
+      const answer = event.data;
+      if (answer.type === 'progress') {
+        onProgress(answer.cards);
+      } else if (answer.type === 'contacts') {
+        writing = writing.then(() => writer.add(answer.contacts));
+      } else if (answer.type === 'done') {
+        onProgress(answer.cards);
+        finish(answer);
+      } else {
+        finish(null);
+      }
+    };
+    worker.onerror = () => finish(null);
+    worker.postMessage({file});
+  });
+}
+
+/** Without a worker (an old browser): the file read on the page at once. */
+async function readHere(bytes: Uint8Array, writer: Writer): Promise<FileCounts> {
+  const read = readVCards(bytes);
+  await writer.add(read.contacts);
+  return read;
+}
+
+async function importBlobs(
+  files: readonly (Blob & {name?: string})[],
+  onProgress: (cards: number) => void = () => undefined,
+): Promise<ImportResult> {
+  const result = emptyResult();
+  const writer = await openWriter();
+  let before = 0;
+  for (const file of files) {
+    if (file.size > MAX_IMPORT_BYTES) {
+      result.tooLarge.push(file.name ?? '');
+      continue;
+    }
+    let cards = 0;
+    onProgress(before);
+    const counts = await (
+      typeof Worker === 'function'
+        ? readInWorker(file, writer, n => onProgress(before + (cards = n)))
+        : file.arrayBuffer().then(b => readHere(new Uint8Array(b), writer))
+    ).catch(() => ({withoutNumber: 0, unreadable: 1, unreadableNames: []}));
+    before += cards;
+    result.withoutNumber += counts.withoutNumber;
+    result.unreadable += counts.unreadable;
+    result.unreadableNames.push(...counts.unreadableNames);
   }
-  await add(contacts);
-  return {imported, skipped};
+  result.imported = writer.count();
+  return result;
 }
 
 /** The browser's file chooser for .vcf files; resolves with none when it is closed without a choice. */
@@ -121,12 +194,9 @@ export const addressBook = {
     return rows.sort((a, b) => a.seq - b.seq).map(r => r.contact);
   },
   importsFiles: true,
-  async importFiles() {
+  async importFiles(onProgress?: (cards: number) => void) {
     const files = await chooseFiles();
-    if (files.length === 0) {
-      return {imported: 0, skipped: 0};
-    }
-    return importVCardTexts(await Promise.all(files.map(f => f.text())));
+    return files.length === 0 ? null : importBlobs(files, onProgress);
   },
-  importVCardTexts,
+  importVCards: files => importBlobs(files.map(bytes => new Blob([bytes as Uint8Array<ArrayBuffer>]))),
 } satisfies AddressBook;

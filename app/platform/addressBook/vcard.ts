@@ -1,221 +1,561 @@
-// Reading vCard files (2.1, 3.0, 4.0) into address-book contacts. ical.js parses the cards; version 2.1's
-// bare parameters and quoted-printable values are brought into 3.0 form first, since ical.js reads only that.
-import ICAL from 'ical.js';
-import type {AddressBookContact, AddressBookPhone} from './types';
+// Reading vCard files (2.1, 3.0, 4.0) as phones and mail programs write them, from the file's bytes. Lines,
+// parameters and encodings are taken apart here rather than by a vCard library: the files people have mix
+// versions, charsets and line ends, and one odd property must cost that property, never the card.
+import type {AddressBookContact, AddressBookEmail, AddressBookPhone} from './types';
 
-const CARD = /BEGIN:VCARD[\s\S]*?END:VCARD/gi;
+/** What became of one card of a file. */
+export type CardOutcome =
+  | {kind: 'contact'; contact: AddressBookContact}
+  | {kind: 'noNumber'}
+  | {kind: 'unreadable'; name: string | null};
 
-/** Lines of a card with folding undone (a line starting with a blank or tab continues the one before). */
-function unfold(card: string): string[] {
-  return card
-    .replace(/\r\n?/g, '\n')
-    .replace(/\n[ \t]/g, '')
-    .split('\n');
+export interface VCardReadResult {
+  /** The cards with at least one phone number, in file order. */
+  contacts: AddressBookContact[];
+  /** Cards read whole that hold no phone number. */
+  withoutNumber: number;
+  /** Cards that could not be read, with the names of those where one could be read. */
+  unreadable: number;
+  unreadableNames: string[];
 }
 
-function decodeQuotedPrintable(value: string, charset: string): string {
-  const bytes: number[] = [];
-  for (let i = 0; i < value.length; i++) {
-    const c = value[i];
-    if (c === '=' && /^[0-9A-Fa-f]{2}$/.test(value.slice(i + 1, i + 3))) {
-      bytes.push(parseInt(value.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else {
-      bytes.push(...new TextEncoder().encode(c));
+// ---- bytes and text --------------------------------------------------------------------------------------
+
+/**
+ * The file as a "binary" string, one character per byte: the structure of a card is ASCII in every charset,
+ * and each value's bytes are decoded by its own charset later.
+ */
+function binaryText(bytes: Uint8Array): string {
+  let from = 0;
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    from = 3;
+  } else if (isUtf16(bytes)) {
+    // A "Unicode" export: the whole file is UTF-16, read it as text and go on with its UTF-8 bytes.
+    const le = bytes[0] === 0xff || (bytes[0] !== 0xfe && bytes[1] === 0);
+    const text = new TextDecoder(le ? 'utf-16le' : 'utf-16be').decode(bytes);
+    return binaryText(new TextEncoder().encode(text.replace(/^\uFEFF/, '')));
+  }
+  const parts: string[] = [];
+  const CHUNK = 0x8000;
+  for (let i = from; i < bytes.length; i += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+const isUtf16 = (b: Uint8Array) =>
+  (b[0] === 0xff && b[1] === 0xfe) ||
+  (b[0] === 0xfe && b[1] === 0xff) ||
+  // "BE" of BEGIN with a zero byte after or before each letter
+  (b.length > 4 &&
+    ((b[0] === 0x42 && b[1] === 0 && b[2] === 0x45 && b[3] === 0) || (b[0] === 0 && b[1] === 0x42)));
+
+type Decoder = InstanceType<typeof TextDecoder>;
+const decoders = new Map<string, Decoder | null>();
+
+function decoderFor(label: string): Decoder | null {
+  const key = label.toLowerCase();
+  let decoder = decoders.get(key);
+  if (decoder === undefined) {
+    try {
+      decoder = new TextDecoder(key, {fatal: true});
+    } catch {
+      decoder = null; // a charset the platform does not know
     }
+    decoders.set(key, decoder);
+  }
+  return decoder;
+}
+
+/** Charset names as the files write them that the decoder knows under another name. */
+const CHARSET_ALIASES: Record<string, string> = {
+  'shift-jis': 'shift_jis',
+  sjis: 'shift_jis',
+  'x-sjis': 'shift_jis',
+  cp932: 'shift_jis',
+  'windows-31j': 'shift_jis',
+  utf8: 'utf-8',
+  latin1: 'iso-8859-1',
+};
+
+function tryDecode(bytes: Uint8Array, charset: string): string | null {
+  const label = CHARSET_ALIASES[charset.toLowerCase()] ?? charset;
+  const decoder = decoderFor(label);
+  if (!decoder) {
+    return null;
   }
   try {
-    return new TextDecoder(charset || 'utf-8').decode(new Uint8Array(bytes));
+    return decoder.decode(bytes);
   } catch {
-    return new TextDecoder('utf-8').decode(new Uint8Array(bytes));
+    return null;
   }
 }
 
-/** Splits "NAME;P1;P2=V:value" at the first colon outside double quotes. */
-function splitLine(line: string): [head: string, value: string] | null {
+/** Anything but printable ASCII and tabs (control characters take the slow road too, harmlessly). */
+const NOT_PLAIN = /[^\t -~]/;
+
+/**
+ * A value's bytes as text: by its own charset, else the one the card declares elsewhere, else UTF-8 when they
+ * are valid UTF-8, else windows-1252 (what older programs wrote). Never a replacement character.
+ */
+function decodeBytes(binary: string, charset: string, cardCharset: string): string {
+  if (!NOT_PLAIN.test(binary)) {
+    return binary;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) {
+    bytes[i] = binary.charCodeAt(i);
+  }
+  for (const label of [charset, cardCharset, 'utf-8']) {
+    const text = label ? tryDecode(bytes, label) : null;
+    if (text !== null) {
+      return text;
+    }
+  }
+  return tryDecode(bytes, 'windows-1252') ?? binary;
+}
+
+const HEX = /^[0-9A-Fa-f]{2}$/;
+
+/** Quoted-printable to bytes (still a binary string); a broken escape stays as it is. */
+function decodeQuotedPrintable(value: string): string {
+  if (!value.includes('=')) {
+    return value;
+  }
+  let out = '';
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i];
+    if (c === '=' && HEX.test(value.slice(i + 1, i + 3))) {
+      out += String.fromCharCode(parseInt(value.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else if (c === '=' && i === value.length - 1) {
+      // a soft line break at the very end
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Base64 text without blanks and with its padding, or null when it is not base64. */
+function cleanBase64(value: string): string | null {
+  let b64 = value.replace(/[\s]+/g, '').replace(/-/g, '+').replace(/_/g, '/');
+  if (!BASE64.test(b64)) {
+    return null;
+  }
+  b64 = b64.replace(/[=]+$/, '');
+  if (b64.length % 4 === 1 || b64.length === 0) {
+    return null;
+  }
+  return b64 + '='.repeat((4 - (b64.length % 4)) % 4);
+}
+
+// ---- lines and cards -------------------------------------------------------------------------------------
+
+/** Any line end: \r\n, \n, \r, and \r\r\n (iPhone exports) as one. */
+const LINE_END = /\r*\n|\r+/;
+
+/** A line that starts a property of its own (so a quoted-printable soft break before it is not followed). */
+const PROPERTY_START =
+  /^(?:[A-Za-z0-9-]+\.)?(?:BEGIN|END|VERSION|N|FN|TEL|EMAIL|ADR|ORG|TITLE|NOTE|PHOTO|UID|URL|BDAY|REV|LABEL|NICKNAME|X-[A-Za-z0-9-]+)[;:]/i;
+
+const endsQuotedPrintable = (line: string) => {
+  if (!line.endsWith('=')) {
+    return false;
+  }
+  const colon = line.indexOf(':');
+  return colon > 0 && /QUOTED-PRINTABLE/i.test(line.slice(0, colon));
+};
+
+const isBegin = (line: string) => line.length < 16 && /^BEGIN:VCARD\s*$/i.test(line);
+const isEnd = (line: string) => line.length < 14 && /^END:VCARD\s*$/i.test(line);
+
+/**
+ * Calls `card` with the logical lines (folding and soft line breaks undone) of every top-level card, in file
+ * order. Cards are split at BEGIN/END lines only, with nesting counted (a 2.1 AGENT card inside a card is
+ * part of it). `cut` says the file ended inside the card.
+ */
+function eachCard(text: string, card: (lines: string[], cut: boolean) => void): void {
+  let depth = 0;
+  let lines: string[] = [];
+  // Where the open top-level card's nested cards began: when it never closes, they were cards of their own.
+  let nested: string[][] = [];
+  let current: string | null = null;
+
+  const flush = (line: string) => {
+    if (isBegin(line)) {
+      depth += 1;
+      if (depth === 1) {
+        lines = [];
+        nested = [];
+      } else {
+        nested.push([]);
+      }
+      return;
+    }
+    if (depth === 0) {
+      return; // text outside any card
+    }
+    if (isEnd(line)) {
+      depth -= 1;
+      if (depth === 0) {
+        card(lines, false);
+      }
+      return;
+    }
+    if (depth === 1) {
+      lines.push(line);
+    } else {
+      nested[nested.length - 1]?.push(line);
+    }
+  };
+
+  for (const raw of text.split(LINE_END)) {
+    if (raw === '') {
+      continue;
+    }
+    if (current !== null && (raw[0] === ' ' || raw[0] === '\t')) {
+      current += raw.slice(1);
+    } else if (current !== null && endsQuotedPrintable(current) && !PROPERTY_START.test(raw)) {
+      current = current.slice(0, -1) + raw;
+    } else {
+      if (current !== null) {
+        flush(current);
+      }
+      current = raw;
+    }
+  }
+  if (current !== null) {
+    flush(current);
+  }
+  if (depth > 0) {
+    // The file ended inside a card. Cards "nested" in it were cards of their own: its END was missing, its
+    // lines are whole. The card the file cut off is the last one opened.
+    if (nested.length === 0) {
+      card(lines, true);
+    } else {
+      card(lines, false);
+      nested.forEach((n, i) => card(n, depth > 1 && i === nested.length - 1));
+    }
+  }
+}
+
+// ---- properties ------------------------------------------------------------------------------------------
+
+interface Property {
+  name: string;
+  types: string[];
+  encoding: string;
+  charset: string;
+  valueType: string;
+  /** The value's bytes as a binary string, quoted-printable already undone. */
+  raw: string;
+}
+
+/** Splits at `sep` outside double quotes. */
+function splitOutsideQuotes(text: string, sep: string): string[] {
+  if (!text.includes('"')) {
+    return text.split(sep);
+  }
+  const parts: string[] = [];
+  let quoted = false;
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '"') {
+      quoted = !quoted;
+    } else if (text[i] === sep && !quoted) {
+      parts.push(text.slice(from, i));
+      from = i + 1;
+    }
+  }
+  parts.push(text.slice(from));
+  return parts;
+}
+
+const BARE_ENCODINGS = new Set(['QUOTED-PRINTABLE', 'BASE64', 'B', '8BIT', '7BIT']);
+const unquote = (v: string) => v.trim().replace(/^"(.*)"$/, '$1');
+
+/** "group.NAME;P1;K=V:value" taken apart; 2.1's bare parameters (TEL;CELL, PHOTO;BASE64) in any version. */
+function parseProperty(line: string): Property | null {
+  let colon = -1;
   let quoted = false;
   for (let i = 0; i < line.length; i++) {
-    if (line[i] === '"') {
+    const c = line.charCodeAt(i);
+    if (c === 34) {
       quoted = !quoted;
-    } else if (line[i] === ':' && !quoted) {
-      return [line.slice(0, i), line.slice(i + 1)];
+    } else if (c === 58 && !quoted) {
+      colon = i;
+      break;
+    } else if (c > 127) {
+      break; // a head is ASCII: an unbalanced quote ran into the value
     }
+  }
+  if (colon < 0) {
+    colon = line.indexOf(':');
+  }
+  if (colon <= 0) {
+    return null;
+  }
+  const [fullName, ...params] = splitOutsideQuotes(line.slice(0, colon), ';');
+  const name = fullName
+    .slice(fullName.lastIndexOf('.') + 1)
+    .trim()
+    .toUpperCase();
+  const property: Property = {name, types: [], encoding: '', charset: '', valueType: '', raw: ''};
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    const key = eq < 0 ? '' : param.slice(0, eq).trim().toUpperCase();
+    const value = unquote(eq < 0 ? param : param.slice(eq + 1));
+    if (key === '' && BARE_ENCODINGS.has(value.toUpperCase())) {
+      property.encoding = value.toUpperCase();
+    } else if (key === '' || key === 'TYPE') {
+      property.types.push(...value.split(',').map(t => unquote(t).toLowerCase()));
+    } else if (key === 'ENCODING') {
+      property.encoding = value.toUpperCase();
+    } else if (key === 'CHARSET') {
+      property.charset = value;
+    } else if (key === 'VALUE') {
+      property.valueType = value.toLowerCase();
+    }
+  }
+  const value = line.slice(colon + 1);
+  property.raw = property.encoding === 'QUOTED-PRINTABLE' ? decodeQuotedPrintable(value) : value;
+  return property;
+}
+
+/** A text property's value as text (base64-encoded text values too). */
+function textOf(p: Property, cardCharset: string): string {
+  let raw = p.raw;
+  if (p.encoding === 'B' || p.encoding === 'BASE64') {
+    const b64 = cleanBase64(raw);
+    raw = b64 ? atob(b64) : raw;
+  }
+  return decodeBytes(raw, p.charset, cardCharset);
+}
+
+/** Splits a structured value at unescaped ";" and undoes the escapes of each part. */
+function components(value: string): string[] {
+  const parts: string[] = [];
+  let part = '';
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i];
+    if (c === '\\' && i + 1 < value.length) {
+      const next = value[++i];
+      part += next === 'n' || next === 'N' ? '\n' : next;
+    } else if (c === ';') {
+      parts.push(part);
+      part = '';
+    } else {
+      part += c;
+    }
+  }
+  parts.push(part);
+  return parts;
+}
+
+/** A name part: list values ("Jan,Maria") as words, blanks and line breaks squeezed. */
+const namePart = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map(v => v.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+    .join(' ');
+
+const unescapeText = (value: string) => namePart(components(value).join(' '));
+
+const SKIPPED_TYPES = new Set(['voice', 'pref', 'internet', 'x400', 'text', 'msg']);
+const labelOf = (types: string[]) => types.find(t => t !== '' && !SKIPPED_TYPES.has(t)) ?? 'other';
+
+/** "tel:+1-555;ext=5" (4.0 URI values) gives "+1-555"; text values stay. */
+const telNumber = (value: string) => value.replace(/^tel:/i, '').split(';')[0].trim();
+
+const base64Prefix = (b64: string, chars: number) => atob(b64.slice(0, chars));
+const base64Suffix = (b64: string, chars: number) => atob(b64.slice(Math.max(0, b64.length - chars)));
+
+/**
+ * The picture's kind when its bytes look like a whole image (known header, and for JPEG, PNG and GIF the end
+ * marker near the end); a damaged or cut picture gives null and the contact shows its initials.
+ */
+function imageType(b64: string): string | null {
+  if (b64.length < 16) {
+    return null;
+  }
+  const head = base64Prefix(b64, 16);
+  const tail = b64.length >= 48 ? base64Suffix(b64, 48) : atob(b64);
+  if (head.startsWith('\xff\xd8\xff')) {
+    return tail.includes('\xff\xd9') ? 'image/jpeg' : null;
+  }
+  if (head.startsWith('\x89PNG\r\n\x1a\n')) {
+    return tail.includes('IEND') ? 'image/png' : null;
+  }
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) {
+    return tail.endsWith(';') || tail.includes(';\x00') ? 'image/gif' : null;
+  }
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') {
+    return 'image/webp';
   }
   return null;
 }
 
-const escapeText = (text: string) => text.replace(/\\/g, '\\\\').replace(/\r?\n/g, '\\n');
-
-/** One 2.1 line in the 3.0 form ical.js reads. */
-function fromVersion21(head: string, value: string): string {
-  const [name, ...params] = head.split(';');
-  const kept: string[] = [];
-  let charset = '';
-  let quotedPrintable = false;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    const key = eq < 0 ? '' : param.slice(0, eq).toUpperCase();
-    const val = eq < 0 ? param : param.slice(eq + 1);
-    if (key === 'CHARSET') {
-      charset = val;
-    } else if ((key === 'ENCODING' || key === '') && val.toUpperCase() === 'QUOTED-PRINTABLE') {
-      quotedPrintable = true;
-    } else if ((key === 'ENCODING' || key === '') && val.toUpperCase() === 'BASE64') {
-      kept.push('ENCODING=b');
-    } else if (key === '') {
-      kept.push(`TYPE=${val}`);
-    } else {
-      kept.push(param);
-    }
+/** A thumbnail the image element can show as it is (a data URI), or "" (none, a link, a damaged picture). */
+function photoOf(p: Property): string {
+  const value = p.raw.trim();
+  let b64: string | null;
+  const data = /^data:[^,]*;base64,/i.exec(value);
+  if (data) {
+    b64 = cleanBase64(value.slice(data[0].length));
+  } else if (p.valueType === 'uri' || p.valueType === 'url' || /^[a-z]+:\/\//i.test(value)) {
+    return ''; // a picture elsewhere is not fetched
+  } else {
+    b64 = cleanBase64(value);
   }
-  const text = quotedPrintable ? escapeText(decodeQuotedPrintable(value, charset)) : value;
-  return [name, ...kept].join(';') + ':' + text;
+  const type = b64 ? imageType(b64) : null;
+  return b64 && type ? `data:${type};base64,${b64}` : '';
 }
 
-/** The card's lines as ical.js reads them; 2.1 cards are rewritten line by line. */
-function normalise(card: string): string {
-  const lines = unfold(card);
-  const v21 = lines.some(l => /^VERSION:\s*2\.1\s*$/i.test(l));
-  const out: string[] = [];
-  for (let i = 0; i < lines.length; i++) {
-    let line = lines[i];
-    if (line.trim() === '') {
-      continue;
-    }
-    if (v21) {
-      // A quoted-printable value ending in "=" goes on in the next line (a soft line break, not folding).
-      while (/QUOTED-PRINTABLE/i.test(line.split(':')[0]) && line.endsWith('=') && i + 1 < lines.length) {
-        line = line.slice(0, -1) + lines[++i];
-      }
-      const parts = splitLine(line);
-      if (!parts) {
-        continue;
-      }
-      line = /^VERSION$/i.test(parts[0]) ? 'VERSION:3.0' : fromVersion21(parts[0], parts[1]);
-    }
-    out.push(line);
-  }
-  return out.join('\r\n') + '\r\n';
-}
+// ---- cards -----------------------------------------------------------------------------------------------
 
-/** FNV-1a over the card's text: the same card imported again gets the same id. */
+/** FNV-1a over the card's lines: the same card imported again gets the same id. */
 /* eslint-disable no-bitwise -- a hash */
-function contentId(text: string): string {
+function contentId(lines: readonly string[]): string {
   let h1 = 0x811c9dc5;
   let h2 = 0x01000193;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 0x01000193);
-    h2 = Math.imul(h2 ^ c, 0x5bd1e995);
+  for (const line of lines) {
+    for (let i = 0; i <= line.length; i++) {
+      const c = i < line.length ? line.charCodeAt(i) : 10;
+      h1 = Math.imul(h1 ^ c, 0x01000193);
+      h2 = Math.imul(h2 ^ c, 0x5bd1e995);
+    }
   }
   return 'vcf-' + (h1 >>> 0).toString(16).padStart(8, '0') + (h2 >>> 0).toString(16).padStart(8, '0');
 }
 /* eslint-enable no-bitwise */
 
-const asText = (value: unknown): string =>
-  Array.isArray(value) ? value.map(asText).join(' ').trim() : typeof value === 'string' ? value : '';
+const WANTED = new Set(['N', 'FN', 'ORG', 'TEL', 'EMAIL', 'UID', 'PHOTO']);
 
-const typeLabel = (prop: ICAL.Property): string => {
-  const type = prop.getParameter('type');
-  const types = (Array.isArray(type) ? type : type ? [String(type)] : []).flatMap(t => t.split(','));
-  const label = types.map(t => t.toLowerCase()).find(t => !['voice', 'pref', 'internet', 'x400'].includes(t));
-  return label ?? 'other';
-};
-
-/** "tel:+1-555;ext=5" (4.0 URI values) gives "+1-555"; text values stay. */
-const telNumber = (value: string) => value.replace(/^tel:/i, '').split(';')[0].trim();
-
-const IMAGE_TYPES: Record<string, string> = {
-  jpeg: 'image/jpeg',
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-};
-
-/** A thumbnail the image element can show as it is: a data URI. */
-function photoOf(card: ICAL.Component): string {
-  const prop = card.getFirstProperty('photo');
-  if (!prop) {
-    return '';
+function readCard(lines: readonly string[], cut: boolean): CardOutcome {
+  const props: Property[] = [];
+  let cardCharset = '';
+  let read = 0;
+  for (const line of lines) {
+    try {
+      const p = parseProperty(line);
+      if (!p) {
+        continue;
+      }
+      if (p.name !== 'VERSION') {
+        read += 1;
+      }
+      if (WANTED.has(p.name)) {
+        props.push(p);
+        cardCharset ||= p.charset;
+      }
+    } catch {
+      // this line is lost, the card goes on
+    }
   }
-  const value = String(prop.getFirstValue() ?? '').replace(/\s+/g, '');
-  if (/^data:image\//i.test(value)) {
-    return value;
-  }
-  const encoding = String(prop.getParameter('encoding') ?? '').toLowerCase();
-  if (encoding === 'b' || encoding === 'base64' || /^[A-Za-z0-9+/]+=*$/.test(value)) {
-    const type = String(prop.getParameter('type') ?? 'jpeg')
-      .toLowerCase()
-      .replace(/^image\//, '');
-    return value ? `data:${IMAGE_TYPES[type] ?? 'image/jpeg'};base64,${value}` : '';
-  }
-  return ''; // a link to a picture elsewhere is not fetched
-}
+  const first = (name: string) => props.find(p => p.name === name);
+  const text = (p: Property | undefined) => {
+    try {
+      return p ? textOf(p, cardCharset) : '';
+    } catch {
+      return '';
+    }
+  };
 
-function contactOf(card: ICAL.Component, source: string): AddressBookContact {
-  const n = card.getFirstPropertyValue('n');
-  const parts = Array.isArray(n) ? n.map(asText) : typeof n === 'string' ? n.split(';') : [];
-  let [familyName, givenName, middleName] = [parts[0] ?? '', parts[1] ?? '', parts[2] ?? ''];
+  const n = components(text(first('N')));
+  let [familyName, givenName, middleName] = [namePart(n[0]), namePart(n[1]), namePart(n[2])];
   if (!familyName && !givenName && !middleName) {
     // No structured name: the formatted one, else the organisation, so the contact is not nameless.
-    givenName = asText(card.getFirstPropertyValue('fn')) || asText(card.getFirstPropertyValue('org'));
+    givenName = unescapeText(text(first('FN'))) || unescapeText(text(first('ORG')));
   }
-  const phoneNumbers: AddressBookPhone[] = card
-    .getAllProperties('tel')
-    .map(prop => ({label: typeLabel(prop), number: telNumber(asText(prop.getFirstValue()))}))
-    .filter(p => p.number !== '');
-  const emailAddresses = card
-    .getAllProperties('email')
-    .map(prop => ({label: typeLabel(prop), email: asText(prop.getFirstValue()).trim()}))
-    .filter(e => e.email !== '');
-  const uid = asText(card.getFirstPropertyValue('uid')).trim();
-  const thumbnailPath = photoOf(card);
+  const name = [givenName, middleName, familyName].filter(Boolean).join(' ') || null;
+  if (cut || read === 0) {
+    return {kind: 'unreadable', name};
+  }
+
+  const phoneNumbers: AddressBookPhone[] = [];
+  const emailAddresses: AddressBookEmail[] = [];
+  let thumbnailPath = '';
+  for (const p of props) {
+    try {
+      if (p.name === 'TEL') {
+        const number = unescapeText(telNumber(text(p)));
+        // A label in place of a number ("BusinessPhone") is no number.
+        if (/\d/.test(number)) {
+          phoneNumbers.push({label: labelOf(p.types), number});
+        }
+      } else if (p.name === 'EMAIL') {
+        const email = unescapeText(text(p));
+        if (email) {
+          emailAddresses.push({label: labelOf(p.types), email});
+        }
+      } else if (p.name === 'PHOTO' && !thumbnailPath) {
+        thumbnailPath = photoOf(p);
+      }
+    } catch {
+      // a property that cannot be read costs only itself
+    }
+  }
+  if (phoneNumbers.length === 0) {
+    return {kind: 'noNumber'};
+  }
+  const uid = unescapeText(text(first('UID')));
   return {
-    recordID: uid ? `vcf-uid-${uid}` : contentId(source),
-    givenName: givenName || null,
-    middleName: middleName || null,
-    familyName: familyName || null,
-    phoneNumbers,
-    emailAddresses,
-    hasThumbnail: thumbnailPath !== '',
-    thumbnailPath,
+    kind: 'contact',
+    contact: {
+      recordID: uid ? `vcf-uid-${uid}` : contentId(lines),
+      givenName: givenName || null,
+      middleName: middleName || null,
+      familyName: familyName || null,
+      phoneNumbers,
+      emailAddresses,
+      hasThumbnail: thumbnailPath !== '',
+      thumbnailPath,
+    },
   };
 }
 
-export interface VCardReadResult {
-  contacts: AddressBookContact[];
-  /** Cards that could not be read at all. */
-  skipped: number;
+/** Every card of a vCard file (its bytes, or text already decoded), in file order. */
+export function eachVCard(file: Uint8Array | string, visit: (outcome: CardOutcome) => void): void {
+  const text = typeof file === 'string' ? binaryText(new TextEncoder().encode(file)) : binaryText(file);
+  eachCard(text, (lines, cut) => {
+    let outcome: CardOutcome;
+    try {
+      outcome = readCard(lines, cut);
+    } catch {
+      outcome = {kind: 'unreadable', name: null};
+    }
+    visit(outcome);
+  });
 }
 
-function readCard(card: string, into: VCardReadResult): void {
-  try {
-    const source = normalise(card);
-    into.contacts.push(contactOf(new ICAL.Component(ICAL.parse(source)), source));
-  } catch {
-    into.skipped += 1;
-  }
-}
-
-/** Every card of a vCard file, in file order; a broken card is skipped, not the whole file. */
-export function readVCards(text: string): VCardReadResult {
-  const result: VCardReadResult = {contacts: [], skipped: 0};
-  for (const match of text.matchAll(CARD)) {
-    readCard(match[0], result);
-  }
-  return result;
-}
-
-/** The same, giving the event loop back every few cards, so a file of 20,000 cards never freezes the screen. */
-export async function readVCardsInSteps(text: string, cardsPerStep = 200): Promise<VCardReadResult> {
-  const result: VCardReadResult = {contacts: [], skipped: 0};
-  let inStep = 0;
-  for (const match of text.matchAll(CARD)) {
-    readCard(match[0], result);
-    if (++inStep === cardsPerStep) {
-      inStep = 0;
-      await new Promise(resolve => setTimeout(resolve, 0));
+/** Adds one card's outcome to a result. */
+export function count(result: VCardReadResult, outcome: CardOutcome): void {
+  if (outcome.kind === 'contact') {
+    result.contacts.push(outcome.contact);
+  } else if (outcome.kind === 'noNumber') {
+    result.withoutNumber += 1;
+  } else {
+    result.unreadable += 1;
+    if (outcome.name) {
+      result.unreadableNames.push(outcome.name);
     }
   }
+}
+
+export const emptyResult = (): VCardReadResult => ({
+  contacts: [],
+  withoutNumber: 0,
+  unreadable: 0,
+  unreadableNames: [],
+});
+
+/** Every card of a vCard file read at once (tests, and the address books without a worker). */
+export function readVCards(file: Uint8Array | string): VCardReadResult {
+  const result = emptyResult();
+  eachVCard(file, outcome => count(result, outcome));
   return result;
 }
