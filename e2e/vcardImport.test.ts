@@ -3,12 +3,9 @@ import assert from 'node:assert/strict';
 import {copyFileSync, mkdirSync, mkdtempSync, openSync, writeSync, closeSync, statSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
-import type {Browser, BrowserContext, Page} from 'playwright-core';
-import {devClient} from '../sandbox/testing/devClient';
-import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
-import {launchBrowser} from './harness/browser';
+import type {BrowserContext, Page} from 'playwright-core';
 import {openSignedIn} from './harness/signIn';
-import {startWebClient, type WebClient} from './harness/webClient';
+import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
 
 // vCard files as phones write them, imported in the web client: a Shift_JIS file from a Japanese phone and an
@@ -25,23 +22,14 @@ declare global {
 }
 
 describe('vCard import', () => {
-  let sandbox: RunningSandbox;
-  let web: WebClient;
-  let browser: Browser;
+  let stage: Stage;
   const dir = mkdtempSync(path.join(tmpdir(), 'vcard-import-'));
 
   before(async () => {
-    sandbox = await spawnSandbox({sip: false});
-    await devClient(sandbox.api).createSubscribers([ME]);
-    web = await startWebClient(sandbox);
-    browser = await launchBrowser();
+    stage = await startStage({subscribers: [ME]});
     mkdirSync('build', {recursive: true});
   });
-  after(async () => {
-    await browser?.close();
-    await web?.stop();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
   const rowNames = (page: Page) =>
@@ -53,7 +41,7 @@ describe('vCard import', () => {
   const report = (page: Page) => page.getByTestId('import-report').innerText();
 
   async function newPage(): Promise<{context: BrowserContext; page: Page}> {
-    const context = await browser.newContext({locale: 'en-US', viewport: {width: 390, height: 780}});
+    const context = await stage.browser.newContext({locale: 'en-US', viewport: {width: 390, height: 780}});
     await context.addInitScript(() => {
       window.longTasks = [];
       new PerformanceObserver(list => {
@@ -73,7 +61,7 @@ describe('vCard import', () => {
       }).observe(document, {subtree: true, childList: true, characterData: true});
     });
     const page = await context.newPage();
-    await openSignedIn(page, web.url, ME);
+    await openSignedIn(page, stage.web.url, ME);
     await page.getByRole('button', {name: 'Contacts'}).first().click();
     await page.getByText('no results to display').waitFor();
     return {context, page};
@@ -199,6 +187,9 @@ describe('vCard import', () => {
     assert.ok(during <= 100, `a task of ${during} ms while importing`);
     await page.getByRole('tab', {name: 'All contacts', exact: true}).click();
     await page.getByText(`${cards} AVAILABLE`).waitFor({timeout: 120000});
+    await idle(page);
+    const afterwards = await page.evaluate(() => Math.max(0, ...window.longTasks));
+    console.log(`# longest task from the import through the sync of its contacts: ${afterwards} ms`);
     await context.close();
   });
 });

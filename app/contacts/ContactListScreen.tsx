@@ -350,6 +350,7 @@ export function ContactListScreen() {
           </Pressable>
         ))}
       </View>
+      {importReport}
       <View style={styles.searchBar}>
         <Icon name="001-musica-searcher" size={18} color={colours.grey} />
         <TextInput
@@ -384,7 +385,6 @@ export function ContactListScreen() {
           </Text>
         </View>
       ) : null}
-      {importReport}
       {view.readError ? (
         <Text style={styles.message} accessibilityRole="alert">
           {view.readError}
@@ -563,7 +563,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
-  report: {paddingHorizontal: 16, paddingBottom: 8},
+  report: {paddingHorizontal: 16, paddingTop: 10},
   reportLine: {color: colours.text, fontFamily: fonts.sfProText, fontSize: 14},
   body: {flex: 1},
   list: {flex: 1, marginRight: 22},

@@ -11,7 +11,7 @@ export type VCardWorkerAnswer =
 
 // Small enough for the page to take in and store without a long task, pictures included.
 const BATCH_CARDS = 500;
-const BATCH_CHARS = 2_000_000;
+const BATCH_CHARS = 1_000_000;
 const PROGRESS_MS = 100;
 
 const scope = self as unknown as {
