@@ -1,6 +1,15 @@
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
-import {copyFileSync, mkdirSync, mkdtempSync, openSync, writeSync, closeSync, statSync} from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  writeSync,
+  closeSync,
+  statSync,
+  truncateSync,
+} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import type {BrowserContext, Page} from 'playwright-core';
@@ -135,6 +144,15 @@ describe('vCard import', () => {
     closeSync(j);
     await importFiles(page, [junk]);
     await page.getByText('No contacts found in this file').waitFor();
+    await page.getByText('6 AVAILABLE').waitFor();
+
+    // A file over 100 MB is refused before it is read.
+    const huge = path.join(dir, 'huge.vcf');
+    closeSync(openSync(huge, 'w'));
+    truncateSync(huge, 101 * 1024 * 1024);
+    await importFiles(page, [huge]);
+    await page.getByText('huge.vcf is larger than 100 MB and was not imported').waitFor();
+    assert.equal(await report(page), 'huge.vcf is larger than 100 MB and was not imported');
     await page.getByText('6 AVAILABLE').waitFor();
     await context.close();
   });
