@@ -1,8 +1,8 @@
 // The lines the contact list shows while and after a vCard import.
 import {MAX_IMPORT_LABEL, type ImportResult} from '../platform/addressBook/types';
 
-let numberFormat: Intl.NumberFormat | null = null;
-const grouped = (n: number) => (numberFormat ??= new Intl.NumberFormat('en-US')).format(n);
+const numberFormat = new Intl.NumberFormat('en-US');
+const grouped = (n: number) => numberFormat.format(n);
 const cards = (n: number) => `${grouped(n)} ${n === 1 ? 'card' : 'cards'}`;
 
 /** Names listed for the cards that could not be read; the rest are counted. */
