@@ -1,13 +1,20 @@
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
+import {mkdtempSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {launchBrowser} from './harness/browser';
 import {until} from './harness/until';
+import {manyCards, vcardFile} from './harness/vcards';
 import {startWebClient, type WebClient} from './harness/webClient';
+import {devClient} from '../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 
 // A change the subscriber makes just before reloading or closing the tab is on the device when the app comes
 // back, although ordinary writes wait a second for further changes.
+const ME = '4915100000002';
+
 describe('saved state across a reload', () => {
   let sandbox: RunningSandbox;
   let web: WebClient;
@@ -15,6 +22,7 @@ describe('saved state across a reload', () => {
 
   before(async () => {
     sandbox = await spawnSandbox();
+    await devClient(sandbox.api).createSubscribers([{number: ME, password: 'saved-pass'}]);
     web = await startWebClient(sandbox);
     browser = await launchBrowser();
   });
@@ -39,8 +47,9 @@ describe('saved state across a reload', () => {
   async function signedInApp(): Promise<{context: BrowserContext; page: Page}> {
     const context = await browser.newContext();
     const page = await openApp(context);
-    await page.evaluate(() =>
-      window.__breluDev!.secureStore.setCredentials({username: '4915100000002', password: 'saved-pass'}),
+    await page.evaluate(
+      username => window.__breluDev!.secureStore.setCredentials({username, password: 'saved-pass'}),
+      ME,
     );
     await page.reload();
     await restored(page);
@@ -91,6 +100,52 @@ describe('saved state across a reload', () => {
     await page.close({runBeforeUnload: true});
     const again = await openApp(context);
     await assertChangeKept(again, 'Closed Clara');
+    await context.close();
+  });
+
+  test('a change made during the first sync of 20,000 contacts, right before a reload', async () => {
+    const {context, page} = await signedInApp();
+    await page.getByRole('button', {name: 'Contacts'}).first().click();
+    await page.getByText('no results to display').waitFor();
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'vcards-')), 'many.vcf');
+    writeFileSync(file, vcardFile(manyCards(20000)));
+    // The moment the first large write (the imported contacts) is handed to the device, the favourite goes
+    // and the page reloads, while that write is still on its way.
+    await page.evaluate(() => {
+      const dev = window.__breluDev!;
+      const kv = dev.keyValueStore;
+      const setMany = kv.setMany;
+      kv.setMany = entries => {
+        const written = setMany(entries);
+        const chars = Object.values(entries).reduce((sum, text) => sum + text.length, 0);
+        if (chars > 1_000_000) {
+          kv.setMany = setMany;
+          dev.store.dispatch({type: 'contacts/DELETE_FAVOURITES', payload: '4915100000099'});
+          sessionStorage.setItem('reloaded during a large write', String(chars));
+          location.reload();
+        }
+        return written;
+      };
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', {name: 'Import contacts', exact: true}).click();
+    await (await chooser).setFiles(file);
+    await until(
+      'the page reloaded during the large write and restored',
+      () =>
+        page
+          .evaluate(
+            () =>
+              sessionStorage.getItem('reloaded during a large write') !== null &&
+              window.__breluDev?.store.getState()._persist?.rehydrated === true,
+          )
+          .catch(() => false),
+      120000,
+    );
+    const favourites = await page.evaluate(() =>
+      Object.keys(window.__breluDev!.store.getState().contacts.favourites),
+    );
+    assert.deepEqual(favourites, []);
     await context.close();
   });
 });

@@ -57,6 +57,68 @@ test('a failed write is tried again by the next flush', async () => {
   expect(savedRoot(kv).pjsip.balance).toBe('$1.00');
 });
 
+describe('a flush beside a running write (the page left during a long write)', () => {
+  /** A device whose writes finish, in the order they were handed over, when the test says so. */
+  function heldDevice() {
+    const kv = createMemoryKeyValueStore();
+    const held: {entries: Record<string, string>; settle(error?: Error): void}[] = [];
+    const setMany = kv.setMany;
+    kv.setMany = entries =>
+      new Promise<void>((resolve, reject) =>
+        held.push({
+          entries: {...entries},
+          settle: error => (error ? reject(error) : setMany(entries).then(resolve, reject)),
+        }),
+      );
+    return {kv, held};
+  }
+  const noHistory = {historyList: []};
+  const state = (balance: string, history: object = noHistory) => ({app: {}, pjsip: {balance}, history});
+
+  test('hands its change over in the same task, and a value changed back is written back', async () => {
+    const {kv, held} = heldDevice();
+    const storage = createSavedStateStorage(kv);
+    await storage.getItem(ROOT_KEY);
+    storage.setItem(ROOT_KEY, state('$1.00'));
+    storage.flush();
+    held[0].settle();
+    await jest.advanceTimersByTimeAsync(0);
+
+    const long = storage.setItem(ROOT_KEY, state('$2.00'));
+    storage.flush();
+    const last = storage.setItem(ROOT_KEY, state('$1.00'));
+    const flushed = storage.flush();
+    expect(held).toHaveLength(3);
+    expect(Object.keys(held[2].entries)).toEqual([ROOT_KEY]);
+    held[1].settle();
+    held[2].settle();
+    await Promise.all([long, last, flushed]);
+    expect(savedRoot(kv).pjsip.balance).toBe('$1.00');
+  });
+
+  test('when the running write fails, the next flush writes the newer state whole', async () => {
+    const {kv, held} = heldDevice();
+    const storage = createSavedStateStorage(kv);
+    await storage.getItem(ROOT_KEY);
+    const history = {historyList: [{sb: 'in'}]};
+    const failing = storage.setItem(ROOT_KEY, state('$0.00', history));
+    storage.flush().catch(() => undefined);
+    const newer = storage.setItem(ROOT_KEY, state('$3.00', history));
+    storage.flush().catch(() => undefined);
+    expect(held).toHaveLength(2);
+    held[0].settle(new Error('disk full'));
+    held[1].settle();
+    await expect(failing).rejects.toThrow('disk full');
+    await newer;
+
+    const again = storage.flush();
+    held[2].settle();
+    await again;
+    expect(savedRoot(kv).pjsip.balance).toBe('$3.00');
+    expect(JSON.parse(kv.data.get(`${ROOT_KEY}:history`) ?? 'null')).toEqual({historyList: [{sb: 'in'}]});
+  });
+});
+
 test('after a large write the next change waits in proportion to its size; small ones keep the short delay', async () => {
   const kv = createMemoryKeyValueStore();
   const storage = createSavedStateStorage(kv, {writeDelayMs: 1000, writeCharsPerSecond: 1000});
@@ -106,23 +168,49 @@ describe('the scheduler on its own', () => {
     return {scheduler, writes, states: () => writes.map(write => write.state)};
   }
 
-  test('a flush starts the write in the same task; a change during a write waits for it, never runs beside it', async () => {
+  test('a flush starts the write in the same task, also beside a running one; a timed write waits for it', async () => {
     const {scheduler, writes, states} = scheduled();
     const first = scheduler.change(1);
     scheduler.flush().catch(() => undefined);
     expect(states()).toEqual([1]);
 
+    // The delay passes while the first write runs: the timed write waits for it.
     const second = scheduler.change(2);
-    const flushed = scheduler.flush();
     await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS);
     expect(states()).toEqual([1]);
     writes[0].finish();
     await first;
     await jest.advanceTimersByTimeAsync(0);
     expect(states()).toEqual([1, 2]);
+
+    // The page goes while the second runs: the third is handed over in the same task, not after it.
+    const third = scheduler.change(3);
+    const flushed = scheduler.flush();
+    expect(states()).toEqual([1, 2, 3]);
+    let done = false;
+    flushed.then(() => (done = true));
+    writes[2].finish();
+    await third;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false); // the flush waits for everything handed over so far
     writes[1].finish();
     await Promise.all([second, flushed]);
     expect(scheduler.waiting()).toBeNull();
+    await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+    expect(states()).toEqual([1, 2, 3]);
+  });
+
+  test('a write that fails after a newer one began keeps the newer state for the next flush', async () => {
+    const {scheduler, writes, states} = scheduled();
+    const failed = scheduler.change(1);
+    scheduler.flush().catch(() => undefined);
+    scheduler.change(2).catch(() => undefined);
+    scheduler.flush().catch(() => undefined);
+    expect(states()).toEqual([1, 2]);
+    writes[1].finish();
+    writes[0].fail(new Error('disk full'));
+    await expect(failed).rejects.toThrow('disk full');
+    expect(scheduler.waiting()).toBe(2);
   });
 
   test('a burst within the delay is one write of its last state, and all its callers hear of it', async () => {

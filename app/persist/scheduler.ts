@@ -1,6 +1,6 @@
 // When the saved state is written: a change waits WRITE_DELAY_MS for others, so that a burst costs one write;
-// after a large write the next change waits in proportion to its size; writes never overlap; a failed write
-// is kept for the next change or flush.
+// after a large write the next change waits in proportion to its size; timed writes never overlap, but a
+// flush writes at once, beside a running write; a failed write is kept for the next change or flush.
 
 /** Time a change waits for others before the write; a burst within it costs one write. */
 export const WRITE_DELAY_MS = 1000;
@@ -46,38 +46,52 @@ export function createWriteScheduler<S>(
   const charsPerSecond = options.charsPerSecond ?? WRITE_CHARS_PER_SECOND;
   let pending: {state: S; waiters: Waiter[]} | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  /** The write on its way, if any. */
-  let running: Promise<void> = Promise.resolve();
-  /** Writes handed to `running` and not yet finished. */
-  let queued = 0;
+  /** The writes on their way. */
+  const running = new Set<Promise<void>>();
+  /** A timed write came while one was running: it starts when they are done. */
+  let afterRunning = false;
+  /** The state of the write begun last, which a failure keeps if nothing newer waits. */
+  let lastStarted: S | null = null;
   let delayMs = writeDelayMs;
   const paced = (chars: number) => (delayMs = pacedDelay(chars, writeDelayMs, charsPerSecond));
 
-  function start(): Promise<void> {
+  function clearTimer() {
     if (timer !== null) {
       clearTimeout(timer);
       timer = null;
     }
+  }
+
+  /** Starts the waiting write in this very task: a flush as the page is left must hand it over before it goes. */
+  function startNow(): void {
+    clearTimer();
+    afterRunning = false;
     const batch = pending;
     pending = null;
-    if (batch) {
-      const run = () =>
-        write(batch.state, paced).then(
-          () => batch.waiters.forEach(waiter => waiter.resolve()),
-          error => {
-            // Kept for the next flush or change, so that a failed write is not the last word.
-            pending ??= {state: batch.state, waiters: []};
-            batch.waiters.forEach(waiter => waiter.reject(error));
-          },
-        );
-      // With nothing on its way the write starts in this very task: a flush as the page is left must hand
-      // its transaction over before the page goes.
-      const started = queued === 0 ? run() : running.then(run);
-      queued++;
-      running = started.finally(() => queued--);
+    if (!batch) {
+      return;
     }
-    return running;
+    lastStarted = batch.state;
+    const run = write(batch.state, paced).then(
+      () => batch.waiters.forEach(waiter => waiter.resolve()),
+      error => {
+        // Kept for the next flush or change, so that a failed write is not the last word. A later write may
+        // have begun meanwhile; its state is the newer one (the storage then writes it whole).
+        pending ??= {state: lastStarted ?? batch.state, waiters: []};
+        batch.waiters.forEach(waiter => waiter.reject(error));
+      },
+    );
+    running.add(run);
+    run.finally(() => {
+      running.delete(run);
+      if (running.size === 0 && afterRunning) {
+        startNow();
+      }
+    });
   }
+
+  /** Everything handed over so far: the writes on their way. */
+  const allRunning = () => Promise.all(running).then(() => undefined);
 
   return {
     change(state) {
@@ -85,10 +99,22 @@ export function createWriteScheduler<S>(
         const waiters = pending?.waiters ?? [];
         waiters.push({resolve, reject});
         pending = {state, waiters};
-        timer ??= setTimeout(() => start().catch(() => undefined), delayMs);
+        timer ??= setTimeout(() => {
+          timer = null;
+          // Timed writes never overlap: the next one waits for the running one.
+          if (running.size > 0) {
+            afterRunning = true;
+          } else {
+            startNow();
+          }
+        }, delayMs);
       });
     },
-    flush: start,
+    flush() {
+      // Also beside a running write: waiting for it would leave the change in this page as it goes.
+      startNow();
+      return allRunning();
+    },
     drop() {
       pending?.waiters.forEach(waiter => waiter.resolve());
       pending = null;

@@ -46,6 +46,8 @@ interface KeyWriter {
   tables: Map<string, Table>;
   /** The restore could not read the device: no write until a read succeeds. */
   readFailed: boolean;
+  /** The writes on their way; `overlapped` once another began beside it. */
+  running: Set<{overlapped: boolean}>;
   /** Record texts are being made for the waiting state (see warmUp); the last table whose texts were made. */
   warming: boolean;
   warmed: Table | null;
@@ -87,6 +89,7 @@ export function createSavedStateStorage(
         parts: new Map(),
         tables: new Map(),
         readFailed: false,
+        running: new Set(),
         warming: false,
         warmed: null,
       };
@@ -159,18 +162,42 @@ export function createSavedStateStorage(
     for (const text of Object.values(out.entries)) {
       chars += text.length;
     }
-    if (Object.keys(out.entries).length > 0) {
-      await kv.setMany(out.entries);
-    }
-    paced(chars);
+    // Counted as on the device from here on: a write begun beside this one (a flush as the page goes, see
+    // scheduler.ts) only adds what changed since. Should this one fail, a write that overlapped it is no
+    // longer measured against anything known, and the next one writes everything.
+    const before = {rootText: writer.rootText, parts: writer.parts, tables: writer.tables};
     writer.rootText = rootText;
     writer.parts = written;
     writer.tables = tablesWritten;
-    if (out.stale.length > 0) {
-      // Pieces past the new end are no longer listed; removing them only frees space.
-      await kv.removeMany(out.stale).catch(() => undefined);
+    const self = {overlapped: writer.running.size > 0};
+    writer.running.forEach(other => (other.overlapped = true));
+    writer.running.add(self);
+    try {
+      if (Object.keys(out.entries).length > 0) {
+        await kv.setMany(out.entries);
+      }
+    } catch (error) {
+      const known = self.overlapped ? {rootText: null, parts: new Map(), tables: new Map()} : before;
+      writer.rootText = known.rootText;
+      writer.parts = known.parts;
+      writer.tables = known.tables;
+      throw error;
+    } finally {
+      writer.running.delete(self);
+    }
+    paced(chars);
+    // Pieces past the new end are no longer listed (unless a newer write listed them again); removing them
+    // only frees space.
+    const stale = out.stale.filter(stored => !listedPiece(key, writer, stored));
+    if (stale.length > 0) {
+      await kv.removeMany(stale).catch(() => undefined);
     }
   }
+
+  const listedPiece = (key: string, writer: KeyWriter, stored: string): boolean =>
+    [...writer.parts].some(([slice, {pieces}]) =>
+      Array.from({length: pieces}, (_, piece) => partKey(key, slice, piece)).includes(stored),
+    );
 
   /**
    * While a write waits, the texts of the new records of its tables are made a few at a time, each step a
