@@ -114,6 +114,27 @@ test('a token that cannot be stored is ignored; the start goes on', async () => 
   expect(store.getState().pjsip.endpoint).not.toBeNull();
 });
 
+// The push registration sends what is stored under the key, so a token the device refused is not sent.
+test.each([
+  ['stored', 'tok-1', false],
+  ['that could not be stored', null, true],
+])('the push registration after a token %s sends %p', async (_case, sent, storeFails) => {
+  fake = createFakeTelephony({token: 'tok-1'});
+  fake.network.addSubscriber(LOGIN, PASSWORD);
+  if (storeFails) {
+    fake.keyValueStore.failNextWrite(new Error('disk full'));
+  }
+  const {store} = createRecordingStore(fake.runtime);
+  await store.dispatch(init());
+  await fake.settle();
+  await store.dispatch(changeAccountDate(LOGIN, PASSWORD));
+  await store.dispatch(
+    createAccount(accountConfiguration({name: LOGIN, username: LOGIN, password: PASSWORD})),
+  );
+
+  expect(fake.pushRegistrations.map(request => request.token)).toEqual([sent]);
+});
+
 test('a token request that fails is ignored', async () => {
   fake = createFakeTelephony();
   const {store} = createRecordingStore(fake.runtime);

@@ -67,10 +67,12 @@ export const preparePush =
     storedPushToken(telephony);
     push
       .getToken()
-      .then(token => {
-        telephony.inFlight.storedToken = Promise.resolve(token);
-        return keyValueStore.setItem(PUSH_TOKEN_KEY, token);
-      })
+      // Taken as the stored value only once the device holds it: the registration sends what is stored.
+      .then(token =>
+        keyValueStore
+          .setItem(PUSH_TOKEN_KEY, token)
+          .then(() => (telephony.inFlight.storedToken = Promise.resolve(token))),
+      )
       .catch(() => undefined);
     await push.createChannel(notificationChannel);
     telephony.replaceStanding('push', [
