@@ -153,6 +153,42 @@ test('key-value store: values come back after a reload, many at once as one writ
   await context.close();
 });
 
+test('secure credential store: a sign-in or log-out in another tab is seen by the next read', async () => {
+  const context = await browser.newContext();
+  const first = await open(context);
+  const other = await open(context);
+  expect(await first.evaluate(() => ports.secureStore.getCredentials())).toBeNull();
+
+  await other.evaluate(() => ports.secureStore.setCredentials({username: '4812345679', password: 'Pw-tab'}));
+  expect(await first.evaluate(() => ports.secureStore.getCredentials())).toEqual({
+    username: '4812345679',
+    password: 'Pw-tab',
+  });
+  await other.evaluate(() => ports.secureStore.resetCredentials());
+  expect(await first.evaluate(() => ports.secureStore.getCredentials())).toBeNull();
+  await context.close();
+});
+
+test('key-value store: a connection the browser closed before saying so is opened again', async () => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  await page.evaluate(() => ports.keyValueStore.setItem('before', '1'));
+  // The close event comes later than the closing: meanwhile a transaction on the connection throws at once.
+  const after = await page.evaluate(`(() => {
+    const proto = IDBDatabase.prototype;
+    const transaction = proto.transaction;
+    proto.transaction = function () {
+      proto.transaction = transaction;
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    };
+    return ports.keyValueStore
+      .setItem('after', '2')
+      .then(() => ports.keyValueStore.getMany(['before', 'after']));
+  })()`);
+  expect(after).toEqual({before: '1', after: '2'});
+  await context.close();
+});
+
 test('device information: one random identifier per browser profile, the country from the language', async () => {
   const context = await browser.newContext({locale: 'pl-PL'});
   const first = await open(context);

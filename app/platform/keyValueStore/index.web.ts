@@ -51,20 +51,23 @@ function openDatabase(): Promise<IDBDatabase> {
  * would not. commit() lets the database finish it without waiting for this page.
  */
 function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => () => T): Promise<T> {
-  const start = (db: IDBDatabase) =>
-    new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const result = work(tx.objectStore(STORE));
+  // The transaction is made outside the promise, so that a connection that cannot take one throws here.
+  const start = (db: IDBDatabase) => {
+    const tx = db.transaction(STORE, mode);
+    const result = work(tx.objectStore(STORE));
+    const done = new Promise<T>((resolve, reject) => {
       tx.oncomplete = () => resolve(result());
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      tx.commit?.();
     });
+    tx.commit?.();
+    return done;
+  };
   if (open) {
     const db = open;
     try {
       return start(db);
     } catch {
-      forget(db); // closed under us (the browser may close it): open it again
+      forget(db); // closed under us (the browser may close it before it says so): open it again
     }
   }
   return openDatabase().then(start);

@@ -105,8 +105,9 @@ function takeEarlyRead(): Promise<StoredCredentials | null> | undefined {
 }
 
 // Readers at the same time share one read. The page's first read (begun by the page's first script while the
-// app's code is still arriving) also answers start-up and the first screen after it has completed, so
-// neither waits for the database again, and both see the same answer; a write starts the next read anew.
+// app's code is still arriving) also answers, for the rest of the task in which it completes, start-up and the
+// first screen it draws, so neither waits for the database again and both see the same answer; a later read
+// goes to the database, where a sign-in or log-out in another tab shows. A write starts the next read anew.
 // Process-wide, like the database they read.
 let reading: Promise<StoredCredentials | null> | null = null;
 let firstOfPage = true;
@@ -120,7 +121,8 @@ export const secureStore = {
     const read = (kept && takeEarlyRead()) || readCredentials();
     firstOfPage = false;
     reading = read;
-    const settled = () => !kept && reading === read && (reading = null);
+    const forget = () => reading === read && (reading = null);
+    const settled = () => (kept ? setTimeout(forget, 0) : forget());
     read.then(settled, settled);
     return read;
   },
