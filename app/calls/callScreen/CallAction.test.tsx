@@ -456,6 +456,29 @@ describe('end-of-call step', () => {
   });
 });
 
+describe('a screen drawn late', () => {
+  // On the web the screen's code may arrive after its call: the call came, went, and only then is it drawn.
+  test('for a call already gone it shows the call ended, without answer, and leaves one second later', async () => {
+    const store = drawingStore();
+    const call = makeCall(1, {state: CallState.INCOMING});
+    store.dispatch(navigate('CallAction', {call}));
+    store.dispatch(pjsipActions.callReceived(call));
+    store.dispatch(pjsipActions.callTerminated(call));
+    await render(
+      <Provider store={store}>
+        <AppNavigator />
+      </Provider>,
+    );
+    expect(screen.queryByText('calling')).toBeNull();
+    expect(button('Answer')).toBeNull();
+    expect(button('Hang up')?.props.accessibilityState).toMatchObject({disabled: true});
+    await advance(999);
+    expect(activeRoute(store).routeName).toBe('CallAction');
+    await advance(1);
+    expect(activeRoute(store).routeName).not.toBe('CallAction');
+  });
+});
+
 describe('ringing call and the incoming call control', () => {
   async function talkingWithB() {
     const run = await phone();

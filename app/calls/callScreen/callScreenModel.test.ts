@@ -33,12 +33,21 @@ function run(start: CallScreenModel, ...states: Calls[]) {
 }
 
 describe('opening', () => {
-  test('a call record shows at once with its layout set, even before the store holds it', () => {
+  test('a call record shows at once with its layout set', () => {
     const call = incoming(1);
-    const {model, effects} = open({}, call);
+    const {model, effects} = open(mapOf(call), call);
     expect(model.displayed).toBe(call);
-    expect(model).toMatchObject({layout: {kind: 'incoming', callCount: 0}, layoutAtOnce: true});
-    expect(effects.wait).toBeNull();
+    expect(model).toMatchObject({layout: {kind: 'incoming', callCount: 1}, layoutAtOnce: true});
+    expect(effects).toMatchObject({wait: null, endOfCall: []});
+  });
+
+  // A call is stored in the same task as the navigation to its screen, before any screen draws: one that
+  // `calls` does not hold at the opening has come and gone (the screen's code arrived late).
+  test('a call record already gone from calls shows as ended and starts the end-of-call step at once', () => {
+    const {model, effects} = open({}, incoming(1));
+    expect(model.displayed).toMatchObject({id: 1, state: CallState.DISCONNECTED});
+    expect(model).toMatchObject({ringing: null, layout: {kind: 'ended', callCount: 0}});
+    expect(effects.endOfCall).toEqual([1]);
   });
 
   test('a pending request is waited for; its call shows with the layout for its state', () => {

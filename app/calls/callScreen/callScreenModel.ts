@@ -177,8 +177,17 @@ export function update(model: CallScreenModel, calls: Calls): Step {
   return {model, effects: noEffects};
 }
 
-/** The screen opens: a call record is shown at once, a pending request is waited for. */
-export const open = (calls: Calls, param: CallParam): Step => update({...emptyModel, param}, calls);
+/**
+ * The screen opens: a call record is shown at once, a pending request is waited for. A call is stored in the
+ * same task as the navigation to its screen, before any screen draws, so a call record that `calls` does not
+ * hold has come and gone before the screen was drawn (its code arrived late, on the web): it shows as ended and
+ * the end-of-call step starts at once, instead of a live call whose buttons do nothing.
+ */
+export function open(calls: Calls, param: CallParam): Step {
+  const gone = isCallRecord(param) && !(callKey(param.id) in calls);
+  const opened = gone ? {...param, state: CallState.DISCONNECTED} : param;
+  return update({...emptyModel, param: opened}, calls);
+}
 
 /**
  * Whether a new route parameter replaces what the screen shows. The screen turns to another call when its
