@@ -4,17 +4,20 @@ import {AppRegistry} from 'react-native';
 import {rootScreen} from './App';
 import {switchOffDiagnosticLog} from './logging';
 import {createRuntime, type Runtime} from './runtime';
-import {startup} from './startup';
+import {startup, type StartupPorts} from './startup';
 import {bootStore, type AppStore} from './store';
 
 export const APP_NAME = 'BreluApp';
 
 /** Runs once per process; gives the entry what it made. */
-export function boot(): {store: AppStore; runtime: Runtime} {
+export function boot(options: Pick<StartupPorts, 'beforeRegistration'> = {}): {
+  store: AppStore;
+  runtime: Runtime;
+} {
   const runtime = createRuntime();
   const {store, persistor, savedSmallSlices} = bootStore(runtime);
   const {secureStore, permissions} = runtime.ports;
-  store.dispatch(startup({persistor, savedSmallSlices, secureStore, permissions}));
+  store.dispatch(startup({persistor, savedSmallSlices, secureStore, permissions, ...options}));
   if (!__DEV__) {
     switchOffDiagnosticLog();
   }

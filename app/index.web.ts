@@ -9,7 +9,9 @@ import {screens} from './navigation/screens';
 import {afterRegistration} from './telephony/registrationSettled';
 import {compilePendingStyles} from '../web/react-native-shim';
 
-const {store, runtime} = boot();
+// The call screen is small next to the engine: its code is fetched beside the engine's, and the start-up's
+// registration waits for it, so that a call right after it (a push wake-up) opens on the real screen.
+const {store, runtime} = boot({beforeRegistration: () => (screens.CallAction as LazyScreen).preload()});
 installDevHooks(store, runtime);
 // A tab in the background shows calls through its title and notices (Android's engine has its own notice).
 installCallAlerts(store);
@@ -34,8 +36,9 @@ function drawFirstScreen(): void {
 drawFirstScreen();
 
 // The screens loaded on demand wait until the first screen is drawn and the start-up's registration has an
-// outcome (no call comes in before): the call screen then at once, with its styles, so that a call shows
-// without waiting for it, the others when the page has nothing else to do.
+// outcome (no call comes in before): the call screen then at once (signed in, it is here already; a failed
+// fetch is tried again), with its styles, so that a call shows without waiting for it, the others when the
+// page has nothing else to do.
 const whenIdle = (run: () => void) =>
   window.requestIdleCallback ? window.requestIdleCallback(run, {timeout: 2000}) : setTimeout(run, 1000);
 afterFirstScreen(store, () =>

@@ -79,6 +79,34 @@ test('first start without credentials: engine started, permissions asked, no acc
   expect(pjsip).toMatchObject({username: null, password: null, accounts: {}});
 });
 
+test.each([
+  ['with credentials the account waits for it, the push registration does not', CREDENTIALS, 1],
+  ['without credentials nothing is fetched', null, 0],
+])('the code the registration needs: %s', async (_case, credentials, fetched) => {
+  const engines = createFakeSipEngines();
+  installEngines(engines.factory);
+  const built = appStore();
+  let arrive = () => undefined as void;
+  const beforeRegistration = jest.fn(() => new Promise<void>(resolve => (arrive = resolve)));
+  const started = built.store.dispatch(
+    startup({
+      persistor: built.persistor,
+      savedSmallSlices: built.savedSmallSlices,
+      secureStore: createFakeSecureStore(credentials),
+      permissions: createFakePermissions(),
+      beforeRegistration,
+    }),
+  );
+  await telephony!.settle();
+  expect(beforeRegistration).toHaveBeenCalledTimes(fetched);
+  expect(engines.created).toEqual([]);
+  expect(telephony!.pushRegistrations).toHaveLength(fetched);
+
+  arrive();
+  await started;
+  expect(engines.created).toHaveLength(fetched);
+});
+
 test('start with credentials: the telephony state gets them and one account is created', async () => {
   const {built, engines} = await start(CREDENTIALS);
   const {pjsip} = built.store.getState();

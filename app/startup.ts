@@ -70,6 +70,11 @@ export interface StartupPorts {
   savedSmallSlices: () => Promise<Record<string, unknown> | null>;
   secureStore: SecureStore;
   permissions: Permissions;
+  /**
+   * Code the first registration waits for (a bounded while), fetched once stored credentials are found: on the
+   * web the call screen's, so that a call coming in right after the registration finds its screen on the page.
+   */
+  beforeRegistration?: () => Promise<unknown>;
 }
 
 /**
@@ -77,6 +82,19 @@ export interface StartupPorts {
  * push registration before it does not.
  */
 const RESTORE_WAIT_MS = 3000;
+/** The registration goes ahead without the code it waits for after this long (the code is fetched again). */
+export const BEFORE_REGISTRATION_WAIT_MS = 3000;
+
+function bounded(work: Promise<unknown>, waitMs: number): Promise<void> {
+  return new Promise(resolve => {
+    const timer = setTimeout(resolve, waitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
 
 function restoreDone(persistor: StartupPorts['persistor']): Promise<void> {
   return new Promise(resolve => {
@@ -132,6 +150,11 @@ export const startup =
     ports.persistor.persist();
     // Read beside the engine start, used after it: the account's registration waits for both.
     const reading = readCredentials(ports.secureStore);
+    const ready = reading.then(found =>
+      found && ports.beforeRegistration
+        ? bounded(ports.beforeRegistration(), BEFORE_REGISTRATION_WAIT_MS)
+        : undefined,
+    );
     await dispatch(init());
     dispatch(getPermissions(ports.permissions));
     const credentials = await reading;
@@ -142,12 +165,13 @@ export const startup =
     const restored = restoreDone(ports.persistor);
     try {
       await dispatch(
-        createAccount(startupAccountConfiguration(credentials), async () =>
-          startupAccountConfiguration(
-            credentials,
-            await startupDisplayName(ports, restored, () => getState().pjsip.displayName),
-          ),
-        ),
+        createAccount(startupAccountConfiguration(credentials), async () => {
+          const [displayName] = await Promise.all([
+            startupDisplayName(ports, restored, () => getState().pjsip.displayName),
+            ready,
+          ]);
+          return startupAccountConfiguration(credentials, displayName);
+        }),
       );
     } catch {
       // no account this time

@@ -1,5 +1,6 @@
 // On Android every module is in the one bundle already: a screen is required as soon as the registry loads,
 // so it draws at once, as if imported directly (the web build loads these screens on demand instead).
+import type {ComponentType} from 'react';
 import {StyleSheet, View} from 'react-native';
 import type {ScreenComponent} from './screenTypes';
 
@@ -8,12 +9,13 @@ export type LazyScreen = ScreenComponent & {preload(): Promise<unknown>};
 export function lazyScreen(
   load: () => Promise<ScreenComponent>,
   navigationOptions?: ScreenComponent['navigationOptions'],
+  whileMissing?: ComponentType,
 ): LazyScreen {
   let loaded: ScreenComponent | null = null;
   const loading = load().then(component => (loaded = component));
   loading.catch(() => undefined);
   function RequiredScreen() {
-    const Screen = loaded;
+    const Screen = loaded ?? whileMissing;
     return Screen ? <Screen /> : <View style={styles.blank} />;
   }
   return Object.assign(RequiredScreen, {preload: () => loading, navigationOptions});

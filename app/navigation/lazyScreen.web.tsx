@@ -2,16 +2,25 @@
 // of its own) and fetched early once the page is idle, so opening one later does not wait for the network.
 // A screen's header options must then come with the registry entry, since its module is not there yet.
 // Once its module is here a screen draws in the same render as any other (no Suspense round), so a screen
-// that follows the store from its first render sees everything from the moment it is opened.
-import {useEffect, useState} from 'react';
+// that follows the store from its first render sees everything from the moment it is opened. Code that failed
+// to arrive is fetched again while its screen is open.
+import {useEffect, useState, type ComponentType} from 'react';
 import {StyleSheet, View} from 'react-native';
 import type {ScreenComponent} from './screenTypes';
 
 export type LazyScreen = ScreenComponent & {preload(): Promise<unknown>};
 
+/** A screen whose code failed to arrive tries again after these waits (the last one repeats). */
+export const RETRY_WAITS_MS = [1000, 2000, 4000, 8000];
+
+/**
+ * `whileMissing` is drawn until the screen's code is here (a blank page otherwise): the call screen's stand-in
+ * lets a call be answered or ended while its chunk is still on its way or failed to load.
+ */
 export function lazyScreen(
   load: () => Promise<ScreenComponent>,
   navigationOptions?: ScreenComponent['navigationOptions'],
+  whileMissing?: ComponentType,
 ): LazyScreen {
   let loaded: ScreenComponent | null = null;
   let loading: Promise<ScreenComponent> | null = null;
@@ -29,17 +38,27 @@ export function lazyScreen(
     const [, setArrived] = useState(0);
     useEffect(() => {
       let live = true;
-      if (loaded === null) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = (failures: number) => {
         preload().then(
           () => live && setArrived(n => n + 1),
-          () => undefined,
+          () => {
+            if (live) {
+              const wait = RETRY_WAITS_MS[Math.min(failures, RETRY_WAITS_MS.length - 1)];
+              timer = setTimeout(() => attempt(failures + 1), wait);
+            }
+          },
         );
+      };
+      if (loaded === null) {
+        attempt(0);
       }
       return () => {
         live = false;
+        clearTimeout(timer);
       };
     }, []);
-    const Screen = loaded;
+    const Screen = loaded ?? whileMissing;
     return Screen ? <Screen /> : <View style={styles.blank} />;
   }
   return Object.assign(OnDemandScreen, {preload, navigationOptions});

@@ -4,6 +4,7 @@
 import type {ComponentType} from 'react';
 import {SideMenu} from '../account/SideMenu';
 import {AuthLoading} from '../AuthLoading';
+import {CallStandIn} from '../calls/callScreen/CallStandIn';
 import {SettingsViewport} from '../contacts/favourites/SettingsViewport';
 import {SignIn} from '../onboarding/SignIn';
 import {lazyScreen} from './lazyScreen';
@@ -12,8 +13,13 @@ import type {ScreenRegistry} from './screenTypes';
 const noHeader = {headerShown: false};
 
 // An incoming call must show at once and a placed one from its first state: the web entry fetches the call
-// screen as soon as the first screen is drawn (no call can come before the engine has registered).
-const CallAction = lazyScreen(() => import('../calls/callScreen/CallAction').then(m => m.CallAction));
+// screen as the app starts, and start-up registers only once it is here (no call can come before). Should
+// its code fail to arrive, a small stand-in offers the call's controls while it is fetched again.
+const CallAction = lazyScreen(
+  () => import('../calls/callScreen/CallAction').then(m => m.CallAction),
+  undefined,
+  CallStandIn,
+);
 const Dialer = lazyScreen(() => import('../calls/Dialer').then(m => m.Dialer));
 const Register = lazyScreen(() => import('../onboarding/Register').then(m => m.Register), noHeader);
 const RegisterCode = lazyScreen(
