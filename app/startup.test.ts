@@ -7,6 +7,7 @@ import {createMemoryKeyValueStore} from './platform/keyValueStore/fake';
 import {createFakePermissions, type FakePermissions} from './platform/permissions/fake';
 import {createFakeSecureStore, type FakeSecureStore} from './platform/secureStore/fake';
 import {createFakeSipEngines, type FakeEngineOptions, type FakeSipEngines} from './platform/sip/fake';
+import {reset} from './lifecycle';
 import {getPermissions, startup, startupPermissions} from './startup';
 import {createAppStore} from './store';
 import {createFakeTelephony, type FakeTelephony} from './telephony/testing/fakeTelephony';
@@ -261,6 +262,58 @@ test('the permission dialogs come only after the engine start has completed', as
   finishStart();
   await done;
   expect(permissions.requests).toHaveLength(1);
+});
+
+// Android's notification channel (or, on the web, the engine's code) can keep the engine start pending for
+// a while; the stored credentials were read meanwhile. A log-out then must not bring them back.
+test.each([
+  ['log-out while the engine start is pending: the early read is dropped', true],
+  ['no log-out: the early read is applied only once the push preparation is done', false],
+])('%s', async (_case, logOut) => {
+  const engines = createFakeSipEngines();
+  installEngines(engines.factory);
+  // The first start's channel is held; the one of the restart after the log-out is not.
+  let holding = true;
+  let channelMade = () => undefined as void;
+  const held = new Promise<void>(resolve => (channelMade = resolve));
+  const makeChannel = telephony!.push.createChannel.bind(telephony!.push);
+  telephony!.push.createChannel = channel => (holding ? held : makeChannel(channel));
+  const release = () => {
+    holding = false;
+    channelMade();
+  };
+  const built = appStore();
+  const secureStore = createFakeSecureStore(CREDENTIALS);
+  const done = built.store.dispatch(
+    startup({
+      persistor: built.persistor,
+      savedSmallSlices: built.savedSmallSlices,
+      secureStore,
+      permissions: createFakePermissions(),
+    }),
+  );
+  await telephony!.settle();
+  expect(built.store.getState().pjsip.username).toBeNull();
+
+  if (logOut) {
+    const resetting = built.store.dispatch(reset());
+    await secureStore.resetCredentials();
+    release();
+    await Promise.all([done, resetting]);
+  } else {
+    release();
+    await done;
+  }
+  await telephony!.settle();
+
+  const {pjsip} = built.store.getState();
+  const signedIn = logOut ? null : CREDENTIALS;
+  expect({username: pjsip.username, password: pjsip.password}).toEqual({
+    username: signedIn?.username ?? null,
+    password: signedIn?.password ?? null,
+  });
+  expect(engines.created).toHaveLength(logOut ? 0 : 1);
+  expect(telephony!.pushRegistrations).toHaveLength(logOut ? 0 : 1);
 });
 
 test('the permission request waits for no answer and gives true when everything is refused', async () => {

@@ -7,6 +7,7 @@ import type {PermissionName, Permissions} from './platform/permissions/types';
 import type {SecureStore, StoredCredentials} from './platform/secureStore/types';
 import type {AppThunk} from './store';
 import {changeAccountDate} from './telephony/pjsipSlice';
+import {currentGeneration} from './telephony/runtime';
 import {createAccount, type AccountConfiguration} from './telephony/session';
 
 /** Asked for in one request, in this order. */
@@ -148,17 +149,21 @@ export const startup =
   (ports: StartupPorts): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     ports.persistor.persist();
-    // Read beside the engine start, used after it: the account's registration waits for both.
+    // Read beside the engine start, used after it (and so after its push preparation): the account's
+    // registration waits for both. A log-out meanwhile (its destroy begins a new engine generation) has
+    // cleared what was read, and the read is dropped.
     const reading = readCredentials(ports.secureStore);
     const ready = reading.then(found =>
       found && ports.beforeRegistration
         ? bounded(ports.beforeRegistration(), BEFORE_REGISTRATION_WAIT_MS)
         : undefined,
     );
-    await dispatch(init());
+    const starting = dispatch(init());
+    const generation = currentGeneration();
+    await starting;
     dispatch(getPermissions(ports.permissions));
     const credentials = await reading;
-    if (credentials === null) {
+    if (credentials === null || currentGeneration() !== generation) {
       return;
     }
     await dispatch(changeAccountDate(credentials.username, credentials.password));

@@ -2,7 +2,7 @@ import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
 import type {BrowserContext, Page, Route} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
-import {button, signedInPage} from './harness/pages';
+import {button, menuSlid, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
 
@@ -10,6 +10,7 @@ import {until} from './harness/until';
 // chunk (and, for the log-out, the engine's) held back, delayed or refused through Playwright's routing.
 const A = {number: '4915700000001', password: 'late-pass-a'};
 const B = {number: '4915700000002', password: 'late-pass-b'};
+const L = {number: '4915700000003', password: 'late-pass-l'};
 
 type Mode = {kind: 'pass'} | {kind: 'delay'; ms: number} | {kind: 'fail'} | {kind: 'hold'};
 
@@ -60,15 +61,20 @@ function probeScript() {
   };
 }
 
-/** Opens the client signed in as A, with the chunk's mode set for the signed-in start. */
-async function startSignedIn(context: BrowserContext, stage: Stage, chunkMode: () => void): Promise<Page> {
+/** Opens the client signed in (as A unless told), with the chunk's mode set for the signed-in start. */
+async function startSignedIn(
+  context: BrowserContext,
+  stage: Stage,
+  chunkMode: () => void,
+  who = A,
+): Promise<Page> {
   await context.addInitScript(probeScript);
   const page = await context.newPage();
   await page.goto(stage.web.url);
   await page.waitForFunction(() => window.__breluDev !== undefined);
   await page.evaluate(credentials => window.__breluDev!.secureStore.setCredentials(credentials), {
-    username: A.number,
-    password: A.password,
+    username: who.number,
+    password: who.password,
   });
   chunkMode();
   await page.reload();
@@ -105,7 +111,7 @@ describe('late chunks', () => {
   const CALL_SCREEN = /\/assets\/CallAction-[^/]*\.js$/;
 
   before(async () => {
-    stage = await startStage({subscribers: [A, B], media: true});
+    stage = await startStage({subscribers: [A, B, L], media: true});
     b = await signedInPage(stage, B, {locale: 'de-DE', pageErrors});
   });
   after(async () => {
@@ -197,6 +203,37 @@ describe('late chunks', () => {
     routed.release();
     await leftCallScreen(a);
     assert.equal(await a.getByText('calling', {exact: true}).count(), 0);
+    await routed.context.close();
+  });
+
+  test('a log-out while the engine start waits for its code: the old subscriber does not come back', async () => {
+    const routed = await routedContext(stage, /\/assets\/webService[^/]*\.js$/);
+    const page = await startSignedIn(routed.context, stage, () => routed.set({kind: 'hold'}), L);
+    // The main screens open without the engine; the start-up has read the credentials meanwhile.
+    await button(page, 'Menu').click();
+    await menuSlid(page, true);
+    await button(page, 'LOG OUT').click();
+    await button(page, 'Get started').waitFor();
+    assert.ok(routed.requests.includes('hold'), 'the engine start was held');
+    routed.release();
+
+    const pjsip = () =>
+      page.evaluate(() => {
+        const {endpoint, username, password, accounts} = window.__breluDev!.store.getState().pjsip;
+        return {running: endpoint !== null, username, password, accounts: Object.keys(accounts).length};
+      });
+    // The engine runs again after the log-out's restart; nothing of the old subscriber is in the store.
+    await until('the engine restarted without the subscriber', async () => {
+      const now = await pjsip();
+      return now.running && now.username === null && now.password === null;
+    });
+    await until('the saved state without the subscriber', async () => {
+      const root = await page.evaluate(() => window.__breluDev!.keyValueStore.getItem('root'));
+      return root !== null && !root.includes(L.number);
+    });
+    assert.deepEqual(await pjsip(), {running: true, username: null, password: null, accounts: 0});
+    assert.equal(await page.evaluate(() => window.__breluDev!.secureStore.getCredentials()), null);
+    assert.deepEqual(await stage.dev.registrations(L.number), []);
     await routed.context.close();
   });
 
