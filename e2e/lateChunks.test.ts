@@ -1,6 +1,6 @@
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
-import type {BrowserContext, Page, Route} from 'playwright-core';
+import type {Page, Route} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
 import {button, menuSlid, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
@@ -61,24 +61,23 @@ function probeScript() {
   };
 }
 
-/** Opens the client signed in (as A unless told), with the chunk's mode set for the signed-in start. */
-async function startSignedIn(
-  context: BrowserContext,
-  stage: Stage,
-  chunkMode: () => void,
-  who = A,
-): Promise<Page> {
-  await context.addInitScript(probeScript);
-  const page = await context.newPage();
+/**
+ * Opens the client signed in (as A unless told) in a context whose requests for `chunk` follow `mode` from
+ * the signed-in start on (the signed-out first load fetches everything).
+ */
+async function startSignedIn(stage: Stage, chunk: RegExp, mode: Mode, who = A) {
+  const routed = await routedContext(stage, chunk);
+  await routed.context.addInitScript(probeScript);
+  const page = await routed.context.newPage();
   await page.goto(stage.web.url);
   await page.waitForFunction(() => window.__breluDev !== undefined);
   await page.evaluate(credentials => window.__breluDev!.secureStore.setCredentials(credentials), {
     username: who.number,
     password: who.password,
   });
-  chunkMode();
+  routed.set(mode);
   await page.reload();
-  return page;
+  return {routed, page};
 }
 
 const registeredAt = (stage: Stage, who: {number: string}) =>
@@ -109,6 +108,7 @@ describe('late chunks', () => {
   let b: Page;
   const pageErrors: string[] = [];
   const CALL_SCREEN = /\/assets\/CallAction-[^/]*\.js$/;
+  const ENGINE = /\/assets\/webService[^/]*\.js$/;
 
   before(async () => {
     stage = await startStage({subscribers: [A, B, L], media: true});
@@ -119,8 +119,7 @@ describe('late chunks', () => {
   });
 
   test('a slow call-screen chunk is on the page before the first REGISTER; a call right after opens on it', async () => {
-    const routed = await routedContext(stage, CALL_SCREEN);
-    const a = await startSignedIn(routed.context, stage, () => routed.set({kind: 'delay', ms: 1500}));
+    const {routed, page: a} = await startSignedIn(stage, CALL_SCREEN, {kind: 'delay', ms: 1500});
     await registeredAt(stage, A);
     const order = await a.evaluate(() => {
       const chunk = performance
@@ -149,8 +148,7 @@ describe('late chunks', () => {
   });
 
   test('a call-screen chunk that fails: the stand-in answers and ends the call, the screen comes on a retry', async () => {
-    const routed = await routedContext(stage, CALL_SCREEN);
-    const a = await startSignedIn(routed.context, stage, () => routed.set({kind: 'fail'}));
+    const {routed, page: a} = await startSignedIn(stage, CALL_SCREEN, {kind: 'fail'});
     await registeredAt(stage, A);
 
     await call(b, A);
@@ -188,9 +186,8 @@ describe('late chunks', () => {
   });
 
   test('a call that ends before the call-screen chunk arrives: the route goes, nothing stays "calling"', async () => {
-    const routed = await routedContext(stage, CALL_SCREEN);
     // Held past the start-up's wait for it: the registration goes ahead without it.
-    const a = await startSignedIn(routed.context, stage, () => routed.set({kind: 'hold'}));
+    const {routed, page: a} = await startSignedIn(stage, CALL_SCREEN, {kind: 'hold'});
     await registeredAt(stage, A);
 
     await call(b, A);
@@ -207,8 +204,7 @@ describe('late chunks', () => {
   });
 
   test('a log-out while the engine start waits for its code: the old subscriber does not come back', async () => {
-    const routed = await routedContext(stage, /\/assets\/webService[^/]*\.js$/);
-    const page = await startSignedIn(routed.context, stage, () => routed.set({kind: 'hold'}), L);
+    const {routed, page} = await startSignedIn(stage, ENGINE, {kind: 'hold'}, L);
     // The main screens open without the engine; the start-up has read the credentials meanwhile.
     await button(page, 'Menu').click();
     await menuSlid(page, true);
