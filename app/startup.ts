@@ -7,7 +7,6 @@ import type {PermissionName, Permissions} from './platform/permissions/types';
 import type {SecureStore, StoredCredentials} from './platform/secureStore/types';
 import type {AppThunk} from './store';
 import {changeAccountDate} from './telephony/pjsipSlice';
-import {currentGeneration} from './telephony/runtime';
 import {createAccount, type AccountConfiguration} from './telephony/session';
 
 /** Asked for in one request, in this order. */
@@ -147,7 +146,7 @@ async function startupDisplayName(
  */
 export const startup =
   (ports: StartupPorts): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, {telephony}) => {
     ports.persistor.persist();
     // Read beside the engine start, used after it (and so after its push preparation): the account's
     // registration waits for both. A log-out meanwhile (its destroy begins a new engine generation) has
@@ -159,11 +158,11 @@ export const startup =
         : undefined,
     );
     const starting = dispatch(init());
-    const generation = currentGeneration();
+    const generation = telephony.currentGeneration();
     await starting;
     dispatch(getPermissions(ports.permissions));
     const credentials = await reading;
-    if (credentials === null || currentGeneration() !== generation) {
+    if (credentials === null || telephony.currentGeneration() !== generation) {
       return;
     }
     await dispatch(changeAccountDate(credentials.username, credentials.password));

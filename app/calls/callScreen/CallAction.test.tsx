@@ -465,9 +465,9 @@ describe('a screen drawn late', () => {
     store.dispatch(pjsipActions.callReceived(call));
     store.dispatch(pjsipActions.callTerminated(call));
     await render(
-      <Provider store={store}>
+      <TestProviders store={store} runtime={runtime}>
         <AppNavigator />
-      </Provider>,
+      </TestProviders>,
     );
     expect(screen.queryByText('calling')).toBeNull();
     expect(button('Answer')).toBeNull();

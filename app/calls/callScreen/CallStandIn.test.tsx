@@ -2,36 +2,28 @@
 // decline while the call rings, hang-up once it is up, and the route given up a second after the call went.
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import type {UnknownAction} from '@reduxjs/toolkit';
-import {Provider} from 'react-redux';
 import {RouteContext} from '../../navigation/hooks';
 import {FakeRemoteParty} from '../../platform/sip/fake';
 import type {CallRecord} from '../../platform/sip/records';
 import {changeAccountDate} from '../../telephony/pjsipSlice';
 import {accountConfiguration, createAccount, init} from '../../telephony/session';
-import {
-  createRecordingStore,
-  installFakeTelephony,
-  type FakeTelephony,
-} from '../../telephony/testing/fakeTelephony';
+import {createRecordingStore, createFakeTelephony} from '../../telephony/testing/fakeTelephony';
+import {TestProviders} from '../../testing/runtime';
 import {CallStandIn} from './CallStandIn';
 
 const A = '4915100000001';
 const B = '4915100000002';
 
-let fake: FakeTelephony | undefined;
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  fake?.restore();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
-const settle = () => act(async () => fake!.settle());
 const button = (name: string) => screen.queryByRole('button', {name});
 
 test('a ringing call is answered from it, hung up once up, and the route goes a second after the call', async () => {
-  fake = installFakeTelephony();
+  const fake = createFakeTelephony();
+  const settle = () => act(async () => fake.settle());
   fake.network.addSubscriber(A, 'pw-a');
-  const {store, actions} = createRecordingStore();
+  const {store, actions} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   await store.dispatch(changeAccountDate(A, 'pw-a'));
   await store.dispatch(createAccount(accountConfiguration({name: A, username: A, password: 'pw-a'})));
@@ -42,11 +34,11 @@ test('a ringing call is answered from it, hung up once up, and the route goes a 
   await fake.settle();
   const [call] = Object.values(store.getState().pjsip.calls) as CallRecord[];
   await render(
-    <Provider store={store}>
+    <TestProviders store={store} runtime={fake.runtime}>
       <RouteContext.Provider value={{routeName: 'CallAction', key: 'call', params: {call}}}>
         <CallStandIn />
       </RouteContext.Provider>
-    </Provider>,
+    </TestProviders>,
   );
   expect(screen.getByText(B)).toBeTruthy();
   expect(button('Decline')).toBeTruthy();
