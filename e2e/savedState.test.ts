@@ -122,6 +122,8 @@ describe('saved state across a reload', () => {
           kv.setMany = setMany;
           dev.store.dispatch({type: 'contacts/DELETE_FAVOURITES', payload: '4915100000099'});
           sessionStorage.setItem('reloaded during a large write', String(chars));
+          // Until the next page is in, this one still answers: it is told apart by this mark.
+          (window as {leaving?: boolean}).leaving = true;
           location.reload();
         }
         return written;
@@ -137,6 +139,7 @@ describe('saved state across a reload', () => {
           .evaluate(
             () =>
               sessionStorage.getItem('reloaded during a large write') !== null &&
+              (window as {leaving?: boolean}).leaving !== true &&
               window.__breluDev?.store.getState()._persist?.rehydrated === true,
           )
           .catch(() => false),
