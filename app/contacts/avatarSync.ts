@@ -25,9 +25,9 @@ export interface AvatarSyncDeps {
 }
 
 export interface AvatarSync {
-  syncAvatarForCon(globalID: number): Promise<void>;
+  syncAvatarForCon(recordID: string): Promise<void>;
   /** The queued retry: paced, and held over to the next background period after a few tries. */
-  retryAvatarForCon(globalID: number): Promise<void | typeof DEFER>;
+  retryAvatarForCon(recordID: string): Promise<void | typeof DEFER>;
 }
 
 export function pictureNameOf(pic: string | null | undefined): string | null {
@@ -39,25 +39,25 @@ export function pictureNameOf(pic: string | null | undefined): string | null {
 }
 
 export function createAvatarSync(deps: AvatarSyncDeps): AvatarSync {
-  const failures = new Map<number, {count: number; period: number}>();
+  const failures = new Map<string, {count: number; period: number}>();
 
-  const queueRetry = (globalID: number) => {
-    const seen = failures.get(globalID);
+  const queueRetry = (recordID: string) => {
+    const seen = failures.get(recordID);
     const count = seen && seen.period === deps.queue.period ? seen.count + 1 : 1;
-    failures.set(globalID, {count, period: deps.queue.period});
-    deps.queue.add(api.retryAvatarForCon, globalID, 'syncAvatarForCon');
+    failures.set(recordID, {count, period: deps.queue.period});
+    deps.queue.add(api.retryAvatarForCon, recordID, 'syncAvatarForCon');
   };
 
   const api: AvatarSync = {
-    async syncAvatarForCon(globalID) {
+    async syncAvatarForCon(recordID) {
       try {
-        await download(globalID);
+        await download(recordID);
       } finally {
         deps.onDone?.();
       }
     },
-    async retryAvatarForCon(globalID) {
-      const seen = failures.get(globalID);
+    async retryAvatarForCon(recordID) {
+      const seen = failures.get(recordID);
       const count = seen && seen.period === deps.queue.period ? seen.count : 0;
       if (count >= RETRY.triesPerPeriod) {
         return DEFER;
@@ -68,18 +68,18 @@ export function createAvatarSync(deps: AvatarSyncDeps): AvatarSync {
           return DEFER;
         }
       }
-      await download(globalID);
+      await download(recordID);
     },
   };
 
-  async function download(globalID: number): Promise<void> {
+  async function download(recordID: string): Promise<void> {
     const list = deps.breluList();
     if (list.length === 0) {
-      queueRetry(globalID);
+      queueRetry(recordID);
       deps.refreshList();
       return;
     }
-    const record = list.find(r => r.globalID === globalID);
+    const record = list.find(r => r.recordID === recordID);
     let name: string | null = null;
     let answer: 404 | string | undefined;
     try {
@@ -89,26 +89,26 @@ export function createAvatarSync(deps: AvatarSyncDeps): AvatarSync {
       answer = undefined;
     }
     if (!record || !name || answer === undefined) {
-      queueRetry(globalID);
+      queueRetry(recordID);
       deps.refreshList();
       return;
     }
     // 404 is checked first: the service not having the picture right now is not "no picture".
     if (answer === 404) {
-      queueRetry(globalID);
+      queueRetry(recordID);
       return;
     }
     if (answer.length < MIN_PICTURE_CHARS) {
-      failures.delete(globalID);
+      failures.delete(recordID);
       deps.setPicture(record.recordID, null);
       return;
     }
     const path = deps.pictures.saveAvatarFromDB(answer, name);
     if (path === false) {
-      queueRetry(globalID);
+      queueRetry(recordID);
       return;
     }
-    failures.delete(globalID);
+    failures.delete(recordID);
     deps.setPicture(record.recordID, `file://${path}`);
   }
 

@@ -110,7 +110,7 @@ test('data as a list is spread, a single value is the argument; a throwing job s
 test('a failing picture download is retried with growing pauses, a few times per background period', async () => {
   const queue = new JobQueue();
   const timer = createFakeBackgroundTimer();
-  const record = {globalID: 3, vuc: '48600', pic: null} as unknown as ContactRecord;
+  const record = {recordID: 'r3', globalID: 3, vuc: '48600', pic: null} as unknown as ContactRecord;
   const getAvatar = jest.fn(async () => undefined);
   const avatars = createAvatarSync({
     breluList: () => [record],
@@ -121,8 +121,8 @@ test('a failing picture download is retried with growing pauses, a few times per
     pictures,
     pause: ms => new Promise(resolve => timer.setTimeout(resolve, ms)),
   });
-  await avatars.syncAvatarForCon(3);
-  expect(queue.pending().map(j => [j.name, j.data])).toEqual([['syncAvatarForCon', 3]]);
+  await avatars.syncAvatarForCon('r3');
+  expect(queue.pending().map(j => [j.name, j.data])).toEqual([['syncAvatarForCon', 'r3']]);
 
   queue.setReady();
   const run = queue.start();
@@ -165,10 +165,10 @@ test('404 keeps the picture and queues a retry; a short answer clears it; unsafe
     pictures,
     pause: async () => undefined,
   });
-  await avatars.syncAvatarForCon(1);
+  await avatars.syncAvatarForCon('r1');
   expect(setPicture).not.toHaveBeenCalled();
   expect(queue.pending()).toHaveLength(1);
-  await avatars.syncAvatarForCon(2);
+  await avatars.syncAvatarForCon('r2');
   expect(setPicture.mock.calls).toEqual([['r2', null]]);
   expect(
     [

@@ -17,6 +17,7 @@ import {createFakeBackgroundTimer} from '../platform/backgroundTimer/fake';
 import {createMemoryKeyValueStore} from '../platform/keyValueStore/fake';
 import {createTestRuntime, createTestStore} from '../testing/runtime';
 import {pjsipActions} from '../telephony/pjsipSlice';
+import type {ContactRecord} from './contactTypes';
 import {JobQueue} from './jobQueue';
 import type {PictureFolder} from './pictures';
 import {selectContactListAll, selectContactListAllSection, selectContactListBrelu} from './selectors';
@@ -269,4 +270,41 @@ test('an import shows its progress, then what it did; a bad file keeps the conta
   driver.stop();
   first.stop();
   second.stop();
+});
+
+test('a queued "verify" syncs the book as it is when it runs; Brelu data follows the record id, not the position', async () => {
+  // A service that finds Bob's number, echoing the positions of the list it was sent.
+  const sync = (async (list: readonly ContactRecord[], mode: 'verify' | 'full') =>
+    mode === 'verify'
+      ? '413'
+      : list
+          .filter(r => r.phoneNumbers?.some(p => p.number === BOB.number))
+          .map(r => ({
+            databaseID: r.recordID,
+            number: BOB.number,
+            vuc: 'bob-login',
+            recordID: r.recordID,
+            globalID: r.globalID,
+          }))) as unknown as SyncDriverDeps['api']['sync'];
+  mockBook.contacts = [card('a', 'Anna', '600000002'), card('b', 'Bob', '600000003')];
+  const {store, deps} = setUp();
+  const driver = createSyncDriver({...deps, api: {...deps.api, sync}});
+  await driver.start();
+  mockBook.contacts.unshift(card('z', 'Zed', '600999999'));
+  await driver.refresh();
+  deps.queue.setReady();
+  await deps.queue.start();
+
+  const flagged = () =>
+    selectContactListAll(store.getState())
+      .filter(r => r.brelu)
+      .map(r => [r.title, r.vuc]);
+  expect(flagged()).toEqual([['Bob', 'bob-login']]);
+  expect(selectContactListBrelu(store.getState()).map(r => r.title)).toEqual(['Bob']);
+
+  // A match that arrives with a position from an older read still lands on its own record.
+  await driver.makeBreluCon([
+    {databaseID: 'b', number: BOB.number, vuc: 'bob-login', recordID: 'b', globalID: 0},
+  ]);
+  expect(flagged()).toEqual([['Bob', 'bob-login']]);
 });

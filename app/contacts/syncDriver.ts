@@ -162,19 +162,22 @@ export function createSyncDriver(deps: SyncDriverDeps) {
 
   async function makeBreluCon(matches: readonly BreluMatch[]): Promise<boolean> {
     try {
+      // By record id: a position (`globalID`) belongs to the read that numbered it, and a later read or
+      // import numbers the book anew.
       const all = selectContactListAll(getState());
-      const allByGlobal = new Map(all.map(r => [r.globalID, r]));
+      const allById = new Map(all.map(r => [r.recordID, r]));
       const working = [...breluCons];
-      const at = new Map(working.map((r, i) => [r.globalID, i]));
+      const at = new Map(working.map((r, i) => [r.recordID, i]));
       for (const match of matches) {
-        let i = at.get(match.globalID);
+        const id = String(match.recordID);
+        let i = at.get(id);
         if (i === undefined) {
-          const fromAll = allByGlobal.get(match.globalID);
+          const fromAll = allById.get(id);
           if (!fromAll) {
             continue;
           }
           i = working.push(fromAll) - 1;
-          at.set(match.globalID, i);
+          at.set(id, i);
         }
         const matched = leadingValue(match.number);
         const record = working[i];
@@ -227,7 +230,7 @@ export function createSyncDriver(deps: SyncDriverDeps) {
       progress({pictures: 0, picturesTotal: matches.length});
     }
     for (const match of matches) {
-      await avatars.syncAvatarForCon(match.globalID);
+      await avatars.syncAvatarForCon(String(match.recordID));
     }
     await pictures.flush();
   }
@@ -293,9 +296,20 @@ export function createSyncDriver(deps: SyncDriverDeps) {
       update({listDisplayed: true});
       dispatch(loadFavourites()).catch?.(() => undefined);
       if (device) {
-        deps.queue.add(syncDeciveConsWithDB as never, [device, 'verify'], 'syncDeciveConsWithDB');
+        deps.queue.add(syncQueued, 'verify', 'syncDeciveConsWithDB');
       }
     });
+  }
+
+  /**
+   * The queued sync takes the all-contacts list as it is when it runs, not the one read when it was queued:
+   * a refresh or an import may have replaced it since. A read and sync already running covers it.
+   */
+  function syncQueued(mode: 'verify' | 'full'): Promise<void> {
+    if (stopped) {
+      return Promise.resolve();
+    }
+    return current ?? exclusive(() => syncDeciveConsWithDB(selectContactListAll(getState()), mode));
   }
 
   /** A saved Brelu record takes the place of the device record with its id in the all-contacts list. */
