@@ -173,8 +173,7 @@ export function ContactListScreen() {
       prepareTimer.current = null;
     }
   };
-  // New lists (a tab switch, a sync, a picture) drop the filter; the field keeps its text.
-  useEffect(() => setFilter(''), [sections]);
+  // The filter is the field's text: new lists (a tab switch, a sync, a picture) are filtered by it too.
   useEffect(() => cancelSearch, []);
   const onChangeText = (value: string) => {
     setText(value);
