@@ -1,6 +1,7 @@
 // The Favourites screen in its real stack (header from the route parameters) over a real store; call control,
 // the favourites web API and the permission service are stand-ins recording what they were asked.
 import {fireEvent, screen, within} from '@testing-library/react-native';
+import {contactsActions} from '../contactsSlice';
 import type {FavouriteEntry} from '../contactTypes';
 import type {Runtime} from '../../runtime';
 import {createTestRuntime} from '../../testing/runtime';
@@ -180,4 +181,24 @@ test('a tap places the favourite’s call, in edit mode too; Remove removes at o
   expect(app.activeRoute()).toBe('ContactDetails');
   const details = app.actions.find(a => a.type === 'Navigation/NAVIGATE') as {params?: {itemId?: string}};
   expect(details.params).toEqual({itemId: '8'});
+});
+
+test('the call-type panel keeps the chosen contact when the contact list changes under it', async () => {
+  const app = await openFavourites();
+  fireEvent.press(button('Add favourite'));
+  fireEvent.press(button('Bo Ray'));
+  // A sync still running puts a new contact first: Bo Ray's position now belongs to Ann Lee.
+  const CY = contactRecord('9', 'Cy Abbot', ['48444']);
+  await app.dispatch(contactsActions.SET_ALL_CONTACTS([CY, ANN, BO]));
+  fireEvent.press(button('Free call'));
+  expect(screen.getAllByRole('button', {name: /^48\d+$/}).map(b => b.props.accessibilityLabel)).toEqual([
+    '48333',
+  ]);
+  fireEvent.press(button('48333'));
+  expect(favouritesApi.addFavourite).toHaveBeenCalledWith(SUBSCRIBER.username, SUBSCRIBER.password, {
+    number: '48333',
+    type: 'free',
+    name: 'Bo Ray',
+    recordID: '8',
+  });
 });

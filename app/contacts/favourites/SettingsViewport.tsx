@@ -62,7 +62,10 @@ export const SettingsViewport: ScreenComponent = function SettingsViewport() {
     navigation.setParams({...params});
   }, [navigation, headerCallbacks, state.visibleHeader, state.editButton]);
 
-  const chosen = state.recordId === null ? undefined : contacts[state.recordId];
+  const chosen = useMemo(
+    () => (state.recordId === null ? undefined : contacts.find(c => c.recordID === state.recordId)),
+    [contacts, state.recordId],
+  );
 
   const callFavourite = (row: FavouriteRow) => {
     const {destination, video} = favouriteCall(row.favourite);
@@ -85,12 +88,7 @@ export const SettingsViewport: ScreenComponent = function SettingsViewport() {
         </Text>
       ) : null}
       {state.showContacts ? (
-        <Chooser
-          sections={sections}
-          onChoose={recordID =>
-            screen({type: 'chooseContact', position: contacts.findIndex(c => c.recordID === recordID)})
-          }
-        />
+        <Chooser sections={sections} onChoose={recordID => screen({type: 'chooseContact', recordID})} />
       ) : rows.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>Favourites list is empty.</Text>

@@ -27,8 +27,8 @@ test('call-type sections: one opens and hides the others, a second tap closes it
 test('the chooser, the panel and back: panel Cancel keeps the chooser, header Cancel returns to the list', () => {
   const chooser = run({type: 'openChooser'});
   expect(chooser).toMatchObject({visibleHeader: false, showContacts: true, showModal: false});
-  const panel = screenReducer(chooser, {type: 'chooseContact', position: 2});
-  expect(panel).toMatchObject({showModal: true, recordId: 2, showContacts: true});
+  const panel = screenReducer(chooser, {type: 'chooseContact', recordID: '2'});
+  expect(panel).toMatchObject({showModal: true, recordId: '2', showContacts: true});
   expect(screenReducer(panel, {type: 'cancelPanel'})).toMatchObject({
     showModal: false,
     recordId: null,
@@ -40,8 +40,6 @@ test('the chooser, the panel and back: panel Cancel keeps the chooser, header Ca
     showModal: false,
     showContacts: false,
   });
-  // A contact that is no longer in the list opens no panel.
-  expect(screenReducer(chooser, {type: 'chooseContact', position: -1})).toBe(chooser);
   const added = screenReducer(screenReducer(panel, {type: 'toggleSection', section: 'video'}), {
     type: 'added',
   });

@@ -15,8 +15,8 @@ export interface FavouritesScreenState {
   visibleHeader: boolean;
   showContacts: boolean;
   showModal: boolean;
-  /** Position in the all-contacts list of the contact chosen in the chooser. */
-  recordId: number | null;
+  /** Record id of the contact chosen in the chooser (not its position: the list may change meanwhile). */
+  recordId: string | null;
   /** Which section of the call-type panel is open (at most one is 1). */
   element: Record<Section, 0 | 1>;
   editButton: boolean;
@@ -37,7 +37,7 @@ export type ScreenEvent =
   | {type: 'openChooser'}
   | {type: 'backToList'}
   | {type: 'toggleEdit'}
-  | {type: 'chooseContact'; position: number}
+  | {type: 'chooseContact'; recordID: string}
   | {type: 'cancelPanel'}
   | {type: 'toggleSection'; section: Section}
   /** A number was picked in the open section: the favourite is being added. */
@@ -52,7 +52,7 @@ export function screenReducer(state: FavouritesScreenState, event: ScreenEvent):
     case 'toggleEdit':
       return {...state, editButton: !state.editButton};
     case 'chooseContact':
-      return event.position < 0 ? state : {...state, recordId: event.position, showModal: true};
+      return {...state, recordId: event.recordID, showModal: true};
     case 'cancelPanel':
       return {...state, showModal: false, recordId: null};
     case 'toggleSection': {
