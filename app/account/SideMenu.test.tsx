@@ -26,6 +26,7 @@ beforeEach(() => {
   imageResizer.calls.length = 0;
   photoPicker.answers.length = 0;
   photoPicker.calls.length = 0;
+  photoPicker.released.length = 0;
   runtime = createTestRuntime();
   getAvatar = jest.spyOn(runtime.api.dbSync, 'getAvatar').mockResolvedValue(404);
   uploadAvatar = jest.spyOn(runtime.api.dbSync, 'uploadAvatar').mockResolvedValue(undefined);
@@ -121,5 +122,7 @@ describe('own picture', () => {
     expect(store.getState().pjsip.avatar).toBe(`${OWN}?1700000000123`);
     expect(uploadAvatar).toHaveBeenCalledWith('file://' + OWN, ME, 'pw-menu-1');
     expect(screen.getByTestId('own-picture').props.source).toEqual({uri: `file://${OWN}?1700000000123`});
+    // Once stored, the picked picture is let go (the browser's object URL is revoked).
+    expect(photoPicker.released).toEqual(['file:///sdcard/pick.jpg']);
   });
 });

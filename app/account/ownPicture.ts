@@ -61,6 +61,8 @@ export const pickOwnPicture =
       await pictures.addPic(OWN_PICTURE_NAME, picked.uri, {width: picked.width, height: picked.height});
     } catch {
       return; // the picture could not be read; the old one stays
+    } finally {
+      photoPicker.release(picked.uri);
     }
     const path = pictures.getPicPath() + OWN_PICTURE_NAME;
     await dispatch(changeAvatar(`${path}?${Date.now()}`));

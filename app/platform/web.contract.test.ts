@@ -19,7 +19,11 @@ const pageEntry = `
   import {deviceInfo} from './deviceInfo';
   import {permissions} from './permissions';
   import {fileSystem, imageResizer} from './fileSystem';
-  window.ports = {keyValueStore, secureStore, deviceInfo, permissions, fileSystem, imageResizer};
+  import {photoPicker} from './photoPicker';
+  import {addressBook} from './addressBook';
+  window.ports = {
+    keyValueStore, secureStore, deviceInfo, permissions, fileSystem, imageResizer, photoPicker, addressBook,
+  };
 `;
 
 let server: Server;
@@ -73,6 +77,8 @@ type Ports = {
   permissions: import('./permissions/types').Permissions;
   fileSystem: import('./fileSystem/types').FileSystem;
   imageResizer: import('./fileSystem/types').ImageResizer;
+  photoPicker: import('./photoPicker/types').PhotoPicker;
+  addressBook: import('./addressBook/types').AddressBook;
 };
 // Page-side globals, declared here because this file is type-checked without the DOM library.
 declare const ports: Ports;
@@ -276,5 +282,44 @@ test('file system: folders and files in the private file system, resized picture
     },
     gone: false,
   });
+  await context.close();
+});
+
+test('photo picker: the chosen picture is readable until released, then its object URL is gone', async () => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  const png = Buffer.from(
+    (await page.evaluate(`(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 2;
+      canvas.height = 1;
+      return canvas.toDataURL('image/png').split(',')[1];
+    })()`)) as string,
+    'base64',
+  );
+  const chooser = page.waitForEvent('filechooser');
+  const picking = page.evaluate(`ports.photoPicker.pick({})`);
+  await (await chooser).setFiles({name: 'me.png', mimeType: 'image/png', buffer: png});
+  const picked = (await picking) as {kind: string; uri: string; width: number; height: number};
+  expect(picked).toMatchObject({kind: 'picked', uri: expect.stringMatching(/^blob:/), width: 2, height: 1});
+  const readable = (uri: string) =>
+    page.evaluate(`fetch(${JSON.stringify(uri)}).then(r => r.ok, () => false)`) as Promise<boolean>;
+  expect(await readable(picked.uri)).toBe(true);
+  await page.evaluate(`ports.photoPicker.release(${JSON.stringify(picked.uri)})`);
+  expect(await readable(picked.uri)).toBe(false);
+  await context.close();
+});
+
+test('address book: imported cards stay across a reload until cleared', async () => {
+  const context = await browser.newContext();
+  const card = 'BEGIN:VCARD\r\nVERSION:3.0\r\nUID:ann\r\nN:Lee;Ann;;;\r\nTEL:600100100\r\nEND:VCARD';
+  const names = (page: Page) =>
+    page.evaluate(`ports.addressBook.getAll().then(all => all.map(c => c.givenName))`);
+  const first = await open(context);
+  await first.evaluate(`ports.addressBook.importVCardTexts([${JSON.stringify(card)}])`);
+  const second = await open(context);
+  expect(await names(second)).toEqual(['Ann']);
+  await second.evaluate(`ports.addressBook.clear()`);
+  expect(await names(await open(context))).toEqual([]);
   await context.close();
 });

@@ -7,13 +7,18 @@ export type * from './types';
 export interface FakePhotoPicker extends PhotoPicker {
   answers: PhotoPickResult[];
   calls: PhotoPickerOptions[];
+  released: string[];
 }
 
 export const photoPicker: FakePhotoPicker = {
   answers: [],
   calls: [],
+  released: [],
   async pick(options) {
     photoPicker.calls.push(options);
     return photoPicker.answers.shift() ?? {kind: 'cancelled'};
+  },
+  release(uri) {
+    photoPicker.released.push(uri);
   },
 };

@@ -78,4 +78,6 @@ export const photoPicker = {
       return {kind: 'picked', uri: asset.uri, width: asset.width, height: asset.height};
     }
   },
+  // The library's copy in the app's cache is the system's to clear.
+  release: (_uri: string) => undefined,
 } satisfies PhotoPicker;

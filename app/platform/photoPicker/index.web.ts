@@ -36,4 +36,10 @@ export const photoPicker = {
       return {kind: 'error', message: 'not a picture'};
     }
   },
+  release(uri: string) {
+    // The object URL keeps the whole file in memory for as long as the page lives.
+    if (uri.startsWith('blob:')) {
+      URL.revokeObjectURL(uri);
+    }
+  },
 } satisfies PhotoPicker;

@@ -22,4 +22,6 @@ export type PhotoPickResult =
 
 export interface PhotoPicker {
   pick(options: PhotoPickerOptions): Promise<PhotoPickResult>;
+  /** The caller has read the picked picture at `uri`: what held it for the caller goes (a browser's object URL). */
+  release(uri: string): void;
 }
