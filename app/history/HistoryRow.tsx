@@ -6,7 +6,6 @@ import {fonts} from '../ui/fonts';
 import {correctFontSizeForScale} from '../ui/fontSize';
 import {Icon} from '../ui/Icon';
 import {Separator} from '../ui/Separator';
-import {ageText} from './ageLabel';
 import {directionGlyphs, directionOf, entryNumber, historyInitials, redialDestination} from './historyRows';
 import type {HistoryEntry} from './historySlice';
 import {useReadableNumber} from '../ui/ReadableNumbers';
@@ -21,15 +20,16 @@ export interface HistoryRowProps {
   /** The address-book name, or the number. */
   name: string;
   picture: string | null;
+  /** The age text ("4 minutes ago"), worked out by the list against its clock. */
+  age: string;
   onCall(destination: string): void;
 }
 
-/** One call of the history; the age is computed as the row is drawn. */
-function HistoryRowView({entry, name, picture, onCall}: HistoryRowProps) {
+/** One call of the history; drawn again only when its name, picture or age text changes. */
+function HistoryRowView({entry, name, picture, age, onCall}: HistoryRowProps) {
   const number = entryNumber(entry);
   const readable = useReadableNumber();
   const direction = directionOf(entry);
-  const age = ageText(entry.sdt);
   return (
     <Pressable
       testID="history-row"

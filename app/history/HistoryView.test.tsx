@@ -207,3 +207,18 @@ test('1,000 calls: the list draws only a window of rows and reaches the last one
   expect(screen.getAllByTestId('history-row').length).toBeLessThan(100);
   expect(screen.queryByText('481000500')).toBeNull();
 });
+
+test('age labels follow the clock while the screen is shown', async () => {
+  jest.useFakeTimers({now: new Date(2026, 0, 1, 10, 1, 5), doNotFake: ['nextTick', 'setImmediate']});
+  try {
+    const entry: HistoryEntry = {id: 1, sb: 'in', dn: B.number, sdt: '2026-01-01T10:00:00', sn: 'on', s: 'c'};
+    // No credentials: the fetch fails and the restored row stays.
+    await show(storeFor(null, [entry]));
+    const age = () => screen.getByTestId('history-age').props.children;
+    expect(age()).toBe('1 minutes ago');
+    await act(() => jest.advanceTimersByTimeAsync(3 * 60 * 1000));
+    expect(age()).toBe('4 minutes ago');
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,11 +1,15 @@
 import {useCallback, useEffect, useRef, useState} from 'react';
 import {ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem} from 'react-native';
-import {useDispatch} from 'react-redux';
+import {useDispatch, useSelector} from 'react-redux';
+import {isScreenInFront} from '../navigation/activeScreen';
+import type {NavState} from '../navigation/router';
+import {RouteNames} from '../navigation/routes';
 import type {AppDispatch} from '../store';
 import {makeCall, refreshHistory} from '../telephony/callControl';
 import {BreluPurple, colours} from '../ui/colours';
 import {fonts} from '../ui/fonts';
 import {correctFontSizeForScale} from '../ui/fontSize';
+import {ageText} from './ageLabel';
 import {HISTORY_ROW_HEIGHT, HistoryRow} from './HistoryRow';
 import {displayName, entryNumber, headingDate, pictureOf} from './historyRows';
 import type {HistoryEntry} from './historySlice';
@@ -25,6 +29,26 @@ const layoutOf = (_data: ArrayLike<HistoryEntry> | null | undefined, index: numb
   index,
 });
 
+/** Age labels count seconds, so the clock of the shown list ticks every second. */
+export const AGE_TICK_MS = 1000;
+
+/** The time the age labels are worked out against: ticking while the screen is in front, still otherwise. */
+function useClock(): Date {
+  const inFront = useSelector((state: {nav?: NavState}) =>
+    isScreenInFront(state.nav, RouteNames.HistoryView),
+  );
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (!inFront) {
+      return;
+    }
+    setNow(new Date());
+    const tick = setInterval(() => setNow(new Date()), AGE_TICK_MS);
+    return () => clearInterval(tick);
+  }, [inFront]);
+  return now;
+}
+
 /**
  * The Recents tab: the calls the service recorded, newest first. It fetches once when it is first built
  * (later changes come from the refresh after every call); a list restored at start shows at once.
@@ -37,6 +61,7 @@ export function HistoryView() {
   const prefix = callingCodeOr(usePjsip('countrycode'));
   const [loading, setLoading] = useState(true);
   const fetched = useRef(false);
+  const now = useClock();
 
   useEffect(() => {
     if (fetched.current) {
@@ -58,18 +83,19 @@ export function HistoryView() {
           entry={item}
           name={displayName(number, allByNumber, prefix)}
           picture={pictureOf(number, breluByNumber, prefix)}
+          age={ageText(item.sdt, now)}
           onCall={onCall}
         />
       );
     },
-    [allByNumber, breluByNumber, prefix, onCall],
+    [allByNumber, breluByNumber, prefix, onCall, now],
   );
 
   if (Array.isArray(historyList) && historyList.length > 0) {
     return (
       <View style={styles.screen}>
         <View style={styles.heading}>
-          <Text style={styles.date}>{headingDate(new Date())}</Text>
+          <Text style={styles.date}>{headingDate(now)}</Text>
           <Text accessibilityRole="header" style={styles.title}>
             Recents
           </Text>
