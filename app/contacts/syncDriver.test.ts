@@ -308,3 +308,20 @@ test('a queued "verify" syncs the book as it is when it runs; Brelu data follows
   ]);
   expect(flagged()).toEqual([['Bob', 'bob-login']]);
 });
+
+test('a read or sync that ends after the screen has gone (log-out) writes nothing into the store', async () => {
+  const {store, deps} = setUp();
+  const book: {read?: (contacts: AddressBookContact[]) => void} = {};
+  jest.spyOn(mockBook, 'getAll').mockImplementation(() => new Promise(resolve => (book.read = resolve)));
+  const driver = createSyncDriver(deps);
+  const starting = driver.start();
+  while (!book.read) {
+    await new Promise(resolve => setTimeout(resolve, 5));
+  }
+  driver.stop();
+  store.dispatch({type: 'contacts/RESET'});
+  book.read([card('b', 'Bob', '600000003')]);
+  await starting;
+  expect(selectContactListAll(store.getState())).toEqual([]);
+  expect(deps.queue.pending()).toEqual([]);
+});

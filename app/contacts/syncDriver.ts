@@ -91,7 +91,11 @@ export const READ_ERROR_PHONE =
 export const READ_ERROR_WEB = 'Your contacts could not be read. Import a vCard file to try again.';
 
 export function createSyncDriver(deps: SyncDriverDeps) {
-  const {dispatch, getState} = deps;
+  const {getState} = deps;
+  // Once the screen has gone (log-out ends it), a read or sync still under way writes nothing: it would put
+  // the previous subscriber's contacts into the next one's store.
+  const dispatch = ((action: Parameters<AppDispatch>[0]) =>
+    stopped ? Promise.resolve() : deps.dispatch(action)) as AppDispatch;
   const {username, password, countrycode} = getState().pjsip;
   const login = username ?? '';
   const secret = password ?? '';
@@ -295,7 +299,7 @@ export function createSyncDriver(deps: SyncDriverDeps) {
       }
       update({listDisplayed: true});
       dispatch(loadFavourites()).catch?.(() => undefined);
-      if (device) {
+      if (device && !stopped) {
         deps.queue.add(syncQueued, 'verify', 'syncDeciveConsWithDB');
       }
     });

@@ -316,7 +316,11 @@ test('address book: imported cards stay across a reload until cleared', async ()
   const names = (page: Page) =>
     page.evaluate(`ports.addressBook.getAll().then(all => all.map(c => c.givenName))`);
   const first = await open(context);
-  await first.evaluate(`ports.addressBook.importVCardTexts([${JSON.stringify(card)}])`);
+  // Read on the page: this test page serves no worker script.
+  await first.evaluate(
+    `globalThis.Worker = undefined;
+    ports.addressBook.importVCards([new TextEncoder().encode(${JSON.stringify(card)})])`,
+  );
   const second = await open(context);
   expect(await names(second)).toEqual(['Ann']);
   await second.evaluate(`ports.addressBook.clear()`);

@@ -47,6 +47,9 @@ export function createFakeAddressBook(contacts: AddressBookContact[] = []): Fake
       }
       return result;
     },
+    async clear() {
+      book.contacts = [];
+    },
   };
   return book;
 }

@@ -29,4 +29,5 @@ export const addressBook = {
     unreadableNames: [],
     tooLarge: [],
   }),
+  clear: async () => undefined,
 } satisfies AddressBook;

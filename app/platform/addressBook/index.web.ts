@@ -169,6 +169,14 @@ async function importBlobs(
   return result;
 }
 
+/** Every imported card goes (log-out). */
+async function clear(): Promise<void> {
+  const db = await open();
+  const tx = db.transaction(STORE, 'readwrite');
+  tx.objectStore(STORE).clear();
+  await done(tx);
+}
+
 /** The browser's file chooser for .vcf files; resolves with none when it is closed without a choice. */
 function chooseFiles(): Promise<File[]> {
   return new Promise(resolve => {
@@ -199,4 +207,5 @@ export const addressBook = {
     return files.length === 0 ? null : importBlobs(files, onProgress);
   },
   importVCards: files => importBlobs(files.map(bytes => new Blob([bytes as Uint8Array<ArrayBuffer>]))),
+  clear,
 } satisfies AddressBook;

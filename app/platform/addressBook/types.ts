@@ -50,4 +50,9 @@ export interface AddressBook {
   importFiles(onProgress?: (cards: number) => void): Promise<ImportResult | null>;
   /** Adds the cards of vCard files given as their bytes, as an import of those files would. */
   importVCards(files: readonly Uint8Array[]): Promise<ImportResult>;
+  /**
+   * Log-out: forgets the imported cards, which are the signed-in subscriber's own data. A phone's address
+   * book is the phone's and stays.
+   */
+  clear(): Promise<void>;
 }
