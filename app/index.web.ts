@@ -6,9 +6,11 @@ import {installDevHooks} from './devHooks.web';
 import {afterFirstScreen} from './navigation/firstScreen';
 import {preloadScreens, type LazyScreen} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
+import {installFocusRings} from './ui/focusRings.web';
 import {afterRegistration} from './telephony/registrationSettled';
 import {compilePendingStyles} from '../web/react-native-shim';
 
+installFocusRings();
 // The call screen is small next to the engine: its code is fetched beside the engine's, and the start-up's
 // registration waits for it, so that a call right after it (a push wake-up) opens on the real screen.
 const {store, runtime} = boot({beforeRegistration: () => (screens.CallAction as LazyScreen).preload()});

@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import {mkdirSync} from 'node:fs';
 import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
-import {button, signedInPage} from './harness/pages';
+import {button, menuSlid, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
-import {until} from './harness/until';
+import {settled, until} from './harness/until';
 import {openSandboxDb} from '../sandbox/testing/sandboxDb';
 
 // The web client as a desk softphone in a 1280×800 window: a call reaching a background tab (ring tone,
@@ -364,5 +364,82 @@ describe('desk softphone', () => {
     assert.deepEqual(pageErrors, []);
     await a.context().close();
     await phone.context().close();
+  });
+  test('narrowed with the menu open, the menu still closes; the details picture fits the column; rings for keys only', async () => {
+    const page = await signedIn(A, DESK);
+    // A contact with a picture (drawn by the browser) imported from a vCard file, opened in the details.
+    const jpeg = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 600;
+      canvas.height = 400;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#2a7fff';
+      g.fillRect(0, 0, 600, 400);
+      g.fillStyle = '#ffcc00';
+      g.fillRect(250, 150, 100, 100);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    });
+    const card = ['BEGIN:VCARD', 'VERSION:3.0', 'N:Lens;Pia;;;', 'FN:Pia Lens', 'TEL:600700700'];
+    const vcf = [...card, `PHOTO;ENCODING=b;TYPE=JPEG:${jpeg}`, 'END:VCARD'].join('\r\n');
+    await button(page, 'Contacts').first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Import contacts').click();
+    await (await chooser).setFiles({name: 'pia.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcf)});
+    await page.getByRole('tab', {name: 'All contacts', exact: true}).click();
+    await button(page, 'Pia Lens').click();
+    const picture = page.getByTestId('details-picture');
+    await picture.waitFor();
+    await settled('the details picture', picture);
+    const box = (await picture.boundingBox())!;
+    assert.deepEqual(
+      {x: box.x, width: box.width, height: Math.round(box.height)},
+      {x: (DESK.width - 480) / 2, width: 480, height: Math.round(DESK.height * 0.45)},
+    );
+    await page.screenshot({path: 'build/e2e-desk-details-picture.png'});
+    await button(page, 'Close').click();
+    await button(page, 'Favourites').click();
+
+    // The menu open in a wide window, then the window narrowed to a phone's width: it can still be closed.
+    await button(page, 'Menu').click();
+    await menuSlid(page, true);
+    await page.setViewportSize({width: 400, height: DESK.height});
+    const logOut = page.getByRole('button', {name: 'LOG OUT', exact: true});
+    await until('the menu fits the narrow window', async () => {
+      const panel = await logOut.evaluate(e => {
+        let node: HTMLElement | null = e as HTMLElement;
+        while (node && getComputedStyle(node).position !== 'absolute') {
+          node = node.parentElement;
+        }
+        return node?.getBoundingClientRect().width ?? 0;
+      });
+      return panel > 0 && panel <= 400 - 70;
+    });
+    await page.screenshot({path: 'build/e2e-desk-narrowed-menu.png'});
+    await page.mouse.click(400 - 20, DESK.height / 2);
+    await menuSlid(page, false);
+    await page.setViewportSize(DESK);
+
+    // A click on a tab or into the search field draws no ring; the keyboard's focus does.
+    const ring = () =>
+      page.evaluate(() => {
+        const drawn = (e: Element | null) => !!e && getComputedStyle(e).outlineStyle !== 'none';
+        const active = document.activeElement;
+        return drawn(active) || drawn(active?.parentElement ?? null);
+      });
+    await button(page, 'Contacts').first().click();
+    await page.getByRole('tab', {name: 'Brelu App', exact: true}).click();
+    assert.equal(await ring(), false, 'a clicked tab shows a ring');
+    await page.getByLabel('Search for contacts').click();
+    assert.equal(await ring(), false, 'a clicked search field shows a ring');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await ring(), true, 'the keyboard focus shows no ring');
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Search for contacts',
+    );
+    assert.equal(await ring(), true, 'the search field reached by the keyboard shows no ring');
+    assert.deepEqual(pageErrors, []);
+    await page.context().close();
   });
 });

@@ -1,13 +1,16 @@
 import {useContext, useEffect, useRef, useState, type ComponentType} from 'react';
 import {Animated, Pressable, StyleSheet, View} from 'react-native';
-import {appWindowSize} from '../platform/appWindow';
+import {useAppWindowSize} from '../platform/appWindow';
 import {useDispatch} from 'react-redux';
 import {closeDrawer} from './actions';
 import {NavigatorPartsContext, type ContainerProps} from './containerTypes';
 import {DRAWER_MARGIN} from './routes';
 
-/** The panel's width: the window width less the margin (read once, when the drawer is built). */
-const drawerWidth = (): number => Math.max(0, appWindowSize().width - DRAWER_MARGIN);
+/**
+ * The panel's width: the app window's width less the margin, following the window, so that a window
+ * narrowed with the menu open still leaves the margin to close it by.
+ */
+const drawerWidth = (windowWidth: number): number => Math.max(0, windowWidth - DRAWER_MARGIN);
 
 const SLIDE_MS = 220;
 
@@ -24,7 +27,7 @@ function EmptyContent() {
 export function DrawerView({state, renderChild}: ContainerProps) {
   const dispatch = useDispatch();
   const Content: ComponentType = useContext(NavigatorPartsContext)?.drawerContent ?? EmptyContent;
-  const [width] = useState(drawerWidth);
+  const width = drawerWidth(useAppWindowSize().width);
   const open = state.isDrawerOpen === true;
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
   const target = useRef(open ? 1 : 0);

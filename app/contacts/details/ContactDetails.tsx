@@ -1,6 +1,7 @@
 // The contact details screen: picture, name, presence, and per number the free, video and paid call buttons.
-import {Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View} from 'react-native';
+import {Pressable, ScrollView, StyleSheet, Text, View} from 'react-native';
 import {LocalImage} from '../../ui/LocalImage';
+import {useAppWindowSize} from '../../platform/appWindow';
 import {paidDestination} from '../../calls/dialerRules';
 import {useNavigation, useRouteParam} from '../../navigation/hooks';
 import {useAppDispatch, useAppSelector} from '../../store';
@@ -27,7 +28,8 @@ export function ContactDetails() {
   const brelus = useAppSelector(selectContactListBrelu);
   const username = usePjsip('username');
   const password = usePjsip('password');
-  const window = useWindowDimensions();
+  // The app's column on a wide web window, not the whole window.
+  const window = useAppWindowSize();
 
   const contact = findContact(all, itemId);
   const breluRecord = findContact(brelus, itemId);

@@ -1,4 +1,4 @@
-import {Dimensions, type ScaledSize} from 'react-native';
+import {Dimensions, useWindowDimensions, type ScaledSize} from 'react-native';
 
 /**
  * The body's size, read once and kept until the body or the window changes size. Screens ask for it while
@@ -6,7 +6,7 @@ import {Dimensions, type ScaledSize} from 'react-native';
  * page out on the spot (some 3 ms for the call screen's state band, at every call event). Process-wide, as
  * the page's body is.
  */
-let bodySize: {width: number; height: number} | null = null;
+let bodySize: {width: number; height: number; windowWidth: number; windowHeight: number} | null = null;
 let watched: HTMLElement | null = null;
 
 function watch(body: HTMLElement): void {
@@ -33,9 +33,27 @@ export function appWindowSize(): ScaledSize {
   if (body === null) {
     return window;
   }
-  if (bodySize === null || watched !== body) {
+  // A window of another size than at the last read means a resize whose notice has not come yet: a screen
+  // drawn again for that resize must not get the old column.
+  if (
+    bodySize === null ||
+    watched !== body ||
+    bodySize.windowWidth !== window.width ||
+    bodySize.windowHeight !== window.height
+  ) {
     watch(body);
-    bodySize = {width: body.clientWidth, height: body.clientHeight};
+    bodySize = {
+      width: body.clientWidth,
+      height: body.clientHeight,
+      windowWidth: window.width,
+      windowHeight: window.height,
+    };
   }
   return {...window, width: bodySize.width || window.width, height: bodySize.height || window.height};
+}
+
+/** The same, for a screen that lays out again when the window changes size. */
+export function useAppWindowSize(): ScaledSize {
+  useWindowDimensions();
+  return appWindowSize();
 }
