@@ -21,6 +21,10 @@ import {shownNumber} from './harness/numbers';
 const ME = {number: '48510000001', password: 'contacts-me-1'};
 const ANNA = {number: '48510000002', password: 'contacts-anna'};
 const BOB = {number: '48510000003', password: 'contacts-bob'};
+// Their own service book: a second import and the background queue.
+const SHIFTER = {number: '48510000011', password: 'contacts-shifter'};
+// Signs up only after the first import.
+const LATE = {number: '48510000012', password: 'contacts-late'};
 
 // The picture store lands with the file-system port; until then downloaded pictures cannot be written.
 const picturesBuilt = !readFileSync(path.join(__dirname, '../app/contacts/pictures.ts'), 'utf8').includes(
@@ -35,7 +39,7 @@ describe('contacts', () => {
 
   before(async () => {
     sandbox = await spawnSandbox({sip: true});
-    await devClient(sandbox.api).createSubscribers([ME, ANNA, BOB]);
+    await devClient(sandbox.api).createSubscribers([ME, ANNA, BOB, SHIFTER]);
     web = await startWebClient(sandbox);
     browser = await launchBrowser();
     mkdirSync('build', {recursive: true});
@@ -70,8 +74,8 @@ describe('contacts', () => {
         .map(e => e.getAttribute('aria-label')!),
     );
 
-  async function contactsTab(page: Page) {
-    await openSignedIn(page, web.url, ME);
+  async function contactsTab(page: Page, who = ME) {
+    await openSignedIn(page, web.url, who);
     await page.getByRole('button', {name: 'Contacts'}).first().click();
   }
 
@@ -219,6 +223,83 @@ describe('contacts', () => {
       return header !== undefined && Math.abs(header.getBoundingClientRect().top - search.bottom) < 40;
     }, last);
     await page.screenshot({path: 'build/e2e-contacts-all.png'});
+    await context.close();
+  });
+
+  test('a second import that shifts positions, then the queued sync in the background: the Brelu tab lists exactly the subscribers', async () => {
+    const context = await browser.newContext({locale: 'en-US', viewport: {width: 390, height: 780}});
+    // The test runner names functions through a helper the page does not have.
+    await context.addInitScript({content: 'globalThis.__name ??= target => target;'});
+    // Playwright keeps pages visible: the page is hidden here as a switch to another tab would hide it.
+    await context.addInitScript(() => {
+      let hidden = false;
+      Object.defineProperty(Document.prototype, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(Document.prototype, 'hidden', {configurable: true, get: () => hidden});
+      (window as unknown as {setHidden: (value: boolean) => void}).setHidden = value => {
+        hidden = value;
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+    });
+    const page = await context.newPage();
+    const idle = () =>
+      page
+        .getByRole('button', {name: 'Refresh', exact: true})
+        .and(page.locator(':not([aria-disabled="true"])'))
+        .waitFor({timeout: 30000});
+    await contactsTab(page, SHIFTER);
+    await page.getByText('no results to display').waitFor();
+    // Zed has no number yet, so Lena and Carl are the first two of the book.
+    await importFile(
+      page,
+      'shift-1.vcf',
+      vcardFile([
+        {given: 'Zed', family: 'Nowy', numbers: [], uid: 'shift-zed'},
+        {given: 'Lena', family: 'Late', numbers: [`+${LATE.number}`], uid: 'shift-lena'},
+        {given: 'Carl', family: 'Cole', numbers: ['+48 600 300 300'], uid: 'shift-carl'},
+      ]),
+    );
+    await page.getByText('0 AVAILABLE').waitFor();
+    await idle();
+    // With no Brelu contact yet, the next start reads and syncs the book and queues its "verify" job.
+    await page.reload();
+    await page.getByRole('button', {name: 'Contacts'}).first().click();
+    await idle();
+
+    // Lena signs up; Zed gets a number and moves ahead of everyone.
+    await devClient(sandbox.api).createSubscribers([LATE]);
+    await importFile(
+      page,
+      'shift-2.vcf',
+      vcardFile([{given: 'Zed', family: 'Nowy', numbers: ['+48 600 900 901'], uid: 'shift-zed'}]),
+    );
+    await page.getByText('1 AVAILABLE').waitFor({timeout: 30000});
+    await idle();
+    assert.deepEqual(await rowNames(page), ['Lena Late']);
+
+    // 15 s in the background: the queued job runs.
+    const syncs: string[] = [];
+    page.on('requestfinished', r => r.url().includes('/contacts.ashx') && syncs.push(r.url()));
+    await page.evaluate(() => (window as unknown as {setHidden: (value: boolean) => void}).setHidden(true));
+    await until('the queued sync sent', async () => syncs.length > 0, 30000);
+    await idle();
+    await page.evaluate(() => (window as unknown as {setHidden: (value: boolean) => void}).setHidden(false));
+    await until('the contact sync finished', async () => {
+      const sent = syncs.length;
+      await page.waitForTimeout(1000); // a sync sends its requests one after another
+      return syncs.length === sent;
+    });
+
+    assert.deepEqual(await rowNames(page), ['Lena Late']);
+    assert.equal(await page.getByText('1 AVAILABLE').count(), 1);
+    const flagged = await page.evaluate(() =>
+      Object.values(window.__breluDev!.store.getState().contacts.records as Record<string, any>)
+        .filter(r => r.brelu)
+        .map(r => [r.title, r.vuc]),
+    );
+    assert.deepEqual(flagged, [['Lena Late', LATE.number]]);
     await context.close();
   });
 });

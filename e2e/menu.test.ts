@@ -25,6 +25,10 @@ const ME = {number: '4915700000001', password: 'menu-pass-0001'};
 const CALLEE = {number: '4915700000002', password: 'menu-pass-0002'};
 const NEXT_NATIONAL = '600900901';
 const NEXT = {number: '48' + NEXT_NATIONAL, password: 'menu-pass-0003'};
+// A subscriber with an address book, favourites, calls and pictures, and the one who signs in after them.
+const FIRST = {number: '4915700000004', password: 'menu-pass-0004'};
+const SECOND_NATIONAL = '600900902';
+const SECOND = {number: '48' + SECOND_NATIONAL, password: 'menu-pass-0005'};
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): {width: number; height: number} {
@@ -46,7 +50,7 @@ describe('side menu', () => {
   const pageErrors: string[] = [];
 
   before(async () => {
-    stage = await startStage({subscribers: [ME, CALLEE, NEXT], media: true});
+    stage = await startStage({subscribers: [ME, CALLEE, NEXT, FIRST, SECOND], media: true});
     fixtures = mkdtempSync(path.join(tmpdir(), 'brelu-menu-'));
     mkdirSync('build', {recursive: true});
   });
@@ -425,6 +429,136 @@ describe('side menu', () => {
     const stored = await until('their picture stored', () => storedPicture(page));
     assert.equal(stored, (await servedPicture(NEXT.number))!.toString('base64'));
     await page.screenshot({path: 'build/e2e-menu-next-subscriber.png'});
+    await page.context().close();
+  });
+
+  test('after log-out and a sign-in with another number, nothing of the first subscriber is left in the browser', async () => {
+    // The first subscriber's contact Cleo is a Brelu user with a picture at the service.
+    const page = await signedIn(FIRST);
+    const cleoPicture = await jpegFixture(page, 'cleo.jpeg', '#33aa55');
+    const form = new FormData();
+    form.append('avatar', new Blob([readFileSync(cleoPicture)], {type: 'image/jpeg'}), 'datafile');
+    form.append('l', CALLEE.number);
+    form.append('p', CALLEE.password);
+    form.append('a', 'add');
+    assert.equal((await post(`${stage.sandbox.api}/avatar.ashx`, uploadHeaders(), form)).status, 200);
+
+    const traces = ['Cleofirst', 'Piotrfirst', '48600111222', '48600333444', FIRST.number];
+    await button(page, 'Contacts').first().click();
+    await page.getByText('no results to display').waitFor();
+    const vcf = [
+      ['BEGIN:VCARD', 'VERSION:3.0', 'N:Cleofirst;Cleo;;;', `TEL:+${CALLEE.number}`, 'END:VCARD'],
+      ['BEGIN:VCARD', 'VERSION:3.0', 'N:Piotrfirst;Piotr;;;', 'TEL:600 111 222', 'END:VCARD'],
+    ]
+      .map(card => card.join('\r\n'))
+      .join('\r\n');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Import contacts').click();
+    await (await chooser).setFiles({name: 'first.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcf)});
+    await page.getByText('1 AVAILABLE').waitFor({timeout: 30000});
+    await until('Cleo’s picture stored', () =>
+      page.evaluate(() =>
+        Object.values(window.__breluDev!.store.getState().contacts.records as Record<string, any>).some(r =>
+          String(r.pic).startsWith('file://'),
+        ),
+      ),
+    );
+    await page.evaluate(() => {
+      const {store} = window.__breluDev!;
+      const cleo = Object.values(store.getState().contacts.records as Record<string, any>).find(
+        r => r.title === 'Cleo Cleofirst',
+      );
+      store.dispatch({
+        type: 'contacts/SET_FAVOURITES',
+        payload: {
+          number: cleo.phoneNumbers[0].number,
+          type: 'free',
+          name: cleo.title,
+          recordID: cleo.recordID,
+        },
+      });
+      store.dispatch({
+        type: 'history/SET_ARRAY',
+        payload: [{id: '1', sb: 'in', dn: '48600333444', sdt: '2026-01-01T10:00:00', sn: 'on', s: 'c'}],
+      });
+    });
+    await button(page, 'Favourites').click();
+    await page.getByRole('button', {name: 'Cleo Cleofirst'}).waitFor();
+    await openMenu(page);
+    const own = await jpegFixture(page, 'first.jpeg', '#aa3355');
+    const picker = page.waitForEvent('filechooser');
+    await button(page, 'Change picture').click();
+    await (await picker).setFiles(own);
+    await until('the own picture stored', async () => (await storedPicture(page)) !== null);
+
+    await button(page, 'LOG OUT').click();
+    await button(page, 'Get started').click();
+    await page.getByText('Your Phone', {exact: true}).waitFor();
+    await button(page, 'Country').click();
+    await page.getByLabel('Search countries').fill('pol');
+    await button(page, 'Poland').click();
+    await page.locator('[aria-modal="true"]').waitFor({state: 'detached'});
+    await page.getByLabel('Your Phone Number').fill(SECOND_NATIONAL);
+    await button(page, 'Next').click();
+    await page.getByLabel('Code digit 1').waitFor();
+    const code = await until('the code', () => stage.dev.lastCode(SECOND.number));
+    await page.getByLabel('Code digit 1').click();
+    await page.keyboard.type(code, {delay: 30});
+    await until('main screens', async () =>
+      ['SettingsViewport', 'ContactListScreen'].includes(await activeRouteName(page)),
+    );
+    await page.getByText('Favourites list is empty.').waitFor();
+    await button(page, 'Contacts').first().click();
+    await page.getByText('no results to display').waitFor({timeout: 30000});
+    await button(page, 'Recents').click();
+    await page.getByText('No history available').waitFor({timeout: 30000});
+    // The saved state follows a change within a second, then every kind of browser storage is read.
+    await until('the saved state written for the next subscriber', async () =>
+      ((await page.evaluate(() => window.__breluDev!.keyValueStore.getItem('root'))) ?? '').includes(
+        SECOND.number,
+      ),
+    );
+    const storage = await page.evaluate(async () => {
+      const databases: Record<string, unknown> = {};
+      for (const {name} of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name!);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const store of Array.from(db.objectStoreNames)) {
+          databases[`${name}/${store}`] = await new Promise(resolve => {
+            const request = db.transaction(store).objectStore(store).getAll();
+            request.onsuccess = () => resolve(request.result);
+          });
+        }
+        db.close();
+      }
+      const files: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+        for await (const [name, entry] of (dir as any).entries()) {
+          if (entry.kind === 'directory') {
+            await walk(entry, `${at}${name}/`);
+          } else {
+            files.push(`${at}${name}`);
+          }
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '/');
+      return {
+        indexedDB: JSON.stringify(databases),
+        files,
+        localStorage: JSON.stringify({...window.localStorage}),
+        sessionStorage: JSON.stringify({...window.sessionStorage}),
+        state: JSON.stringify(window.__breluDev!.store.getState()),
+      };
+    });
+    assert.deepEqual(storage.files, [], 'picture files left in the private file system');
+    for (const [where, text] of Object.entries(storage)) {
+      for (const trace of traces) {
+        assert.ok(!String(text).includes(trace), `${where} still holds ${trace}`);
+      }
+    }
     await page.context().close();
   });
 });
