@@ -534,17 +534,19 @@ describe('side menu', () => {
         }
         db.close();
       }
+      // no named functions in here: the test runner's compiler would wrap them in a helper the page lacks
       const files: string[] = [];
-      const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
-        for await (const [name, entry] of (dir as any).entries()) {
+      const folders: Array<[any, string]> = [[await navigator.storage.getDirectory(), '/']];
+      while (folders.length > 0) {
+        const [dir, at] = folders.pop()!;
+        for await (const [name, entry] of dir.entries()) {
           if (entry.kind === 'directory') {
-            await walk(entry, `${at}${name}/`);
+            folders.push([entry, `${at}${name}/`]);
           } else {
             files.push(`${at}${name}`);
           }
         }
-      };
-      await walk(await navigator.storage.getDirectory(), '/');
+      }
       return {
         indexedDB: JSON.stringify(databases),
         files,
