@@ -1,6 +1,6 @@
 // One call as an engine tracks it (the web engine's WebCall, the fake's FakeCall), and the one rule that turns
 // it into the record the port reports: PJSIP's state texts, status names, durations and media entries.
-import {CallState, type CallRecord, type EngineId, type MediaEntry} from './records';
+import {CallState, type CallQuality, type CallRecord, type EngineId, type MediaEntry} from './records';
 import {reasonPhrase, statusName} from './status';
 
 const stateText: Record<CallState, string> = {
@@ -51,6 +51,8 @@ export abstract class CallLeg {
   /** 0 until the call has seen a status. */
   protected lastCode = 0;
   protected lastReason = '';
+  /** Engines that measure the media fill it in while the call is connected. */
+  protected quality: CallQuality | undefined = undefined;
 
   protected constructor(
     readonly id: number,
@@ -108,6 +110,7 @@ export abstract class CallLeg {
       lastReason: this.lastReason,
       media: entries,
       provisionalMedia: [],
+      ...(this.quality === undefined ? {} : {quality: this.quality}),
     };
   }
 

@@ -11,6 +11,7 @@ import {
 import type {AccountRecord, CallRecord, EngineId} from './records';
 import {sipAddress} from './address';
 import type {
+  AudioDeviceChoice,
   CallSettings,
   CodecPriorities,
   EngineAccountConfiguration,
@@ -143,6 +144,8 @@ class NativeSipEngine implements SipEngine {
   xferReplacesCall = (c: CallRecord, other: CallRecord) => module().xferReplacesCall(c.id, other.id);
   redirectCall = (record: AccountRecord, c: CallRecord, destination: string) =>
     module().redirectCall(record.id, c.id, sipAddress(record, destination));
+  // The phone routes call audio itself (earpiece, loudspeaker, headset); there is nothing to choose.
+  setAudioDevices = async (_choice: AudioDeviceChoice) => undefined;
 }
 
 export const createSipEngine = (): SipEngine => new NativeSipEngine();

@@ -5,6 +5,7 @@
 // loaded on first use, beside the first screen, not in front of it.
 import type {AccountRecord, CallRecord} from './records';
 import type {
+  AudioDeviceChoice,
   CallSettings,
   CodecPriorities,
   EngineAccountConfiguration,
@@ -172,6 +173,10 @@ class WebSipEngine implements SipEngine, EventSink {
 
   redirectCall(account: AccountRecord, call: CallRecord, destination: string): Promise<void> {
     return this.use(service => service.call(call.id).redirect(sipAddress(account, destination)));
+  }
+
+  setAudioDevices(choice: AudioDeviceChoice): Promise<void> {
+    return this.use(service => service.setAudioDevices(choice));
   }
 }
 

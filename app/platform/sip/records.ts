@@ -88,4 +88,24 @@ export interface CallRecord {
   lastReason: string;
   media: MediaEntry[];
   provisionalMedia: MediaEntry[];
+  /** How the call's sound travels, read every 2 s while it is connected (engines that measure it). */
+  quality?: CallQuality;
+}
+
+/** The network as the call's sound meets it, from the media statistics of the last interval. */
+export interface CallQuality {
+  /** Round trip of the media in milliseconds; null until the far end's reports tell it. */
+  roundTripMs: number | null;
+  /** Jitter of the sound received, in milliseconds. */
+  jitterMs: number | null;
+  /** Share of the far end's packets lost over the last interval, in percent. */
+  lossPercent: number;
+  /** Packets lost since the call began. */
+  packetsLost: number;
+  /** The codec of the sound received, e.g. "opus/48000". */
+  codec: string | null;
+  /** Sound received over the last interval, kbit/s. */
+  bitrateKbps: number | null;
+  /** How long the connection has been poor without a break (loss over 5 % or round trip over 400 ms), seconds. */
+  poorSeconds: number;
 }

@@ -26,6 +26,8 @@ export class Ringer implements EventSink {
   private context: AudioContext | null = null;
   private sounding: Sounding | null = null;
   private readonly buffers = new Map<RingTone, AudioBuffer>();
+  /** The speaker the ring goes to; null for the system's. */
+  private sinkId: string | null = null;
 
   constructor(private readonly calls: () => Iterable<RingCall>) {
     // Browsers start audio only after the page had a gesture; the first one wakes the context, so that a
@@ -56,9 +58,26 @@ export class Ringer implements EventSink {
     }
   }
 
+  /** Rings on this speaker from now on (browsers without AudioContext.setSinkId ring on the system's). */
+  setSink(deviceId: string | null): void {
+    if (deviceId === this.sinkId) {
+      return;
+    }
+    this.sinkId = deviceId;
+    this.applySink();
+  }
+
+  private applySink(): void {
+    const context = this.context as (AudioContext & {setSinkId?(id: string): Promise<void>}) | null;
+    context?.setSinkId?.(this.sinkId ?? '').catch(() => context.setSinkId?.('').catch(() => undefined));
+  }
+
   private audio(): AudioContext | null {
     if (this.context === null && typeof AudioContext !== 'undefined') {
       this.context = new AudioContext();
+      if (this.sinkId !== null) {
+        this.applySink();
+      }
     }
     if (this.context?.state === 'suspended') {
       this.context.resume().catch(() => undefined);

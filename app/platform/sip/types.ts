@@ -5,7 +5,7 @@ import type {ComponentType} from 'react';
 import type {StyleProp, ViewStyle} from 'react-native';
 import type {AccountRecord, CallRecord, EngineId} from './records';
 
-export type {AccountRecord, CallRecord, EngineId, RegistrationRecord} from './records';
+export type {AccountRecord, CallQuality, CallRecord, EngineId, RegistrationRecord} from './records';
 
 /** Codec ("Opus/48000", "PCMU/8000/1") to priority: higher goes first, 0 switches it off, unnamed keep defaults. */
 export type CodecPriorities = Readonly<Record<string, number>>;
@@ -88,6 +88,18 @@ export interface MessageRecord {
   body: string;
 }
 
+/**
+ * The devices the engine's sound goes through, by the audio-devices port's ids; null for the system's
+ * default. Engines that cannot choose (Android routes audio itself) keep the choice and ignore it.
+ */
+export interface AudioDeviceChoice {
+  microphone: string | null;
+  /** The call's sound. */
+  speaker: string | null;
+  /** The ring of an incoming call. */
+  ringer: string | null;
+}
+
 export interface SipEngineEvents {
   /** Every registration answer, refreshes included; a server that cannot be reached reads as 503. */
   registrationChanged: AccountRecord;
@@ -145,6 +157,12 @@ export interface SipEngine {
   xferReplacesCall(call: CallRecord, destinationCall: CallRecord): Promise<void>;
   /** Answers a ringing incoming call with "302 Moved Temporarily" pointing at the destination. */
   redirectCall(account: AccountRecord, call: CallRecord, destination: string): Promise<void>;
+  /**
+   * The devices for every call from now on, and for the calls that are up: a new microphone replaces the
+   * track being sent and a new speaker takes the sound over, without a new offer. A chosen device that is
+   * not there (unplugged) gives way to the default until it is back.
+   */
+  setAudioDevices(choice: AudioDeviceChoice): Promise<void>;
 }
 
 export type SipEngineFactory = () => SipEngine;

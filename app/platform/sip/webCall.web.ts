@@ -16,6 +16,7 @@ import {CallLeg, DECLINE, MAX_REDIRECTS, NORMAL_CLEARING, type CallParts} from '
 import {CallState, type CallRecord} from './records';
 import type {CodecPriorities} from './types';
 import {applyCodecPriorities, sdpMedia, type SdpMedia} from './sdp';
+import {nextQuality, readStats, STATS_INTERVAL_MS, type StatsCounters} from './callStats';
 import {reasonPhrase} from './status';
 import {sipTargetUri} from './target.web';
 import {setVideoStream} from './video.web';
@@ -23,6 +24,8 @@ import type {WebAccount} from './webAccount.web';
 
 export interface CallOwner {
   readonly codecs: CodecPriorities;
+  /** The microphone the user chose; null for the system's. */
+  readonly microphone: string | null;
   changed(call: WebCall): void;
   /** The call ended; `placed` false when it never got as far as its INVITE (nothing is reported then). */
   terminated(call: WebCall, placed: boolean): void;
@@ -34,6 +37,8 @@ export interface CallOwner {
   /** An INVITE that replaces this call: taken at once as a new call of ours. */
   replaced(call: WebCall, event: ReferEvent): void;
   nextId(): number;
+  /** The microphone of a call stopped (unplugged): the engine opens another. */
+  microphoneEnded(call: WebCall): void;
 }
 
 /** What hanging up a ringing incoming call answers. */
@@ -72,16 +77,41 @@ function withoutAnswer(cause: string): [number, string] {
   }
 }
 
-/** The microphone, and the camera when asked for; without a usable camera the call goes on with sound only. */
-export async function localMedia(video: boolean): Promise<MediaStream> {
+/** The microphone by its id, the default one for null or when that one is not there (unplugged). */
+export async function microphone(
+  deviceId: string | null,
+  video = false,
+): Promise<{stream: MediaStream; deviceId: string | null}> {
+  const media = navigator.mediaDevices;
+  if (deviceId !== null) {
+    try {
+      return {stream: await media.getUserMedia({audio: {deviceId: {exact: deviceId}}, video}), deviceId};
+    } catch (error) {
+      if ((error as Error | null)?.name === 'NotAllowedError') {
+        throw error;
+      }
+      // Gone (or the camera failed): the default below.
+    }
+  }
+  return {stream: await media.getUserMedia({audio: true, video}), deviceId: null};
+}
+
+/**
+ * The microphone (the chosen one when it is there), and the camera when asked for; without a usable camera
+ * the call goes on with sound only.
+ */
+export async function localMedia(
+  video: boolean,
+  deviceId: string | null = null,
+): Promise<{stream: MediaStream; deviceId: string | null}> {
   if (video) {
     try {
-      return await navigator.mediaDevices.getUserMedia({audio: true, video: true});
+      return await microphone(deviceId, true);
     } catch {
       // No camera, or it was refused: sound only.
     }
   }
-  return navigator.mediaDevices.getUserMedia({audio: true, video: false});
+  return microphone(deviceId);
 }
 
 export const hasVideo = (stream: MediaStream | null): boolean => (stream?.getVideoTracks().length ?? 0) > 0;
@@ -115,6 +145,11 @@ export class WebCall extends CallLeg {
   private localStream: MediaStream | null = null;
   private audio: HTMLAudioElement | null = null;
   private readonly watched = new WeakSet<RTCPeerConnection>();
+  /** The microphone the call sends from (null: the default); undefined before it has one. */
+  microphoneId: string | null | undefined = undefined;
+  private speakerId: string | null = null;
+  private statsTimer: ReturnType<typeof setInterval> | null = null;
+  private statsCounters: StatsCounters | null = null;
 
   constructor(
     private readonly owner: CallOwner,
@@ -184,6 +219,7 @@ export class WebCall extends CallLeg {
     session.on('confirmed', () => {
       this.connectedAt = Date.now();
       this.set(CallState.CONFIRMED);
+      this.statsTimer ??= setInterval(() => this.readQuality(), STATS_INTERVAL_MS);
     });
     session.on('hold', (event: HoldEvent) => this.holdChanged(event, true));
     session.on('unhold', (event: HoldEvent) => this.holdChanged(event, false));
@@ -250,7 +286,9 @@ export class WebCall extends CallLeg {
     );
     let stream: MediaStream;
     try {
-      stream = await localMedia(offersVideo);
+      const opened = await localMedia(offersVideo, this.owner.microphone);
+      stream = opened.stream;
+      this.microphoneId = opened.deviceId;
     } catch (error) {
       this.answering = false;
       throw error;
@@ -270,9 +308,49 @@ export class WebCall extends CallLeg {
   }
 
   /** The microphone (and camera) stream the call sends; it is stopped when the call ends. */
-  useStream(stream: MediaStream): void {
+  useStream(stream: MediaStream, microphoneId?: string | null): void {
     this.localStream = stream;
+    if (microphoneId !== undefined) {
+      this.microphoneId = microphoneId;
+    }
+    stream.getAudioTracks().forEach(track => this.watchMicrophone(track));
     setVideoStream(this.captureDevice, hasVideo(stream) ? stream : null);
+  }
+
+  /**
+   * Sends this microphone track instead of the current one: the sender takes the new track (no new offer,
+   * the call stays as it is), muted if the old one was, and the old one is stopped.
+   */
+  async replaceMicrophone(track: MediaStreamTrack, deviceId: string | null): Promise<void> {
+    const connection = (this.session as {connection?: RTCPeerConnection}).connection;
+    const sender = connection?.getSenders().find(entry => entry.track?.kind === 'audio');
+    const old = this.localStream?.getAudioTracks() ?? [];
+    if (this.state === CallState.DISCONNECTED || this.localStream === null) {
+      track.stop();
+      return;
+    }
+    track.enabled = old.every(entry => entry.enabled);
+    if (sender !== undefined) {
+      await sender.replaceTrack(track);
+    }
+    old.forEach(entry => {
+      this.localStream?.removeTrack(entry);
+      entry.stop();
+    });
+    this.localStream.addTrack(track);
+    this.microphoneId = deviceId;
+    this.watchMicrophone(track);
+  }
+
+  /** Plays the far end's sound on this speaker (null: the system's), moving it if it plays already. */
+  async setSpeakerDevice(deviceId: string | null): Promise<boolean> {
+    this.speakerId = deviceId;
+    return this.applySink();
+  }
+
+  /** Whether the microphone track went dead (its device was unplugged). */
+  get microphoneLive(): boolean {
+    return (this.localStream?.getAudioTracks() ?? []).some(track => track.readyState === 'live');
   }
 
   get stream(): MediaStream | null {
@@ -491,6 +569,10 @@ export class WebCall extends CallLeg {
     if (!this.finish(code, reason)) {
       return;
     }
+    if (this.statsTimer !== null) {
+      clearInterval(this.statsTimer);
+      this.statsTimer = null;
+    }
     this.audio?.pause();
     if (this.audio !== null) {
       this.audio.srcObject = null;
@@ -529,9 +611,54 @@ export class WebCall extends CallLeg {
     if (this.audio === null) {
       this.audio = new Audio();
       this.audio.autoplay = true;
+      this.applySink().catch(() => undefined);
     }
     this.audio.srcObject = this.remoteStream;
     this.audio.play().catch(() => undefined);
+  }
+
+  /** The chosen speaker, or the system's when it is not there; false when the choice could not be taken. */
+  private async applySink(): Promise<boolean> {
+    const audio = this.audio as (HTMLAudioElement & {setSinkId?(id: string): Promise<void>}) | null;
+    if (audio?.setSinkId === undefined) {
+      return true;
+    }
+    const wanted = this.speakerId ?? '';
+    try {
+      await audio.setSinkId(wanted);
+      return true;
+    } catch {
+      await audio.setSinkId('').catch(() => undefined);
+      return false;
+    }
+  }
+
+  private watchMicrophone(track: MediaStreamTrack): void {
+    track.addEventListener('ended', () => {
+      if (this.state !== CallState.DISCONNECTED && this.localStream?.getAudioTracks().includes(track)) {
+        this.owner.microphoneEnded(this);
+      }
+    });
+  }
+
+  /** Reads the media statistics into the call's quality; every 2 s while the call is connected. */
+  private readQuality(): void {
+    const connection = (this.session as {connection?: RTCPeerConnection}).connection;
+    if (connection === undefined || connection === null || this.state !== CallState.CONFIRMED) {
+      return;
+    }
+    connection.getStats().then(
+      report => {
+        const sample = readStats(report, this.statsCounters);
+        if (sample === null || this.state !== CallState.CONFIRMED) {
+          return;
+        }
+        this.statsCounters = sample.counters;
+        this.quality = nextQuality(this.quality, sample);
+        this.owner.changed(this);
+      },
+      () => undefined,
+    );
   }
 
   private receivesVideo(): boolean {

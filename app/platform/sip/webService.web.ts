@@ -6,6 +6,7 @@ import {config} from '../../config';
 import {CallState, type AccountRecord, type CallRecord, type EngineId} from './records';
 import {sipAddress} from './address';
 import type {
+  AudioDeviceChoice,
   CallSettings,
   CodecPriorities,
   EngineAccountConfiguration,
@@ -19,7 +20,7 @@ import {Ringer} from './ringer.web';
 import {webUserAgent} from './userAgent.web';
 import {openAhead} from './sipSocket.web';
 import {WebAccount, type AccountOwner} from './webAccount.web';
-import {WebCall, hasVideo, localMedia, type CallOwner} from './webCall.web';
+import {WebCall, hasVideo, localMedia, microphone, type CallOwner} from './webCall.web';
 
 export interface EventSink {
   deliver<K extends SipEngineEvent>(event: K, payload: SipEngineEvents[K]): void;
@@ -40,10 +41,18 @@ export class WebSipService implements AccountOwner, CallOwner {
   private connectivity = navigator.onLine;
   private browserOffline = false;
   private placing = false;
+  private readonly ringer: Ringer;
+  private devices: AudioDeviceChoice = {microphone: null, speaker: null, ringer: null};
+  private devicesApplied: Promise<void> = Promise.resolve();
 
   constructor() {
     // The page's ring and ringback tones follow every call event.
-    this.addSink(new Ringer(() => this.calls.values()));
+    this.ringer = new Ringer(() => this.calls.values());
+    this.addSink(this.ringer);
+    // A device plugged in or out: the chosen ones that are there, the default for the others.
+    navigator.mediaDevices?.addEventListener?.('devicechange', () => {
+      this.applyDevices().catch(() => undefined);
+    });
     window.addEventListener('online', () => {
       this.browserOffline = false;
       this.transportChanged();
@@ -64,6 +73,52 @@ export class WebSipService implements AccountOwner, CallOwner {
 
   get codecs(): CodecPriorities {
     return this.settings.codecs;
+  }
+
+  get microphone(): string | null {
+    return this.devices.microphone;
+  }
+
+  setAudioDevices(choice: AudioDeviceChoice): Promise<void> {
+    this.devices = {...choice};
+    return this.applyDevices();
+  }
+
+  microphoneEnded(): void {
+    this.applyDevices().catch(() => undefined);
+  }
+
+  /** One pass at a time, each with the choice and the devices as they are when it starts. */
+  private applyDevices(): Promise<void> {
+    this.devicesApplied = this.devicesApplied.then(
+      () => this.applyDevicesNow(),
+      () => this.applyDevicesNow(),
+    );
+    return this.devicesApplied;
+  }
+
+  private async applyDevicesNow(): Promise<void> {
+    const present = await presentDevices();
+    // Ids the browser does not list (unplugged, or no permission yet to list them) stand for the default.
+    const there = (id: string | null, ids: Set<string> | null) =>
+      id !== null && (ids === null || ids.has(id)) ? id : null;
+    const speaker = there(this.devices.speaker, present.speakers);
+    const wantedMicrophone = there(this.devices.microphone, present.microphones);
+    this.ringer.setSink(there(this.devices.ringer, present.speakers));
+    for (const call of [...this.calls.values()]) {
+      if (call.state === CallState.DISCONNECTED || call.stream === null) {
+        continue;
+      }
+      await call.setSpeakerDevice(speaker);
+      if (call.microphoneId === wantedMicrophone && call.microphoneLive) {
+        continue;
+      }
+      const opened = await microphone(wantedMicrophone).catch(() => null);
+      const [track] = opened?.stream.getAudioTracks() ?? [];
+      if (opened !== null && track !== undefined) {
+        await call.replaceMicrophone(track, opened.deviceId);
+      }
+    }
   }
 
   addSink(sink: EventSink): void {
@@ -142,7 +197,7 @@ export class WebSipService implements AccountOwner, CallOwner {
   async makeCall(accountId: EngineId, destination: string, settings: CallSettings): Promise<CallRecord> {
     const account = this.account(accountId);
     const target = sipAddress(account.record, destination);
-    const stream = await localMedia((settings.videoCount ?? 0) > 0);
+    const {stream, deviceId} = await localMedia((settings.videoCount ?? 0) > 0, this.devices.microphone);
     let session: RTCSession;
     try {
       session = this.startSession(account, target, stream);
@@ -151,7 +206,8 @@ export class WebSipService implements AccountOwner, CallOwner {
       throw error;
     }
     const call = new WebCall(this, account, 'outgoing', session, hasVideo(stream));
-    call.useStream(stream);
+    call.useStream(stream, deviceId);
+    call.setSpeakerDevice(this.devices.speaker).catch(() => undefined);
     this.owners.set(session, call);
     this.calls.set(String(call.id), call);
     return new Promise((resolve, reject) => (call.placed = {resolve, reject}));
@@ -224,6 +280,7 @@ export class WebSipService implements AccountOwner, CallOwner {
       return;
     }
     const call = new WebCall(this, account, 'incoming', session, false);
+    call.setSpeakerDevice(this.devices.speaker).catch(() => undefined);
     this.owners.set(session, call);
     this.calls.set(String(call.id), call);
     this.emit('callReceived', call.record());
@@ -276,12 +333,13 @@ export class WebSipService implements AccountOwner, CallOwner {
       event.reject();
       return;
     }
-    localMedia(call.wantsVideo).then(
-      stream =>
+    localMedia(call.wantsVideo, this.devices.microphone).then(
+      ({stream, deviceId}) =>
         event.accept(
           (session: RTCSession) => {
             const transfer = new WebCall(this, call.account, 'outgoing', session, hasVideo(stream));
-            transfer.useStream(stream);
+            transfer.useStream(stream, deviceId);
+            transfer.setSpeakerDevice(this.devices.speaker).catch(() => undefined);
             this.owners.set(session, transfer);
             this.calls.set(String(transfer.id), transfer);
           },
@@ -298,12 +356,23 @@ export class WebSipService implements AccountOwner, CallOwner {
   replaced(call: WebCall, event: ReferEvent): void {
     event.accept((session: RTCSession) => {
       const replacing = new WebCall(this, call.account, 'incoming', session, call.wantsVideo);
+      replacing.setSpeakerDevice(this.devices.speaker).catch(() => undefined);
       this.owners.set(session, replacing);
       this.calls.set(String(replacing.id), replacing);
       // Answered without ringing once JsSIP has finished taking the INVITE in.
       setTimeout(() => replacing.answer().catch(() => undefined), 0);
     });
   }
+}
+
+/** The ids of the devices plugged in; null for a kind the browser does not list (no permission yet). */
+async function presentDevices(): Promise<{microphones: Set<string> | null; speakers: Set<string> | null}> {
+  const infos = await navigator.mediaDevices?.enumerateDevices?.().catch(() => []) ?? [];
+  const ids = (kind: MediaDeviceKind) => {
+    const listed = infos.filter(info => info.kind === kind && info.deviceId !== '');
+    return listed.length === 0 ? null : new Set(listed.map(info => info.deviceId));
+  };
+  return {microphones: ids('audioinput'), speakers: ids('audiooutput')};
 }
 
 // Process-wide: the page's one JsSIP user agent (one SIP-over-WebSocket connection), whichever handle asks.

@@ -3,6 +3,7 @@
 import {CallState, type AccountRecord, type CallRecord, type EngineId} from '../records';
 import {sipAddress} from '../address';
 import type {
+  AudioDeviceChoice,
   CallSettings,
   CodecPriorities,
   EngineAccountConfiguration,
@@ -84,6 +85,10 @@ class Handle implements SipEngine {
     this.device.op(call, 'redirectCall', leg => leg.redirect(sipAddress(account, destination)), [
       destination,
     ]);
+  setAudioDevices = async (choice: AudioDeviceChoice) => {
+    this.device.record({op: 'setAudioDevices', args: [choice]});
+    this.device.audioDevices = choice;
+  };
 }
 
 interface AccountEntry {
@@ -100,6 +105,8 @@ export class FakeSipDevice {
   failStart: Error | null = null;
   handlesCreated = 0;
   connectivity = true;
+  /** The devices the app last chose for this engine's sound. */
+  audioDevices: AudioDeviceChoice = {microphone: null, speaker: null, ringer: null};
   private readonly handles = new Set<Handle>();
   private readonly accounts = new Map<string, AccountEntry>();
   private readonly calls = new Map<string, FakeCall>();
