@@ -10,6 +10,7 @@ import {pjsipActions} from './pjsipSlice';
 import {type AccountRecord, type CallRecord} from '../platform/sip/records';
 import {noteArrival} from './callValues';
 import {quietly} from './runtime';
+import {handOverAudioDevices} from './audioDevices';
 
 export const NO_ACCOUNT_MESSAGE = 'At least one account should be available to make a call.';
 
@@ -36,6 +37,9 @@ export const makeCall =
       request = pending(Promise.reject(new Error(NO_ACCOUNT_MESSAGE)));
     } else {
       const engine = telephony.engineFor(state.pjsip.endpoint);
+      if (engine !== null) {
+        handOverAudioDevices(engine, state.pjsip);
+      }
       request = pending(
         engine === null
           ? Promise.reject(new Error('the SIP engine is not running'))
@@ -62,7 +66,11 @@ function onEngine(operation: CallOperation): AppThunk<Promise<void>> {
 const accountOf = (state: RootState, call: CallRecord): AccountRecord | undefined =>
   state.pjsip.accounts[String(call.accountId)];
 
-export const answerCall = (call: CallRecord) => onEngine(engine => engine.answerCall(call));
+export const answerCall = (call: CallRecord) =>
+  onEngine((engine, state) => {
+    handOverAudioDevices(engine, state.pjsip);
+    return engine.answerCall(call);
+  });
 export const hangupCall = (call: CallRecord) => onEngine(engine => engine.hangupCall(call));
 export const declineCall = (call: CallRecord) => onEngine(engine => engine.declineCall(call));
 export const holdCall = (call: CallRecord) => onEngine(engine => engine.holdCall(call));

@@ -1,5 +1,6 @@
 import {createReducer} from '@reduxjs/toolkit';
 import type {AccountRecord, CallRecord} from '../platform/sip/records';
+import type {AudioDeviceChoice} from '../platform/sip/types';
 
 /**
  * Telephony state: what the app knows about the SIP engine and about the subscriber.
@@ -45,6 +46,8 @@ export interface PjsipState {
   appState: string;
   accounts: Record<string, AccountRecord>;
   calls: Record<string, CallRecord>;
+  /** The microphone and speakers chosen on this computer (device ids, null for the system's). */
+  audioDevices: AudioDeviceChoice;
 }
 
 export const pjsipInitialState: PjsipState = {
@@ -62,6 +65,7 @@ export const pjsipInitialState: PjsipState = {
   appState: 'active',
   accounts: {},
   calls: {},
+  audioDevices: {microphone: null, speaker: null, ringer: null},
 };
 
 /**
@@ -97,6 +101,7 @@ export const PjsipActionType = {
   CALL_CHANGED: 'pjsip/CALL_CHANGED',
   CALL_TERMINATED: 'pjsip/CALL_TERMINATED',
   CALL_SCREEN_LOCKED: 'pjsip/CALL_SCREEN_LOCKED',
+  CHANGED_AUDIO_DEVICES: 'pjsip/CHANGED_AUDIO_DEVICES',
 } as const;
 type T = typeof PjsipActionType;
 
@@ -129,7 +134,8 @@ export type PjsipAction =
   | {type: T['CALL_RECEIVED']; call: CallRecord}
   | {type: T['CALL_CHANGED']; call: CallRecord}
   | {type: T['CALL_TERMINATED']; call: CallRecord}
-  | {type: T['CALL_SCREEN_LOCKED']; lock: boolean};
+  | {type: T['CALL_SCREEN_LOCKED']; lock: boolean}
+  | Merge<'CHANGED_AUDIO_DEVICES', 'audioDevices'>;
 
 type ActionOf<K extends keyof T> = Extract<PjsipAction, {type: T[K]}>;
 
@@ -199,6 +205,10 @@ export const pjsipActions = {
     type: PjsipActionType.CALL_SCREEN_LOCKED,
     lock,
   }),
+  changedAudioDevices: (audioDevices: AudioDeviceChoice): ActionOf<'CHANGED_AUDIO_DEVICES'> => ({
+    type: PjsipActionType.CHANGED_AUDIO_DEVICES,
+    payload: {audioDevices},
+  }),
 };
 
 // Immer gives every rule a new slice record and new maps while leaving untouched records shared.
@@ -222,7 +232,12 @@ export const pjsipReducer = createReducer(pjsipInitialState, builder =>
       state.calls = payload.calls;
       state.isScreenLocked = false;
     })
-    .addCase(PjsipActionType.RESET_PJSIP, () => pjsipInitialState)
+    // The devices belong to the computer, not to the subscriber who logs out.
+    .addCase(PjsipActionType.RESET_PJSIP, state =>
+      state.audioDevices === pjsipInitialState.audioDevices
+        ? pjsipInitialState
+        : {...pjsipInitialState, audioDevices: state.audioDevices},
+    )
     .addCase(PjsipActionType.RESET_PJSIP_DC, state => {
       state.endpoint = null;
       state.endpointSettings = null;
@@ -251,6 +266,10 @@ export const pjsipReducer = createReducer(pjsipInitialState, builder =>
     .addCase<T['CHANGED_BALANCE'], ActionOf<'CHANGED_BALANCE'>>(PjsipActionType.CHANGED_BALANCE, merge)
     .addCase<T['CHANGED_AVATAR'], ActionOf<'CHANGED_AVATAR'>>(PjsipActionType.CHANGED_AVATAR, merge)
     .addCase<T['CHANGED_DIDS'], ActionOf<'CHANGED_DIDS'>>(PjsipActionType.CHANGED_DIDS, merge)
+    .addCase<T['CHANGED_AUDIO_DEVICES'], ActionOf<'CHANGED_AUDIO_DEVICES'>>(
+      PjsipActionType.CHANGED_AUDIO_DEVICES,
+      merge,
+    )
     .addCase<T['ACCOUNT_CREATED'], ActionOf<'ACCOUNT_CREATED'>>(PjsipActionType.ACCOUNT_CREATED, putAccount)
     .addCase<T['ACCOUNT_CHANGED'], ActionOf<'ACCOUNT_CHANGED'>>(PjsipActionType.ACCOUNT_CHANGED, putAccount)
     .addCase<T['ACCOUNT_DELETED'], ActionOf<'ACCOUNT_DELETED'>>(

@@ -1,6 +1,7 @@
 // The SIP session controller: starts the engine, turns its events into store actions, creates the
 // subscriber's account (announcing the device for push wake-up first), restarts the engine on demand and
 // keeps the registration alive when the app returns to the foreground. How an event travels: README.md.
+import {handOverAudioDevices} from './audioDevices';
 import {config} from '../config';
 import {uniqueIdPrefix} from '../identity';
 import type {AppStateName} from '../platform/appState/types';
@@ -206,7 +207,7 @@ export const init =
 
 const startEngine =
   (): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, {telephony}) => {
+  async (dispatch, getState, {telephony}) => {
     await dispatch(preparePush());
     telephony.replaceStanding('appState', [
       telephony.ports.appState.addChangeListener(appState => dispatch(handleAppStateChange(appState))),
@@ -225,6 +226,7 @@ const startEngine =
           calls: byId<CallRecord>(result.calls.map(noteArrival)),
         }),
       );
+      handOverAudioDevices(engine, getState().pjsip);
     } catch (error) {
       quietly(async () => engine.removeAllListeners());
       telephony.releaseEngineHandle(ref);

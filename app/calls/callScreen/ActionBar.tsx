@@ -19,15 +19,27 @@ export interface ActionBarProps extends CallFlags {
   /** Window width: one page is as wide as the window. */
   width: number;
   onAction: (intent: ActionIntent) => void;
+  /** "speaker" opens the choice of devices (a desk computer). */
+  choosesDevices?: boolean;
 }
 
 /**
  * Two pages of in-call actions side by side, paged by a horizontal swipe, with two dots beneath. Drawn
  * again only when a flag, the width or the handler changes.
  */
-export const ActionBar = memo(function ActionPages({muted, held, speaker, width, onAction}: ActionBarProps) {
+export const ActionBar = memo(function ActionPages({
+  muted,
+  held,
+  speaker,
+  width,
+  onAction,
+  choosesDevices = false,
+}: ActionBarProps) {
   const [page, setPage] = useState(0);
-  const pages = useMemo(() => actionBarPages({muted, held, speaker}), [muted, held, speaker]);
+  const pages = useMemo(
+    () => actionBarPages({muted, held, speaker}, choosesDevices),
+    [muted, held, speaker, choosesDevices],
+  );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const shown = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
     setPage(Math.min(pages.length - 1, Math.max(0, shown)));

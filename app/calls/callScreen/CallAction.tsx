@@ -46,11 +46,15 @@ import {OtherCallsBand} from './OtherCalls';
 import {useBandLayout} from './useBandLayout';
 import {useCallScreen, type CallScreenState} from './useCallScreen';
 import {selectContactListAll} from '../../contacts/selectors';
+import {AudioDeviceSheet} from '../audioDevices/AudioDeviceSheet';
+import {AudioNotice} from '../audioDevices/AudioDeviceLists';
+import {devicesChoosable, useAudioDevices, type AudioDevicesView} from '../audioDevices/useAudioDevices';
+import {CallInfoSheet} from './CallQuality';
 
 // The store module is not loaded from here (its type only), so the screen renders in any store.
 const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 
-type DialogName = 'addCall' | 'redirect' | 'transfer' | 'dtmf';
+type DialogName = 'addCall' | 'redirect' | 'transfer' | 'dtmf' | 'audio' | 'callInfo';
 
 /** The open dialog, tied to the moment it was opened: a later close-all makes it stale. */
 interface OpenDialog {
@@ -118,6 +122,8 @@ export function CallAction() {
           return show('transfer');
         case 'openDtmf':
           return show('dtmf');
+        case 'openAudio':
+          return show('audio');
         case 'mute':
           return onCall(muteCall);
         case 'unmute':
@@ -139,6 +145,7 @@ export function CallAction() {
   const onHangup = useCallback(() => onCall(hangupCall), [onCall]);
   const onAnswer = useCallback(() => onCall(answerCall), [onCall]);
   const onRedirect = useCallback(() => show('redirect'), [show]);
+  const onQualityPress = useCallback(() => show('callInfo'), [show]);
 
   // Video goes to the loudspeaker, once per call, unless the call came on it or was placed here.
   const speakerAskedFor = useRef<string | null>(null);
@@ -195,7 +202,7 @@ export function CallAction() {
           <AvatarBand height={heights.avatar} />
         </Band>
         <Band testID="call-state-band" top={bands.state} height={heights.state}>
-          <StateBand view={view} />
+          <StateBand view={view} onQualityPress={onQualityPress} />
         </Band>
         {ringing === null && (
           <Band
@@ -210,6 +217,7 @@ export function CallAction() {
               speaker={drawn.speaker}
               width={width}
               onAction={onAction}
+              choosesDevices={devicesChoosable}
             />
           </Band>
         )}
@@ -249,9 +257,33 @@ export function CallAction() {
             onClose={close}
           />
         )}
+        {everOpened.has('callInfo') && (
+          <CallInfoSheet visible={openDialog === 'callInfo'} quality={drawn.quality} onClose={close} />
+        )}
+        {devicesChoosable && (
+          <CallAudio open={openDialog === 'audio'} opened={everOpened.has('audio')} onClose={close} />
+        )}
         <IncomingCallControl call={ringing} onWithdraw={withdrawRinging} />
       </View>
     </CallBackdrop>
+  );
+}
+
+/**
+ * The devices of a desk computer during the call: their choice (the speaker control opens it) and what a
+ * device plugged in or out means, shown over the call while the choice is closed.
+ */
+function CallAudio({open, opened, onClose}: {open: boolean; opened: boolean; onClose: () => void}) {
+  const view: AudioDevicesView = useAudioDevices();
+  return (
+    <>
+      {!open && view.notice !== null && (
+        <View style={styles.notice} pointerEvents="box-none">
+          <AudioNotice view={view} dark />
+        </View>
+      )}
+      {opened && <AudioDeviceSheet visible={open} view={view} onClose={onClose} />}
+    </>
   );
 }
 
@@ -299,4 +331,5 @@ const styles = StyleSheet.create({
   layers: {position: 'absolute', top: 0, right: 0, bottom: 0, left: 0},
   locked: {flex: 1, backgroundColor: colours.black},
   band: {position: 'absolute', left: 0, right: 0},
+  notice: {position: 'absolute', left: 0, right: 0, bottom: CALL_BUTTON_SIZE + 24},
 });

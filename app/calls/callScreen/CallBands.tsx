@@ -11,6 +11,7 @@ import {infoLines, stateText} from './callScreenRules';
 import {callingCodeOr} from '../../contacts/rules';
 import {usePjsip} from '../../telephony/selectors';
 import {useReadableNumber} from '../../ui/ReadableNumbers';
+import {QualityLine} from './CallQuality';
 
 /** Who is on the other end: the name above the number, or the number (or URI) alone. */
 export function InfoBand({view, contactListAll}: {view: CallView; contactListAll: unknown}) {
@@ -57,7 +58,7 @@ export function AvatarBand({height}: {height: number}) {
  * The call's state, or its running duration. A one-second tick redraws the text while the call is
  * connected, so the duration counts up without a store change.
  */
-export function StateBand({view}: {view: CallView}) {
+export function StateBand({view, onQualityPress}: {view: CallView; onQualityPress?: () => void}) {
   const [, setTick] = useState(0);
   const confirmed = view.record.state === CallState.CONFIRMED;
   const confirmedRef = useLatest(confirmed);
@@ -78,6 +79,9 @@ export function StateBand({view}: {view: CallView}) {
         style={[styles.state, {fontSize: correctFontSizeForScreen(16)}]}>
         {stateText(view)}
       </Text>
+      {confirmed && view.record.quality !== undefined && onQualityPress !== undefined && (
+        <QualityLine quality={view.record.quality} onPress={onQualityPress} />
+      )}
     </View>
   );
 }

@@ -12,6 +12,7 @@ export type ActionIntent =
   | 'hold'
   | 'unhold'
   | 'openDtmf'
+  | 'openAudio'
   | 'none';
 
 export interface ActionButton {
@@ -26,8 +27,14 @@ export interface ActionButton {
 /** What of a call the action bar shows. */
 export type CallFlags = Pick<CallRecord, 'muted' | 'held' | 'speaker'>;
 
-/** Page 1 holds two rows of three, page 2 one row. */
-export function actionBarPages({muted, held, speaker}: CallFlags): ActionButton[][][] {
+/**
+ * Page 1 holds two rows of three, page 2 one row. Where the subscriber chooses the devices (a desk computer),
+ * "speaker" opens that choice instead of switching to the loudspeaker.
+ */
+export function actionBarPages(
+  {muted, held, speaker}: CallFlags,
+  choosesDevices = false,
+): ActionButton[][][] {
   return [
     [
       [
@@ -43,8 +50,8 @@ export function actionBarPages({muted, held, speaker}: CallFlags): ActionButton[
           id: 'speaker',
           label: 'speaker',
           glyph: '011-audio',
-          active: speaker,
-          intent: speaker ? 'useEarpiece' : 'useSpeaker',
+          active: !choosesDevices && speaker,
+          intent: choosesDevices ? 'openAudio' : speaker ? 'useEarpiece' : 'useSpeaker',
         },
       ],
       [

@@ -24,7 +24,8 @@ export function createFakeAudioDevices(
     },
     list: async (): Promise<AudioDeviceList> => ({
       microphones: devices.filter(entry => entry.kind === 'microphone'),
-      speakers: fake.speakerUnavailableReason === null ? devices.filter(entry => entry.kind === 'speaker') : [],
+      speakers:
+        fake.speakerUnavailableReason === null ? devices.filter(entry => entry.kind === 'speaker') : [],
       labelled,
     }),
     askPermission: async () => {

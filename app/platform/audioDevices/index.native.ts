@@ -9,5 +9,5 @@ export const audioDevices = {
   speakerUnavailableReason: 'The phone chooses the speaker itself.',
   list: async () => ({microphones: [], speakers: [], labelled: true}),
   askPermission: async () => true,
-  onChange: () => ({remove: () => undefined}),
+  onChange: (_listener: () => void) => ({remove: () => undefined}),
 } satisfies AudioDevicesPort;

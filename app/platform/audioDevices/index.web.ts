@@ -5,8 +5,7 @@ export {DEFAULT_DEVICE} from './types';
 
 // Browsers without HTMLMediaElement.setSinkId (Firefox before 116, Safari) play everything on the system's
 // output and offer no choice of speaker.
-const canChooseSpeaker =
-  typeof HTMLMediaElement !== 'undefined' && 'setSinkId' in HTMLMediaElement.prototype;
+const canChooseSpeaker = typeof HTMLMediaElement !== 'undefined' && 'setSinkId' in HTMLMediaElement.prototype;
 
 const device = (info: MediaDeviceInfo): AudioDevice => ({
   id: info.deviceId,

@@ -84,8 +84,12 @@ export function readStats(report: StatsReportLike, previous: StatsCounters | nul
     jitterMs: ms(num(inbound.jitter)),
     lossPercent: received + lost > 0 ? (100 * lost) / (received + lost) : 0,
     packetsLost: counters.packetsLost,
-    codec: mime === null ? null : `${mime.replace(/^audio\//i, '').toLowerCase()}${clockRate ? `/${clockRate}` : ''}`,
-    bitrateKbps: previous === null || intervalSeconds === 0 ? null : Math.round((bytes * 8) / intervalSeconds / 1000),
+    codec:
+      mime === null
+        ? null
+        : `${mime.replace(/^audio\//i, '').toLowerCase()}${clockRate ? `/${clockRate}` : ''}`,
+    bitrateKbps:
+      previous === null || intervalSeconds === 0 ? null : Math.round((bytes * 8) / intervalSeconds / 1000),
   };
 }
 

@@ -367,7 +367,7 @@ export class WebSipService implements AccountOwner, CallOwner {
 
 /** The ids of the devices plugged in; null for a kind the browser does not list (no permission yet). */
 async function presentDevices(): Promise<{microphones: Set<string> | null; speakers: Set<string> | null}> {
-  const infos = await navigator.mediaDevices?.enumerateDevices?.().catch(() => []) ?? [];
+  const infos = (await navigator.mediaDevices?.enumerateDevices?.().catch(() => [])) ?? [];
   const ids = (kind: MediaDeviceKind) => {
     const listed = infos.filter(info => info.kind === kind && info.deviceId !== '');
     return listed.length === 0 ? null : new Set(listed.map(info => info.deviceId));
