@@ -46,6 +46,7 @@ const filled = (): PjsipState =>
     appState: 'active',
     accounts: {'1': account1},
     calls: {'1': call1},
+    audioDevices: {microphone: 'mic-2', speaker: null, ringer: 'speaker-1'},
   });
 
 const account1Failed = makeAccount(1, {
@@ -79,7 +80,16 @@ const cases: Array<[string, PjsipAction, (s: PjsipState) => PjsipState]> = [
       isScreenLocked: false,
     }),
   ],
-  ['pjsip/RESET_PJSIP restores the initial slice', pjsipActions.resetPjsip(), () => pjsipInitialState],
+  [
+    'pjsip/RESET_PJSIP restores the initial slice but the devices chosen on this computer',
+    pjsipActions.resetPjsip(),
+    s => ({...pjsipInitialState, audioDevices: s.audioDevices}),
+  ],
+  [
+    'pjsip/CHANGED_AUDIO_DEVICES',
+    pjsipActions.changedAudioDevices({microphone: null, speaker: 'speaker-2', ringer: null}),
+    s => ({...s, audioDevices: {microphone: null, speaker: 'speaker-2', ringer: null}}),
+  ],
   [
     'pjsip/RESET_PJSIP_DC empties the live fields only',
     pjsipActions.resetPjsipDc(),
@@ -169,6 +179,7 @@ describe('pjsip reducer', () => {
       appState: 'active',
       accounts: {},
       calls: {},
+      audioDevices: {microphone: null, speaker: null, ringer: null},
     });
   });
 
