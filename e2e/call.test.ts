@@ -213,17 +213,13 @@ describe('call screen', () => {
       (await calls(b))[0]?.media?.every((m: any) => m.status !== 'PJSUA_CALL_MEDIA_REMOTE_HOLD'),
     );
 
-    // Speaker.
+    // Speaker: on a desk computer it opens the choice of devices (desktopAudio.test.ts goes through it).
     await button(a, 'speaker').click();
-    await until(
-      'speaker on',
-      async () => (await button(a, 'speaker').getAttribute('aria-selected')) === 'true',
-    );
-    await button(a, 'speaker').click();
-    await until(
-      'speaker off',
-      async () => (await button(a, 'speaker').getAttribute('aria-selected')) === 'false',
-    );
+    await a.getByRole('heading', {name: 'Audio'}).waitFor();
+    await a.getByRole('radiogroup', {name: 'Microphone'}).waitFor();
+    await button(a, 'Close').click();
+    await a.getByRole('heading', {name: 'Audio'}).waitFor({state: 'hidden'});
+    assert.equal(await button(a, 'speaker').getAttribute('aria-selected'), 'false');
 
     // DTMF: the digits show in the dialog and reach B.
     await button(a, 'dtmf').click();

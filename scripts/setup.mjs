@@ -15,6 +15,8 @@ export const debianPackages = [
   'sip-tester',
   'sqlite3',
   'iproute2',
+  // nft: the end-to-end call-quality test drops packets inside its own network namespace.
+  'nftables',
   // setpriv and unshare: the SIP server's daemons die with the sandbox however it ends.
   'util-linux',
   // Colour flags in the country picker in Chromium (the fonts shipped with Debian have no emoji).
