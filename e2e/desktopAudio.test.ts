@@ -1,4 +1,4 @@
-import {after, before, describe, test} from 'node:test';
+import {after, afterEach, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
 import {spawnSync} from 'node:child_process';
 import {mkdirSync} from 'node:fs';
@@ -6,20 +6,25 @@ import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
 import {button, menuSlid, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
-import {until} from './harness/until';
+import {settled, until} from './harness/until';
 
 // The web client as a desk softphone at 1280×800: the choice of microphone and speakers (stubbed devices over
 // Chromium's fake one), kept, applied to calls and switched during one; and the call's quality mark, its
 // "Call info" panel and "Poor connection" on a lossy network (nftables in the test's own network namespace).
 const A = {number: '4915600000001', password: 'audio-pass-a'};
 const B = {number: '4915600000002', password: 'audio-pass-b'};
+// The quality test's own pair: a closed page's registration outlives it on the SIP server for a while.
+const C = {number: '4915600000003', password: 'audio-pass-c'};
+const D = {number: '4915600000004', password: 'audio-pass-d'};
 const DESK = {width: 1280, height: 800};
 
 /**
  * Two microphones and two speakers beside Chromium's fake devices. getUserMedia opens the fake microphone for
  * a stubbed id and reports that id in the track's settings; setSinkId takes the stubbed speakers and records
  * which element (or audio context) plays where. `audioProbe.unplug(id)` and `plug(devices)` stand in for a
- * device going and coming: the tracks from it end and the page hears "devicechange".
+ * device going and coming: the tracks from it end and the page hears "devicechange". `revoke()` takes the
+ * microphone permission back, as before the subscriber ever gave it: the lists are nameless and the next
+ * getUserMedia is the browser’s prompt, which the test’s browser answers yes.
  */
 function deviceStub() {
   type Stubbed = {deviceId: string; kind: MediaDeviceKind; label: string; groupId: string};
@@ -32,12 +37,16 @@ function deviceStub() {
   const media = navigator.mediaDevices;
   const enumerate = media.enumerateDevices.bind(media);
   const open = media.getUserMedia.bind(media);
+  let permitted = true;
   const probe = {
+    revoke: () => {
+      permitted = false;
+    },
     tracks: [] as Array<{deviceId: string; track: MediaStreamTrack}>,
     elements: new Set<HTMLMediaElement>(),
     ringSinks: [] as string[],
     connections: [] as RTCPeerConnection[],
-    unplug(deviceId: string) {
+    unplug: (deviceId: string) => {
       const index = stubbed.findIndex(device => device.deviceId === deviceId);
       stubbed.splice(index, 1);
       probe.tracks
@@ -48,7 +57,7 @@ function deviceStub() {
         });
       media.dispatchEvent(new Event('devicechange'));
     },
-    plug(devices: Stubbed[]) {
+    plug: (devices: Stubbed[]) => {
       stubbed.push(...devices);
       media.dispatchEvent(new Event('devicechange'));
     },
@@ -59,12 +68,16 @@ function deviceStub() {
   media.enumerateDevices = async () => {
     const real = await enumerate();
     // Before the microphone permission the browser names nothing and lists no further devices.
-    if (!real.some(device => device.label !== '')) {
-      return real;
+    if (!permitted || !real.some(device => device.label !== '')) {
+      return real.map(
+        device =>
+          ({deviceId: '', kind: device.kind, label: '', groupId: '', toJSON: () => ({})}) as MediaDeviceInfo,
+      );
     }
     return [...real, ...stubbed.map(device => ({...device, toJSON: () => device}) as MediaDeviceInfo)];
   };
   media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+    permitted = true;
     const audio = constraints?.audio;
     const wanted =
       typeof audio === 'object' && audio !== null
@@ -98,7 +111,7 @@ function deviceStub() {
   };
   Object.defineProperty(HTMLMediaElement.prototype, 'sinkId', {
     configurable: true,
-    get(this: HTMLMediaElement) {
+    get: function (this: HTMLMediaElement) {
       return sinks.get(this) ?? '';
     },
   });
@@ -119,6 +132,7 @@ function deviceStub() {
 }
 
 type Probe = {
+  revoke(): void;
   tracks: Array<{deviceId: string; track: MediaStreamTrack}>;
   elements: Set<HTMLMediaElement>;
   ringSinks: string[];
@@ -132,21 +146,32 @@ describe('desk audio', () => {
   const pageErrors: string[] = [];
 
   before(async () => {
-    stage = await startStage({subscribers: [A, B], media: true});
+    stage = await startStage({subscribers: [A, B, C, D], media: true});
     mkdirSync('build', {recursive: true});
   });
   after(async () => {
     await stage?.stop();
   });
 
-  const signedIn = (who: {number: string; password: string}) =>
-    signedInPage(stage, who, {
+  /** Pages of the running test; closed when it ends, so the next one's subscribers register alone. */
+  const open: Page[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map(page => page.context().close()));
+  });
+
+  const signedIn = async (who: {number: string; password: string}) => {
+    const page = await signedInPage(stage, who, {
       locale: 'de-DE',
       viewport: DESK,
-      initScripts: [deviceStub],
+      // The test runner names functions through a helper the page does not have.
+      initScripts: [{content: 'globalThis.__name ??= target => target;'}, deviceStub],
       pageErrors,
-      context: {permissions: ['clipboard-read', 'clipboard-write']},
+      // Naming permissions replaces the browser's defaults: the microphone and camera are named too.
+      context: {permissions: ['microphone', 'camera', 'clipboard-read', 'clipboard-write']},
     });
+    open.push(page);
+    return page;
+  };
 
   /** What A's live call sends and plays: the microphone id of the sending track, the call audio's speaker. */
   const callAudio = (page: Page) =>
@@ -196,14 +221,19 @@ describe('desk audio', () => {
     await menuSlid(page, true);
     await button(page, 'SETTINGS').click();
     await page.getByRole('heading', {name: 'Settings'}).waitFor();
-    await menuSlid(page, false);
+    // Closed, the side menu leaves the accessibility tree (it slides within the app's column here).
+    await until('the menu closed', async () => (await button(page, 'LOG OUT').count()) === 0);
+    await settled(
+      'the menu slid out',
+      page.getByRole('button', {name: 'LOG OUT', exact: true, includeHidden: true}),
+    );
     await page.getByRole('heading', {name: 'Audio'}).waitFor();
   }
 
-  async function callAndAnswer(a: Page, b: Page) {
+  async function callAndAnswer(a: Page, b: Page, callee = B) {
     await button(a, 'Keypad').click();
     await button(a, '1').waitFor();
-    await a.keyboard.type(`+${B.number}`);
+    await a.keyboard.type(`+${callee.number}`);
     await a.keyboard.press('Enter');
     await button(a, 'Free').click();
     await until('the call on B', async () => (await activeRouteName(b)) === 'CallAction');
@@ -224,6 +254,8 @@ describe('desk audio', () => {
     const a = await signedIn(A);
     const b = await signedIn(B);
 
+    // Start-up asked for the microphone already; here the subscriber has not given it yet.
+    await a.evaluate(() => (window as unknown as {audioProbe: Probe}).audioProbe.revoke());
     await openSettings(a);
     await button(a, 'Allow microphone to choose devices').click();
     await radio(a, 'Microphone', 'Headset Microphone').waitFor();
@@ -237,6 +269,7 @@ describe('desk audio', () => {
     }
     assert.ok(await radio(a, 'Microphone', 'Desk Microphone').isVisible());
     assert.equal(await checked(a, 'Speaker', 'Desk Speakers'), false);
+    await a.getByRole('heading', {name: 'Audio'}).scrollIntoViewIfNeeded();
     await a.screenshot({path: 'build/e2e-settings-audio.png'});
 
     // Kept: the saved state brings the choice back after a reload (leaving the page writes it at once).
@@ -312,8 +345,6 @@ describe('desk audio', () => {
     await button(a, 'Close').click();
     await hangUp(a);
     assert.deepEqual(pageErrors, []);
-    await a.context().close();
-    await b.context().close();
   });
 
   /** Whether this run has a network namespace of its own, where a firewall rule touches nothing else. */
@@ -331,9 +362,9 @@ describe('desk audio', () => {
       t.skip('needs the end-to-end runner’s own network namespace for the firewall rule');
       return;
     }
-    const a = await signedIn(A);
-    const b = await signedIn(B);
-    await callAndAnswer(a, b);
+    const a = await signedIn(C);
+    const b = await signedIn(D);
+    await callAndAnswer(a, b, D);
 
     const mark = a.getByTestId('call-quality');
     await until('the quality mark', async () => (await mark.count()) > 0);
@@ -385,7 +416,5 @@ describe('desk audio', () => {
     }
     await hangUp(a);
     assert.deepEqual(pageErrors, []);
-    await a.context().close();
-    await b.context().close();
   });
 });

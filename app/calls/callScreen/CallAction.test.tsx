@@ -12,7 +12,8 @@ import {navigate, navReducer, type NavState} from '../../navigation/navSlice';
 import {FakeRemoteParty} from '../../platform/sip/fake';
 import {makeCall as placeCall} from '../../telephony/callControl';
 import {changeAccountDate, pjsipActions, pjsipReducer} from '../../telephony/pjsipSlice';
-import {CallState, type CallRecord} from '../../platform/sip/records';
+import {CallState, type CallQuality, type CallRecord} from '../../platform/sip/records';
+import type {FakeClipboard} from '../../platform/clipboard/fake';
 import {accountConfiguration, createAccount, init} from '../../telephony/session';
 import {
   createRecordingStore,
@@ -26,6 +27,9 @@ import {createTestRuntime, TestProviders} from '../../testing/runtime';
 import {bandLayout} from './callLayout';
 
 jest.mock('../../platform/tonePlayer', () => require('../../platform/tonePlayer/fake'));
+jest.mock('../../platform/clipboard', () => ({
+  clipboard: require('../../platform/clipboard/fake').createFakeClipboard(),
+}));
 
 const A = '4915100000001';
 const B = '4915100000002';
@@ -533,6 +537,65 @@ describe('ringing call and the incoming call control', () => {
     await settle();
     expect(ops('holdCall')).toEqual([expect.objectContaining({callId: Number(second)})]);
     expect(ops('holdCall').some(entry => String(entry.callId) === first)).toBe(false);
+  });
+});
+
+describe('call quality', () => {
+  const quality = (values: Partial<CallQuality>): CallQuality => ({
+    roundTripMs: 40,
+    jitterMs: 2,
+    lossPercent: 0,
+    packetsLost: 0,
+    codec: 'opus/48000',
+    bitrateKbps: 31,
+    poorSeconds: 0,
+    ...values,
+  });
+  const connected = (values?: Partial<CallQuality>) =>
+    makeCall(1, {
+      state: CallState.CONFIRMED,
+      connectDuration: 3,
+      ...(values === undefined ? {} : {quality: quality(values)}),
+    });
+
+  test('no mark before the first measurement', async () => {
+    await showCalls([connected()]);
+    expect(screen.queryByTestId('call-quality')).toBeNull();
+  });
+
+  test.each<[Partial<CallQuality>, string, boolean]>([
+    [{}, 'good', false],
+    [{lossPercent: 6, poorSeconds: 4}, 'fair', false],
+    [{lossPercent: 12, poorSeconds: 6}, 'poor', true],
+    [{roundTripMs: 900, poorSeconds: 8}, 'poor', true],
+  ])('%o: the mark reads %s, "Poor connection" %s', async (values, mark, poor) => {
+    await showCalls([connected(values)]);
+    expect(screen.getByRole('button', {name: `Call quality: ${mark}. Call info`})).toBeTruthy();
+    expect(screen.queryByText('Poor connection') !== null).toBe(poor);
+  });
+
+  test('the mark opens "Call info" with the values; the copy control puts them on the clipboard as text', async () => {
+    await showCalls([connected({lossPercent: 1.2, packetsLost: 9, roundTripMs: 48, jitterMs: 3})]);
+    fireEvent.press(screen.getByTestId('call-quality'));
+    expect(screen.getByText('Call info')).toBeTruthy();
+    for (const [label, value] of [
+      ['Codec', 'opus/48000'],
+      ['Bitrate', '31 kbit/s'],
+      ['Round trip', '48 ms'],
+      ['Jitter', '3 ms'],
+      ['Loss', '1.2 % (9 packets in all)'],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', {name: 'Copy as text'}));
+    });
+    const {clipboard} = jest.requireMock('../../platform/clipboard') as {clipboard: FakeClipboard};
+    expect(clipboard.copied.at(-1)).toMatch(
+      /^Quality: good \(MOS 4\.\d\)\nCodec: opus\/48000\nBitrate: 31 kbit\/s\n/,
+    );
+    expect(screen.getByText('Copied.')).toBeTruthy();
   });
 });
 
