@@ -2,21 +2,20 @@ import {makeCall} from './callControl';
 import {chooseAudioDevices} from './audioDevices';
 import {changeAccountDate, pjsipActions} from './pjsipSlice';
 import {accountConfiguration, createAccount, init} from './session';
-import {createRecordingStore, installFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
+import {createRecordingStore, createFakeTelephony, type FakeTelephony} from './testing/fakeTelephony';
 
 const LOGIN = '4915100000001';
 const PASSWORD = 'Pw-audio-1';
 
 let fake: FakeTelephony;
-afterEach(() => fake?.restore());
 
 const handedOver = () =>
   fake.device.log.filter(entry => entry.op === 'setAudioDevices').map(entry => entry.args?.[0]);
 
 async function signedIn() {
-  fake = installFakeTelephony();
+  fake = createFakeTelephony();
   fake.network.addSubscriber(LOGIN, PASSWORD);
-  const {store} = createRecordingStore();
+  const {store} = createRecordingStore(fake.runtime);
   await store.dispatch(init());
   await store.dispatch(changeAccountDate(LOGIN, PASSWORD));
   await store.dispatch(
