@@ -248,7 +248,9 @@ describe('call screen', () => {
       await button(a, name).click();
     }
     await a.screenshot({path: 'build/e2e-call-second-page.png'});
-    const withoutDurations = (text: string) => text.replace(/"(connectDuration|totalDuration)":-?\d+/g, '');
+    // Durations and the network measurements move on by themselves.
+    const withoutDurations = (text: string) =>
+      text.replace(/"(connectDuration|totalDuration)":-?\d+/g, '').replace(/,"quality":\{[^}]*\}/g, '');
     assert.equal(withoutDurations(JSON.stringify(await calls(a))), withoutDurations(untouched));
 
     // A hangs up; both show the final duration, then leave one second later, and fetch the history.

@@ -26,16 +26,11 @@ export interface StatsCounters {
   bytesReceived: number;
 }
 
-export interface StatsSample {
+/** One reading: the quality's values over the interval (unrounded), and what the next one is measured against. */
+export interface StatsSample extends Omit<CallQuality, 'poorSeconds'> {
   counters: StatsCounters;
   /** Seconds since the previous reading (0 for the first). */
   intervalSeconds: number;
-  roundTripMs: number | null;
-  jitterMs: number | null;
-  lossPercent: number;
-  packetsLost: number;
-  codec: string | null;
-  bitrateKbps: number | null;
 }
 
 const num = (value: unknown): number | null =>
