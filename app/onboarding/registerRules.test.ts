@@ -1,7 +1,28 @@
 import type {Json} from '../api/json';
-import {afterCodeInput, answerText, credentialsOf, isCodeSent, isNumberAnswer} from './registerRules';
+import {
+  afterCodeInput,
+  answerText,
+  credentialsOf,
+  fullNumberOf,
+  isCodeSent,
+  isNumberAnswer,
+} from './registerRules';
 
 const number = '480600111222';
+
+test.each([
+  ['plain digits', '48', '600111222', '48600111222'],
+  ['a leading zero stays', '48', '0600111222', '480600111222'],
+  ['blanks, brackets and dashes', '1', '(202) 555-0147', '12025550147'],
+  ['dots and a non-breaking blank', '1', '202.555\u00a00147', '12025550147'],
+  ['pasted with the chosen code', '1', '+1 202 555 0147', '12025550147'],
+  ['pasted with another code keeps it behind the chosen one', '48', '+1 202 555 0147', '4812025550147'],
+  ['full-width digits', '81', '９０１２３４５６７８', '819012345678'],
+  ['nothing typed', '48', '', '48'],
+  ['letters are no number', '48', 'call me', '48'],
+])('the number sent: %s', (_case, callingCode, typed, expected) => {
+  expect(fullNumberOf(callingCode, typed)).toBe(expected);
+});
 
 test.each<[string, Json, {credentials: boolean; codeSent: boolean; numberAnswer: boolean; text: string}]>([
   ['201 as a number', 201, {credentials: false, codeSent: true, numberAnswer: false, text: '201'}],

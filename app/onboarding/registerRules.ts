@@ -2,6 +2,7 @@
 // number and code as sent, the account that completes the sign-in, and where the code fields move focus.
 import {config} from '../config';
 import {isJsonObject, type Json} from '../api/json';
+import {digitsOf} from '../api/normalizeNumber';
 import type {StoredCredentials} from '../platform/secureStore/types';
 import type {AccountConfiguration} from '../telephony/session';
 
@@ -15,8 +16,16 @@ export type Transport = 'TCP' | 'UDP';
 /** The tab the main screens open on: the Favourites tab (`Settings`) or `Contacts`. */
 export type LandingTab = 'Settings' | 'Contacts';
 
-/** Calling code digits directly followed by the number as typed: no check, a leading zero stays. */
-export const fullNumberOf = (callingCode: string, typed: string): string => callingCode + typed;
+/**
+ * Calling code digits directly followed by the digits of the number as typed: people type and paste numbers
+ * with blanks, brackets and dashes ("(202) 555-0147"), which the service refuses, and a pasted "+1 202 ..."
+ * already carries the chosen code. A leading zero stays; nothing else is checked.
+ */
+export function fullNumberOf(callingCode: string, typed: string): string {
+  const digits = digitsOf(typed);
+  const ownCode = /^\s*\+/.test(typed) && digits.startsWith(callingCode);
+  return callingCode + (ownCode ? digits.slice(callingCode.length) : digits);
+}
 
 /** The answer as the user is shown it, and as it is compared with the number. */
 export function answerText(answer: Json): string {
