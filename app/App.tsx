@@ -1,5 +1,6 @@
 import {Provider} from 'react-redux';
 import {NotificationsBanner} from './calls/alerts/NotificationsBanner';
+import {SoundBlockedBar} from './connection/SoundBlockedBar';
 import {AppNavigator} from './navigation/AppNavigator';
 import type {Runtime} from './runtime';
 import {RuntimeProvider} from './runtimeContext';
@@ -16,6 +17,7 @@ export function App({store, runtime}: {store: AppStore; runtime: Runtime}) {
     <Provider store={store}>
       <RuntimeProvider runtime={runtime}>
         <ReadableNumbers>
+          <SoundBlockedBar />
           <NotificationsBanner />
           <AppNavigator />
           <AlertHost />

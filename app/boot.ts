@@ -1,7 +1,11 @@
 // What the entry does on both targets, in this order: make the runtime, build the store on it and dispatch
-// start-up, switch the diagnostic log off in the shipped build, register the root screen.
+// start-up, watch the service's answers, switch the diagnostic log off in the shipped build, register the
+// root screen.
 import {AppRegistry} from 'react-native';
+import {refreshBalance} from './account/accountOps';
 import {rootScreen} from './App';
+import {createMissingAccount} from './connection/connectionOps';
+import {watchService} from './connection/serviceWatch';
 import {switchOffDiagnosticLog} from './logging';
 import {createRuntime, type Runtime} from './runtime';
 import {startup, type StartupPorts} from './startup';
@@ -18,6 +22,11 @@ export function boot(options: Pick<StartupPorts, 'beforeRegistration'> = {}): {
   const {store, persistor, savedSmallSlices} = bootStore(runtime);
   const {secureStore, permissions} = runtime.ports;
   store.dispatch(startup({persistor, savedSmallSlices, secureStore, permissions, ...options}));
+  // Every request tells the store whether the service answered; the connection bar reads it.
+  watchService(store, runtime.api.reach, {
+    probe: () => store.dispatch(refreshBalance()),
+    createMissingAccount: () => store.dispatch(createMissingAccount()),
+  });
   if (!__DEV__) {
     switchOffDiagnosticLog();
   }

@@ -10,7 +10,7 @@ import {correctFontSizeForScale} from '../ui/fontSize';
 import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {refreshBalance} from './accountOps';
-import {isBalanceRefreshDue, wholeSeconds} from './balanceRule';
+import {balanceShown, isBalanceRefreshDue, wholeSeconds} from './balanceRule';
 import {AccountPage} from './parts';
 
 /**
@@ -35,11 +35,25 @@ function useBalanceRefresh(): void {
 export const MenuProfileScreen: ScreenComponent = function MenuProfileScreen() {
   const navigation = useNavigation();
   const balance = useAppSelector(state => state.pjsip.balance);
+  const feed = useAppSelector(state => state.app.service?.balance);
   useBalanceRefresh();
+  const shown = balanceShown(balance, feed);
   return (
     <AccountPage title="Account" onBack={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={[styles.balance, {fontSize: correctFontSizeForScale(22)}]}>{'Balance: ' + balance}</Text>
+        <Text
+          style={[
+            styles.balance,
+            {fontSize: correctFontSizeForScale(22)},
+            shown.note !== null && styles.noted,
+          ]}>
+          {shown.text}
+        </Text>
+        {shown.note !== null && (
+          <Text testID="balance-note" style={styles.note}>
+            {shown.note}
+          </Text>
+        )}
         <MenuRow glyph="coin" text="Rates" onPress={() => navigation.navigate(RouteNames.MenuRatesScreen)} />
         <MenuRow
           glyph="smartphone"
@@ -67,6 +81,8 @@ function MenuRow({glyph, text, onPress}: {glyph: string; text: string; onPress()
 const styles = StyleSheet.create({
   body: {padding: 20},
   balance: {fontFamily: fonts.sfProDisplayBold, color: colours.text, marginBottom: 24},
+  noted: {marginBottom: 4},
+  note: {fontFamily: fonts.sfProText, fontSize: 14, color: colours.grey, marginBottom: 20},
   row: {
     flexDirection: 'row',
     alignItems: 'center',

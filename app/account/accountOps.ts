@@ -8,19 +8,26 @@ import {
   type ProfileDetails,
   type RateEntry,
 } from '../api';
+import {feedChanged} from '../appSlice';
 import type {AppThunk, RootState} from '../store';
 import {changeBalance, changeDids, pjsipActions, type DidList} from '../telephony/pjsipSlice';
 import {createAccount, destroyonly, recreationConfiguration} from '../telephony/session';
 
 const credentials = (state: RootState) => [state.pjsip.username, state.pjsip.password] as const;
 
-/** Asks for the balance and stores it ("$0.00" after a failure; nothing when the answer lacks it). */
+/**
+ * Asks for the balance and stores the service's answer. A failure is not a balance: the last one stays and
+ * the service state says the fetch failed, so the screen can say it is not up to date.
+ */
 export const refreshBalance =
   (): AppThunk<Promise<void>> =>
   async (dispatch, getState, {api}) => {
-    const balance = await api.dbSync.getBalance(...credentials(getState()));
-    // An answer without a balance shows the label with nothing behind it.
-    await dispatch(changeBalance(balance ?? ''));
+    const {ok, value} = await api.dbSync.checked.getBalance(...credentials(getState()));
+    dispatch(feedChanged({feed: 'balance', ok}));
+    if (ok) {
+      // An answer without a balance shows the label with nothing behind it.
+      await dispatch(changeBalance(value ?? ''));
+    }
   };
 
 /** The rates of one calling code; null when the request failed or the answer holds no list. */

@@ -53,7 +53,9 @@ function serviceChangesPassword(answer: number | '' = 200) {
     }
     return answer;
   });
-  const getBalance = jest.spyOn(fake.runtime.api.dbSync, 'getBalance').mockResolvedValue('$3.00');
+  const getBalance = jest
+    .spyOn(fake.runtime.api.dbSync.checked, 'getBalance')
+    .mockResolvedValue({ok: true, value: '$3.00'});
   return {setPassword, getBalance};
 }
 

@@ -1,5 +1,6 @@
 // The account screens' timing and ordering rules on scripted service answers: the balance refresh, the rate
 // list of the request started last, the purchase screen's busy indicator.
+import {appReducer} from '../appSlice';
 import {configureStore, type UnknownAction} from '@reduxjs/toolkit';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {type DidCountry, type ProfileDetails, type RateEntry} from '../api';
@@ -32,7 +33,7 @@ beforeEach(() => {
 
 function storeWith() {
   return configureStore({
-    reducer: {pjsip: pjsipReducer, routesAsked},
+    reducer: {app: appReducer, pjsip: pjsipReducer, routesAsked},
     middleware: getDefaultMiddleware => getDefaultMiddleware({thunk: {extraArgument: runtime}}),
     preloadedState: {pjsip: {...pjsipInitialState, username: '4860000000001', password: 'pw'}},
   });
@@ -75,18 +76,20 @@ afterEach(() => {
 describe('MenuProfileScreen balance', () => {
   const START = 1_000_000; // ms: 1000 whole seconds
 
-  /** getBalance answers only when the test says, inside act. */
+  /** The balance request answers only when the test says, inside act; `fail` gives the failure's default. */
   function balanceAnswers() {
-    const waiting: ((balance: string | undefined) => void)[] = [];
+    const waiting: ((result: {ok: boolean; value: string | undefined}) => void)[] = [];
     const spy = jest
-      .spyOn(runtime.api.dbSync, 'getBalance')
+      .spyOn(runtime.api.dbSync.checked, 'getBalance')
       .mockImplementation(() => new Promise(resolve => waiting.push(resolve)));
-    const answer = (balance: string | undefined) =>
+    const settleWith = (result: {ok: boolean; value: string | undefined}) =>
       act(async () => {
-        waiting.splice(0).forEach(resolve => resolve(balance));
+        waiting.splice(0).forEach(resolve => resolve(result));
         await steps();
       });
-    return {spy, answer};
+    const answer = (balance: string | undefined) => settleWith({ok: true, value: balance});
+    const fail = () => settleWith({ok: false, value: '$0.00'});
+    return {spy, answer, fail};
   }
 
   const change = (store: Store) =>
@@ -130,7 +133,7 @@ describe('MenuProfileScreen balance', () => {
     expect(screen.getByText('Balance: $1.00')).toBeTruthy();
   });
 
-  test('an answer without a balance shows the label alone; the failure default shows as it is', async () => {
+  test('an answer without a balance shows the label alone; a balance of $0.00 from the service shows as it is', async () => {
     const {answer} = balanceAnswers();
     const store = await show(<MenuProfileScreen />);
     await answer(undefined);
@@ -139,6 +142,31 @@ describe('MenuProfileScreen balance', () => {
     await change(store);
     await answer('$0.00');
     expect(screen.getByText('Balance: $0.00')).toBeTruthy();
+    expect(screen.queryByTestId('balance-note')).toBeNull();
+  });
+
+  test('a failure is no balance: "Balance unavailable" before any, the last one marked after one, until an answer', async () => {
+    const {answer, fail} = balanceAnswers();
+    const store = await show(<MenuProfileScreen />);
+    await fail();
+    expect(screen.getByText('Balance unavailable')).toBeTruthy();
+    expect(screen.queryByText('Balance: $0.00')).toBeNull();
+
+    jest.setSystemTime(START + 3000);
+    await change(store);
+    await answer('$10.00');
+    jest.setSystemTime(START + 6000);
+    await change(store);
+    await fail();
+    expect(screen.getByText('Balance: $10.00')).toBeTruthy();
+    expect(screen.getByTestId('balance-note').props.children).toBe("Not updated: can't reach Brelu");
+    expect(store.getState().pjsip.balance).toBe('$10.00');
+
+    jest.setSystemTime(START + 9000);
+    await change(store);
+    await answer('$9.50');
+    expect(screen.getByText('Balance: $9.50')).toBeTruthy();
+    expect(screen.queryByTestId('balance-note')).toBeNull();
   });
 });
 

@@ -24,4 +24,6 @@ export interface ApiContext {
   http: HttpPort;
   identity(): ApiIdentity;
   settings(): ApiSettings;
+  /** Told after every request whether the service host answered it (any status) or not (no answer, time-out). */
+  reached?(answered: boolean): void;
 }

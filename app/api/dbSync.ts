@@ -43,7 +43,7 @@ import {
   type SubscriberExtra,
 } from './forms';
 import type {HeaderList, HttpRequest, MultipartPart} from '../platform/http';
-import type {Json} from './json';
+import {parseJson, type Json} from './json';
 
 /** The order record of a number purchase, values as they arrived in the country and region entries. */
 export interface DidOrder {
@@ -117,6 +117,25 @@ export interface DbSync {
 
   /** Log-out: the next operation given a login remembers it anew. */
   forget(): void;
+
+  /**
+   * The same requests with the second channel, for the screens that must not show a default as a fact:
+   * `value` exactly as the plain operation gives it, `ok` false when it is the default after a failure.
+   */
+  checked: {
+    getBalance(login: Credential, password: Credential): Promise<Checked<string | undefined>>;
+    getHistory(
+      ignored: unknown,
+      login: Credential,
+      password: Credential,
+    ): Promise<Checked<HistoryEntry[] | ''>>;
+  };
+}
+
+/** A result and whether the service answered it: false when the value is the operation's default. */
+export interface Checked<R> {
+  ok: boolean;
+  value: R;
 }
 
 /** How a request of one form is built, and which of its answers are read. */
@@ -157,7 +176,12 @@ export interface Operation<A extends unknown[], R> {
   read(body: string | undefined, status: number | undefined, ...args: A): R;
   /** The result when the request could not be made or its answer could not be read. */
   fallback: R;
+  /** Whether a body counts as the service's answer (not a failure); JSON unless the operation says. */
+  answered?(body: string | undefined): boolean;
 }
+
+const anyBody = (body: string | undefined) => body !== undefined;
+const jsonBody = (body: string | undefined) => parseJson(body).ok;
 
 const operation = <A extends unknown[], R>(entry: Operation<A, R>): Operation<A, R> => entry;
 
@@ -288,6 +312,7 @@ export const operations = {
     fields: (pair, payload, mode) => [...loginFields(pair), ...syncFields(payload, mode)],
     read: body => body,
     fallback: undefined,
+    answered: anyBody,
   }),
   syncCheck: operation<[ticket: string, contacts: readonly SyncContact[]], CheckOutcome>({
     path: '/contacts.ashx',
@@ -298,6 +323,7 @@ export const operations = {
       return Array.isArray(outcome) ? toMatches(outcome, contacts) : outcome;
     },
     fallback: '',
+    answered: anyBody,
   }),
   getAvatar: operation<[userName: string], 404 | string | undefined>({
     path: '/avatar.ashx',
@@ -305,6 +331,7 @@ export const operations = {
     fields: (pair, userName) => [...loginFields(pair), ['a', 'get'], ['av', userName]],
     read: (body, status) => (body === undefined ? undefined : status === 404 ? 404 : body),
     fallback: undefined,
+    answered: anyBody,
   }),
   uploadAvatar: operation<[path: string], void>({
     path: '/avatar.ashx',
@@ -319,6 +346,7 @@ export const operations = {
     }),
     read: () => undefined,
     fallback: undefined,
+    answered: anyBody,
   }),
 };
 
@@ -336,14 +364,15 @@ export function createDbSync(ctx: ApiContext): DbSync {
 
   /**
    * The one request of every operation: the pair (remembered from these credentials if none is yet), the
-   * form's request, the answer read. It never rejects: any failure gives the operation's default.
+   * form's request, the answer read. It never rejects: any failure gives the operation's default, and `ok`
+   * says whether the value is the service's answer or that default (the second channel).
    */
-  async function request<A extends unknown[], R>(
+  async function attempt<A extends unknown[], R>(
     op: Operation<A, R>,
     login: Credential,
     password: Credential,
     ...args: A
-  ): Promise<R> {
+  ): Promise<Checked<R>> {
     try {
       const pair = credentials.remember(login, password);
       const headers = op.form.headers(ctx, pair);
@@ -355,13 +384,22 @@ export function createDbSync(ctx: ApiContext): DbSync {
           : formRequest(ctx, op.path, headers, body, {withCookies: op.form.withCookies, read: op.form.read}),
       );
       if (!outcome.ok) {
-        return op.read(undefined, undefined, ...args);
+        return {ok: false, value: op.read(undefined, undefined, ...args)};
       }
-      const readable = op.form.anyStatus || outcome.status === 200;
-      return op.read(readable ? outcome.body : undefined, outcome.status, ...args);
+      const readable = op.form.anyStatus || outcome.status === 200 ? outcome.body : undefined;
+      return {ok: (op.answered ?? jsonBody)(readable), value: op.read(readable, outcome.status, ...args)};
     } catch {
-      return op.fallback;
+      return {ok: false, value: op.fallback};
     }
+  }
+
+  async function request<A extends unknown[], R>(
+    op: Operation<A, R>,
+    login: Credential,
+    password: Credential,
+    ...args: A
+  ): Promise<R> {
+    return (await attempt(op, login, password, ...args)).value;
   }
 
   /** One chunk sent and its checks run; a payload may come already encoded. */
@@ -455,6 +493,11 @@ export function createDbSync(ctx: ApiContext): DbSync {
     uploadAvatar: (path, login, password) => request(operations.uploadAvatar, login, password, path),
 
     forget: () => credentials.forget(),
+
+    checked: {
+      getBalance: (login, password) => attempt(operations.getBalance, login, password),
+      getHistory: (_ignored, login, password) => attempt(operations.getHistory, login, password),
+    },
   };
   return api;
 }

@@ -103,13 +103,23 @@ export function multipartRequest(
   };
 }
 
-/** Sends through the port; a port that breaks its promise not to reject still gives a failure. */
+/**
+ * Sends through the port; a port that breaks its promise not to reject still gives a failure. The context
+ * hears whether the host answered at all (any status counts), so that the app can say when it cannot.
+ */
 export async function send(ctx: ApiContext, request: HttpRequest): Promise<HttpOutcome> {
+  let outcome: HttpOutcome;
   try {
-    return await ctx.http.send(request);
+    outcome = await ctx.http.send(request);
   } catch {
-    return {ok: false, reason: 'network'};
+    outcome = {ok: false, reason: 'network'};
   }
+  try {
+    ctx.reached?.(outcome.ok);
+  } catch {
+    // a listener's fault is not the request's
+  }
+  return outcome;
 }
 
 /** The body of an answer that DbSync reads whatever its status. */

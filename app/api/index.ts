@@ -5,6 +5,7 @@ import {http} from '../platform/http';
 import type {ApiContext} from './context';
 import {createDbSync} from './dbSync';
 import {createFavouritesApi} from './favourites';
+import {createServiceReach} from './reach';
 import * as service from './service';
 
 export const apiContext: ApiContext = {
@@ -22,9 +23,20 @@ export const apiContext: ApiContext = {
  * The app's service client: one DbSync (one remembered pair), the favourites API and the bound service calls.
  * The runtime (app/runtime.ts) makes one at boot; each test makes its own.
  */
-export function createApiClient(context: ApiContext = apiContext) {
+export function createApiClient(base: ApiContext = apiContext) {
+  // Every request of this client tells whether the service host answered; the store's service state listens.
+  const reach = createServiceReach();
+  const context: ApiContext = {
+    ...base,
+    reached: answered => {
+      base.reached?.(answered);
+      reach.report(answered);
+    },
+  };
   return {
     dbSync: createDbSync(context),
+    /** Whether the service host answers, as each request finds it. */
+    reach,
     /** The favourites web API on the web-app host. */
     favourites: createFavouritesApi({
       http: context.http,
@@ -41,7 +53,8 @@ export function createApiClient(context: ApiContext = apiContext) {
 
 export type ApiClient = ReturnType<typeof createApiClient>;
 
-export type {DbSync as DbSyncClient, DidOrder} from './dbSync';
+export type {Checked, DbSync as DbSyncClient, DidOrder} from './dbSync';
+export type {ReachListener, ServiceReach} from './reach';
 export type {BreluMatch, CheckOutcome, SyncContact, SyncMode} from './contactSync';
 export {RESEND_CONTACTS, WAIT5} from './contactSync';
 export type {

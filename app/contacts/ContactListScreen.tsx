@@ -1,5 +1,6 @@
 // The Contacts tab's first screen: the Brelu contacts and all contacts, grouped by letter, with search and
 // the alphabet index. It hosts the sync driver, whose start-up flow runs when the screen is created.
+import {NOT_UPDATED} from '../connection/connectionRules';
 import {
   memo,
   useCallback,
@@ -387,6 +388,11 @@ export function ContactListScreen() {
       {view.readError ? (
         <Text style={styles.message} accessibilityRole="alert">
           {view.readError}
+        </Text>
+      ) : null}
+      {view.syncFailed && !view.busy ? (
+        <Text testID="contacts-sync-note" style={styles.message} accessibilityRole="alert">
+          {NOT_UPDATED}
         </Text>
       ) : null}
       <View style={styles.body}>

@@ -78,6 +78,8 @@ export interface DriverView {
   progress: SyncProgress | null;
   /** Why the address book could not be read, for the screen; null when it was read. */
   readError: string | null;
+  /** The latest sync got no answer from the service: who is a Brelu user may have changed since. */
+  syncFailed: boolean;
   /** Bumped when rows with pictures should be drawn again. */
   pictureEpoch: number;
   /** Cards read so far while an import reads its files; null when none is reading. */
@@ -107,6 +109,7 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     busy: false,
     progress: null,
     readError: null,
+    syncFailed: false,
     pictureEpoch: 0,
     importing: null,
     importReport: null,
@@ -213,6 +216,9 @@ export function createSyncDriver(deps: SyncDriverDeps) {
     }
     if (mode === 'verify') {
       const answer = await deps.api.sync(list, 'verify', countryCode, OS, login, secret);
+      if (view.syncFailed !== (answer === undefined)) {
+        update({syncFailed: answer === undefined});
+      }
       if (String(answer) === '413') {
         await syncDeciveConsWithDB(list, 'full');
       }

@@ -4,6 +4,7 @@ import {combineReducers, configureStore, type UnknownAction} from '@reduxjs/tool
 import {act, fireEvent, render, screen, waitFor, within} from '@testing-library/react-native';
 import {devClient} from '../../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../../sandbox/testing/spawnSandbox';
+import {appReducer} from '../appSlice';
 import {overrideConfig, sandboxProfile} from '../config';
 import {contactsActions, contactsReducer} from '../contacts/contactsSlice';
 import type {ContactRecord} from '../contacts/contactTypes';
@@ -78,6 +79,7 @@ const placedCalls = (calls: string[] = [], action: UnknownAction) =>
 function storeFor(who: {number: string; password: string} | null, historyList?: HistoryList) {
   return configureStore({
     reducer: combineReducers({
+      app: appReducer,
       pjsip: pjsipReducer,
       history: historyReducer,
       contacts: contactsReducer,
@@ -167,12 +169,15 @@ describe('when the fetch fails', () => {
     expect(store.getState().history.historyList).toBe(restored);
     expect(screen.getAllByTestId('history-row')).toHaveLength(1);
     expect(screen.queryByText('No history available')).toBeNull();
+    // The rows stay, marked as not up to date.
+    expect(screen.getByTestId('history-note').props.children).toBe("Not updated: can't reach Brelu");
   });
 
-  test('with nothing restored it says "No history available"', async () => {
+  test('with nothing restored it says "History unavailable", not that there are no calls', async () => {
     const store = storeFor({number: A.number, password: 'wrong'});
     await show(store);
-    await screen.findByText('No history available');
+    await screen.findByText('History unavailable');
+    expect(screen.queryByText('No history available')).toBeNull();
     expect(store.getState().history.historyList).toBe('');
   });
 });
@@ -189,6 +194,7 @@ test('1,000 calls: the list draws only a window of rows and reaches the last one
   }));
   // No credentials: the fetch fails and the restored list stays.
   await show(storeFor(null, entries));
+  await screen.findByTestId('history-note');
   const list = screen.getByTestId('history-list');
   const viewport = {height: 10 * HISTORY_ROW_HEIGHT, width: 390};
   fireEvent(list, 'layout', {nativeEvent: {layout: {x: 0, y: 0, ...viewport}}});

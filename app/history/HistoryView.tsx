@@ -13,9 +13,10 @@ import {ageText} from './ageLabel';
 import {HISTORY_ROW_HEIGHT, HistoryRow} from './HistoryRow';
 import {displayName, entryNumber, headingDate, pictureOf} from './historyRows';
 import type {HistoryEntry} from './historySlice';
-import {useAllContactsByNumber, useBreluContactsByNumber, useHistoryList} from './selectors';
+import {useAllContactsByNumber, useBreluContactsByNumber, useHistoryFeed, useHistoryList} from './selectors';
 import {usePjsip} from '../telephony/selectors';
 import {callingCodeOr} from '../contacts/rules';
+import {HISTORY_UNAVAILABLE, NOT_UPDATED} from '../connection/connectionRules';
 
 // The store module is not loaded from here (its type only), so the screen renders in any store.
 const useAppDispatch = useDispatch.withTypes<AppDispatch>();
@@ -56,6 +57,7 @@ function useClock(): Date {
 export function HistoryView() {
   const dispatch = useAppDispatch();
   const historyList = useHistoryList();
+  const feed = useHistoryFeed();
   const allByNumber = useAllContactsByNumber();
   const breluByNumber = useBreluContactsByNumber();
   const prefix = callingCodeOr(usePjsip('countrycode'));
@@ -99,6 +101,11 @@ export function HistoryView() {
           <Text accessibilityRole="header" style={styles.title}>
             Recents
           </Text>
+          {(feed === 'failed' || feed === 'stale') && (
+            <Text testID="history-note" style={styles.note}>
+              {NOT_UPDATED}
+            </Text>
+          )}
         </View>
         <FlatList
           testID="history-list"
@@ -121,7 +128,16 @@ export function HistoryView() {
   }
   return (
     <View style={[styles.screen, styles.centred]}>
-      <Text style={styles.empty}>No history available</Text>
+      <Text style={styles.empty}>
+        {Array.isArray(historyList) || (historyList !== '' && feed === undefined)
+          ? 'No history available'
+          : HISTORY_UNAVAILABLE}
+      </Text>
+      {Array.isArray(historyList) && (feed === 'failed' || feed === 'stale') && (
+        <Text testID="history-note" style={styles.note}>
+          {NOT_UPDATED}
+        </Text>
+      )}
     </View>
   );
 }
@@ -136,6 +152,12 @@ const styles = StyleSheet.create({
     fontFamily: fonts.sfProDisplayBold,
     fontSize: correctFontSizeForScale(32),
     marginTop: 2,
+  },
+  note: {
+    color: colours.grey,
+    fontFamily: fonts.sfProText,
+    fontSize: correctFontSizeForScale(14),
+    marginTop: 4,
   },
   empty: {color: colours.grey, fontFamily: fonts.sfProText, fontSize: correctFontSizeForScale(16)},
 });

@@ -1,6 +1,7 @@
 // Fetching the call history. The Recents screen's first fetch and the refresh after every call may overlap;
 // their answers can arrive in any order, so each request takes a ticket and an answer is shown only when no
 // request started after it has already been shown. A failed fetch never hides a list that is on screen.
+import {feedChanged} from '../appSlice';
 import type {AppThunk} from '../store';
 import {setHistoryArray, type HistoryEntry} from './historySlice';
 
@@ -44,6 +45,7 @@ export const fetchHistory =
     if (getState().pjsip.username !== username) {
       return; // signed out (or in as someone else) meanwhile: the answer is not this subscriber's
     }
+    dispatch(feedChanged({feed: 'history', ok: answer !== ''}));
     if (answer === '') {
       if (!Array.isArray(getState().history.historyList)) {
         dispatch(setHistoryArray(''));

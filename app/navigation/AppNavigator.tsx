@@ -5,12 +5,12 @@ import {NavigatorPartsContext} from './containerTypes';
 import type {NavState} from './router';
 import {rootRoute} from './routes';
 import {RouteView} from './RouteView';
-import {drawerContent, screens} from './screens';
+import {drawerContent, screens, tabsTop} from './screens';
 
 /** The navigator bound to the store: draws the `nav` tree; every navigation request is a dispatched action. */
 export function AppNavigator() {
   const nav = useSelector((state: {nav: NavState}) => state.nav);
-  const parts = useMemo(() => ({screens, drawerContent}), []);
+  const parts = useMemo(() => ({screens, drawerContent, tabsTop}), []);
   return (
     <NavigatorPartsContext.Provider value={parts}>
       <View style={styles.fill}>

@@ -1,9 +1,9 @@
-import {useState} from 'react';
+import {useContext, useState} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {useDispatch} from 'react-redux';
 import {BreluPurple, colours} from '../ui/colours';
 import {Icon} from '../ui/Icon';
-import type {ContainerProps} from './containerTypes';
+import {NavigatorPartsContext, type ContainerProps} from './containerTypes';
 import {tabPressAction} from './router';
 import {tabBarItems} from './routes';
 
@@ -12,6 +12,7 @@ import {tabBarItems} from './routes';
  * another tab is active) for as long as the tabs are.
  */
 export function TabsView({state, renderChild}: ContainerProps) {
+  const Top = useContext(NavigatorPartsContext)?.tabsTop;
   const activeKey = state.routes[state.index].key;
   const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set([activeKey]));
   if (!shown.has(activeKey)) {
@@ -20,6 +21,7 @@ export function TabsView({state, renderChild}: ContainerProps) {
 
   return (
     <View style={styles.fill}>
+      {Top && <Top />}
       <View style={styles.fill}>
         {state.routes.map((route, i) =>
           i === state.index || shown.has(route.key) ? (

@@ -14,6 +14,8 @@ export interface ContainerProps {
 export interface NavigatorParts {
   readonly screens: ScreenRegistry;
   readonly drawerContent: ComponentType;
+  /** Drawn above the tab screens, in the flow (the connection bar); nothing when absent. */
+  readonly tabsTop?: ComponentType;
 }
 
 export const NavigatorPartsContext = createContext<NavigatorParts | undefined>(undefined);

@@ -5,6 +5,7 @@ import type {ComponentType} from 'react';
 import {SideMenu} from '../account/SideMenu';
 import {AuthLoading} from '../AuthLoading';
 import {CallStandIn} from '../calls/callScreen/CallStandIn';
+import {ConnectionBar} from '../connection/ConnectionBar';
 import {SettingsViewport} from '../contacts/favourites/SettingsViewport';
 import {SignIn} from '../onboarding/SignIn';
 import {lazyScreen} from './lazyScreen';
@@ -80,3 +81,6 @@ export const screens: ScreenRegistry = {
 
 /** The drawer's slide-in content. */
 export const drawerContent: ComponentType = SideMenu;
+
+/** Above every tab: whether calls and the service can be reached. */
+export const tabsTop: ComponentType = ConnectionBar;

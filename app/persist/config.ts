@@ -11,9 +11,11 @@ type Slices = Record<string, unknown>;
 
 /**
  * Fields never written to the key-value store: the SIP password stays in the secure credential store (start-up
- * puts it back), and the live engine fields are set afresh by every engine start.
+ * puts it back), the live engine fields are set afresh by every engine start, and how the service answered
+ * belongs to the session that asked.
  */
 export const unsavedFields: Readonly<Record<string, readonly string[]>> = {
+  app: ['service'],
   pjsip: ['password', ...pjsipLiveFields],
 };
 

@@ -250,6 +250,7 @@ describe('event operations', () => {
     expect(run.actions.map(action => action.type)).toEqual([
       'pjsip/CALL_CHANGED',
       'pjsip/CALL_TERMINATED',
+      'app/FEED_CHANGED',
       'history/SET_ARRAY',
     ]);
     expect(run.actions[0]).toMatchObject({call: {id: call.id, state: CallState.DISCONNECTED}});

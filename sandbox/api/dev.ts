@@ -6,6 +6,7 @@ import {insertAds, insertDidCountries, insertRates, type DidCountrySeed} from '.
 import {HttpError, json, requestTarget, text, type Answer} from './http';
 import {asRecord, asRecords, num, optNum, optStr, readJson, str} from './json';
 import {formatDollars, type ApiDeps, type Handler, type RouteTable} from './routes';
+import {outageRoute} from './outage';
 import {wakeRoute} from './wake';
 
 const numberPattern = /^\d{4,15}$/;
@@ -243,5 +244,8 @@ export function devRoutes(deps: ApiDeps): RouteTable {
     'POST /sandbox/did-countries': addDidCountries,
     'POST /sandbox/ads': addAds,
     'POST /sandbox/wake': wakeRoute(deps),
+    'POST /sandbox/api/outage': deps.outage
+      ? outageRoute(deps.outage)
+      : jsonRoute(() => text('no outage switch', 404)),
   };
 }

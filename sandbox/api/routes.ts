@@ -2,6 +2,7 @@ import type {IncomingMessage} from 'node:http';
 import type {Accounts} from '../db/accounts';
 import type {Db} from '../db/open';
 import type {PushRelay} from '../push/relay';
+import type {Outage} from './outage';
 import {checkForm, readForm, type Caller, type FormCheck} from './forms';
 import type {Answer, Form} from './http';
 
@@ -33,6 +34,8 @@ export interface ApiDeps {
   settings: SandboxSettings;
   push: PushRelay;
   sipSwitch?: SipSwitch;
+  /** The outage switch of the service hosts, shared with the web-app host. */
+  outage?: Outage;
 }
 
 export type Handler = (req: IncomingMessage) => Promise<Answer>;

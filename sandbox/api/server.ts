@@ -20,6 +20,7 @@ import {
   sendError,
   type Target,
 } from './http';
+import {passOutage, type Outage} from './outage';
 import {registerRoutes} from './register';
 import type {ApiDeps, RouteTable} from './routes';
 
@@ -59,9 +60,13 @@ function checkDevRequest(req: IncomingMessage, target: Target): void {
 export function createRoutedServer(
   routes: RouteTable,
   guard?: (req: IncomingMessage, target: Target) => void,
+  outage?: Outage,
 ): Server {
   const server = createServer((req, res) => {
     const run = async () => {
+      if (!(await passOutage(outage, req))) {
+        return;
+      }
       if (!applyCors(req, res)) {
         return;
       }
@@ -102,11 +107,15 @@ export function createRoutedServer(
 }
 
 export function createApiServer(deps: ApiDeps): Server {
-  const server = createRoutedServer(apiRoutes(deps), (req, target) => {
-    if (target.url.pathname.startsWith('/sandbox/')) {
-      checkDevRequest(req, target);
-    }
-  });
+  const server = createRoutedServer(
+    apiRoutes(deps),
+    (req, target) => {
+      if (target.url.pathname.startsWith('/sandbox/')) {
+        checkDevRequest(req, target);
+      }
+    },
+    deps.outage,
+  );
   deps.push.attach(server, '/push');
   return server;
 }

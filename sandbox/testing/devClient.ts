@@ -104,6 +104,9 @@ export function devClient(api: string) {
     /** A deliberate outage of Kamailio (it is not restarted until sipStart). */
     sipStop: () => call<{kamailio: string}>(api, 'POST', '/sandbox/sip/stop', {}),
     sipStart: () => call<{kamailio: string}>(api, 'POST', '/sandbox/sip/start', {}),
+    /** The service hosts answer late ("slow", after delayMs), never ("silent") or close at once ("down"). */
+    outage: (mode: 'off' | 'slow' | 'silent' | 'down', delayMs?: number) =>
+      call<{mode: string; delayMs: number}>(api, 'POST', '/sandbox/api/outage', {mode, delayMs}),
     setBalance: (login: string, balance: number) =>
       call<{login: string; balance: string}>(api, 'POST', '/sandbox/balance', {login, balance}),
     addCalls: (calls: CallRecordInput[]) => call<{ids: number[]}>(api, 'POST', '/sandbox/calls', calls),

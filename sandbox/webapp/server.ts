@@ -2,6 +2,7 @@ import type {IncomingMessage, Server} from 'node:http';
 import {createRoutedServer} from '../api/server';
 import {basicCredentials, html, HttpError, json, requestTarget, type Answer} from '../api/http';
 import {asRecord, readJson} from '../api/json';
+import type {Outage} from '../api/outage';
 import type {Accounts} from '../db/accounts';
 import type {Db} from '../db/open';
 import {adPage, listPage, messagePage, subscriberPage, type Ad} from './pages';
@@ -9,6 +10,8 @@ import {adPage, listPage, messagePage, subscriberPage, type Ad} from './pages';
 export interface WebAppDeps {
   db: Db;
   accounts: Accounts;
+  /** The API host's outage switch, which holds for this host too. */
+  outage?: Outage;
 }
 
 const favouriteTypes = new Set(['free', 'paid', 'video']);
@@ -30,7 +33,7 @@ function textField(record: Record<string, unknown>, key: string, max: number, fa
 }
 
 /** The web-app host: the favourites web API and the advertisement pages. */
-export function createWebAppServer({db, accounts}: WebAppDeps): Server {
+export function createWebAppServer({db, accounts, outage}: WebAppDeps): Server {
   const favourites = db.prepare<[string], {number: string; type: string; name: string; record_id: string}>(
     'SELECT number, type, name, record_id FROM favourites WHERE login = ? ORDER BY seq',
   );
@@ -113,5 +116,9 @@ export function createWebAppServer({db, accounts}: WebAppDeps): Server {
     return html(subscriberPage(login, featuredAds.all()));
   };
 
-  return createRoutedServer({'POST /data/apiApp.php': apiApp, 'GET /app_view.php': appView});
+  return createRoutedServer(
+    {'POST /data/apiApp.php': apiApp, 'GET /app_view.php': appView},
+    undefined,
+    outage,
+  );
 }

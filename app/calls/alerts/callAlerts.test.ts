@@ -2,6 +2,7 @@ import {createFakeAppState} from '../../platform/appState/fake';
 import {createMemoryKeyValueStore} from '../../platform/keyValueStore/fake';
 import {createFakeNotifications} from '../../platform/notifications/fake';
 import {createFakeRunApp} from '../../platform/runApp/fake';
+import {createFakeSound} from '../../platform/sound/fake';
 import {createFakeWindowTitle} from '../../platform/windowTitle/fake';
 import {createTestStore} from '../../testing/runtime';
 import {pjsipActions} from '../../telephony/pjsipSlice';
@@ -17,13 +18,18 @@ const ringing = makeCall(7, {
 });
 const answered = {...ringing, state: CallState.CONFIRMED, connectDuration: 0};
 
-function setUp(permission: 'granted' | 'default') {
+function setUp(
+  permission: 'granted' | 'default',
+  where: 'background' | 'active' = 'background',
+  muted = false,
+) {
   const {store} = createTestStore({storage: createMemoryKeyValueStore()});
   const ports = {
     notifications: createFakeNotifications(permission),
     windowTitle: createFakeWindowTitle(),
-    appState: createFakeAppState('background'),
+    appState: createFakeAppState(where),
     runApp: createFakeRunApp(),
+    sound: createFakeSound(muted),
   };
   const stop = installCallAlerts(store, ports);
   const title = () => ports.windowTitle.titles.at(-1);
@@ -88,4 +94,42 @@ test('a notice open when the app comes to the front is closed', () => {
   ports.appState.moveTo('active');
   expect(ports.notifications.open).toEqual([]);
   stop();
+});
+
+describe("in front while the browser still blocks the page's audio", () => {
+  test('a ringing call shows its notice asking for its own sound; the first gesture closes it', () => {
+    const {store, ports, stop, title} = setUp('granted', 'active', true);
+    store.dispatch(pjsipActions.callReceived(ringing));
+    expect(ports.notifications.open.map(notice => [notice.title, notice.sound])).toEqual([
+      ['Incoming call', true],
+    ]);
+    ports.sound.setBlocked(false);
+    expect(ports.notifications.open).toEqual([]);
+    expect(title()).toBe('Incoming call: 4470001112');
+    stop();
+  });
+
+  test('without permission for notices the title blinks, and steadies once sound is allowed', () => {
+    const {store, ports, stop, title} = setUp('default', 'active', true);
+    store.dispatch(pjsipActions.callReceived(ringing));
+    const seen = new Set<string>();
+    for (let i = 0; i < 2; i += 1) {
+      jest.advanceTimersByTime(1000);
+      seen.add(title()!);
+    }
+    expect([...seen].sort()).toEqual(['Incoming call: 4470001112', '☎ 4470001112']);
+    ports.sound.setBlocked(false);
+    jest.advanceTimersByTime(3000);
+    expect(title()).toBe('Incoming call: 4470001112');
+    stop();
+  });
+
+  test('with sound allowed and the app in front, no notice and no blinking', () => {
+    const {store, ports, stop, title} = setUp('granted', 'active', false);
+    store.dispatch(pjsipActions.callReceived(ringing));
+    jest.advanceTimersByTime(1000);
+    expect(ports.notifications.open).toEqual([]);
+    expect(title()).toBe('Incoming call: 4470001112');
+    stop();
+  });
 });

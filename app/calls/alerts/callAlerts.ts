@@ -1,5 +1,6 @@
-// Keeps the window title on the calls and, while the app is not in front, shows a ringing call as a system
-// notice, or blinks the title when notices are not allowed. Runs beside the screens for the app's life.
+// Keeps the window title on the calls and, while the app is not in front or cannot sound (a browser that
+// still blocks the page's audio), shows a ringing call as a system notice with its own sound, or blinks the
+// title when notices are not allowed. Runs beside the screens for the app's life.
 import type {UnknownAction} from '@reduxjs/toolkit';
 import {selectContactListAll} from '../../contacts/selectors';
 import {navigate} from '../../navigation/navSlice';
@@ -9,6 +10,8 @@ import type {AppStatePort} from '../../platform/appState/types';
 import {notifications as notificationsPort} from '../../platform/notifications';
 import type {NotificationsPort, ShownNotice} from '../../platform/notifications/types';
 import {runApp as runAppPort} from '../../platform/runApp';
+import {sound as soundPort} from '../../platform/sound';
+import type {SoundPort} from '../../platform/sound/types';
 import type {RunApp} from '../../platform/runApp/types';
 import {windowTitle as windowTitlePort} from '../../platform/windowTitle';
 import type {WindowTitle} from '../../platform/windowTitle/types';
@@ -22,6 +25,7 @@ export interface CallAlertPorts {
   windowTitle: WindowTitle;
   appState: Pick<AppStatePort, 'currentState' | 'addChangeListener'>;
   runApp: RunApp;
+  sound: SoundPort;
 }
 
 interface AlertStore {
@@ -39,6 +43,7 @@ export function installCallAlerts(
     windowTitle: windowTitlePort,
     appState: appStatePort,
     runApp: runAppPort,
+    sound: soundPort,
   },
 ): () => void {
   const notices = new Map<string, ShownNotice>();
@@ -50,7 +55,8 @@ export function installCallAlerts(
     const calls = selectCalls(state);
     const contacts = selectContactListAll(state);
     const ringing = calls.filter(isRingingIn);
-    const away = ports.appState.currentState() !== 'active';
+    // A silent ring is as easy to miss as one in a hidden tab.
+    const away = ports.appState.currentState() !== 'active' || ports.sound.blocked();
 
     for (const [id, notice] of notices) {
       if (!away || !ringing.some(call => String(call.id) === id)) {
@@ -64,6 +70,7 @@ export function installCallAlerts(
         const shown = ports.notifications.show({
           ...incomingNotice(callerOf(call, contacts)),
           tag: `call-${id}`,
+          sound: true,
           onClick: () => {
             ports.runApp.show('TEST', 10);
             const latest = selectCalls(store.getState()).find(known => String(known.id) === id);
@@ -99,10 +106,12 @@ export function installCallAlerts(
 
   const unsubscribe = store.subscribe(refresh);
   const visibility = ports.appState.addChangeListener(refresh);
+  const stopSound = ports.sound.subscribe(refresh);
   refresh();
   return () => {
     unsubscribe();
     visibility.remove();
+    stopSound();
     if (ticker !== null) {
       clearInterval(ticker);
     }

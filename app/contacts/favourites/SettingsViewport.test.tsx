@@ -1,6 +1,6 @@
 // The Favourites screen in its real stack (header from the route parameters) over a real store; call control,
 // the favourites web API and the permission service are stand-ins recording what they were asked.
-import {fireEvent, screen, within} from '@testing-library/react-native';
+import {act, fireEvent, screen, within} from '@testing-library/react-native';
 import {contactsActions} from '../contactsSlice';
 import type {FavouriteEntry} from '../contactTypes';
 import type {Runtime} from '../../runtime';
@@ -181,6 +181,10 @@ test('a tap places the favourite’s call, in edit mode too; Remove removes at o
   expect(app.activeRoute()).toBe('ContactDetails');
   const details = app.actions.find(a => a.type === 'Navigation/NAVIGATE') as {params?: {itemId?: string}};
   expect(details.params).toEqual({itemId: '8'});
+  // The Contacts tab is built on the way and starts its address-book read: let it settle inside act.
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
 });
 
 test('the call-type panel keeps the chosen contact when the contact list changes under it', async () => {

@@ -20,7 +20,8 @@ export const notifications = {
       tag: notice.tag,
       icon: 'icons/icon-192.png',
       requireInteraction: true,
-    });
+      ...(notice.sound === true ? {silent: false, renotify: true} : {}),
+    } as NotificationOptions);
     shown.onclick = () => {
       shown.close();
       notice.onClick();

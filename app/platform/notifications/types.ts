@@ -11,6 +11,8 @@ export interface Notice {
   tag: string;
   /** The subscriber clicked the notice. */
   onClick: () => void;
+  /** Ask for the system's own notice sound (the app itself may be unable to sound). */
+  sound?: boolean;
 }
 
 export interface ShownNotice {

@@ -1,6 +1,7 @@
 // Sounds the engine's ring, call-waiting and ringback tones through WebAudio. It watches the engine's events
 // and, after each, works out the one tone its calls want (ringRules.ts); the tone loops until another is
 // wanted or none.
+import {pageAudio} from '../sound/pageAudio.web';
 import {ringTone, type RingCall, type RingTone} from './ringRules';
 import {cadences, renderCadence} from './ringTones';
 import type {EventSink} from './webService.web';
@@ -73,9 +74,10 @@ export class Ringer implements EventSink {
   }
 
   private audio(): AudioContext | null {
-    if (this.context === null && typeof AudioContext !== 'undefined') {
-      this.context = new AudioContext();
-      if (this.sinkId !== null) {
+    if (this.context === null) {
+      // The page's one context: the gesture that the sound port asks for wakes this one.
+      this.context = pageAudio();
+      if (this.context !== null && this.sinkId !== null) {
         this.applySink();
       }
     }

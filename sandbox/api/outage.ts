@@ -1,0 +1,54 @@
+// The development switch for fault tests: the service hosts (API and web-app) answer late or not at all,
+// while the development interface under /sandbox/ answers as always, so that the switch can be turned off.
+import type {IncomingMessage} from 'node:http';
+import {HttpError, json, type Answer} from './http';
+import {asRecord, optNum, readJson, str} from './json';
+
+/**
+ * "slow": every answer waits `delayMs` first; "silent": the request is read and never answered (the
+ * connection stays open until the client gives up); "down": the connection is closed at once, as a host
+ * that is not there.
+ */
+export type OutageMode = 'off' | 'slow' | 'silent' | 'down';
+
+export interface Outage {
+  mode: OutageMode;
+  delayMs: number;
+}
+
+export const DEFAULT_SLOW_MS = 30000;
+
+export const noOutage = (): Outage => ({mode: 'off', delayMs: 0});
+
+/** Whether the outage lets this request be handled; it may first wait. False: it is dealt with already. */
+export async function passOutage(outage: Outage | undefined, req: IncomingMessage): Promise<boolean> {
+  if (outage === undefined || outage.mode === 'off' || (req.url ?? '').startsWith('/sandbox/')) {
+    return true;
+  }
+  if (outage.mode === 'down') {
+    req.socket.destroy();
+    return false;
+  }
+  if (outage.mode === 'silent') {
+    req.resume();
+    return false;
+  }
+  const delay = outage.delayMs;
+  await new Promise(resolve => setTimeout(resolve, delay));
+  return !req.socket.destroyed;
+}
+
+/** POST /sandbox/api/outage {"mode": "off"|"slow"|"silent"|"down", "delayMs"?: N}: the outage now in force. */
+export function outageRoute(outage: Outage) {
+  return async (req: IncomingMessage): Promise<Answer> => {
+    const record = asRecord(await readJson(req), 'body');
+    const mode = str(record, 'mode', /^(off|slow|silent|down)$/) as OutageMode;
+    const delayMs = optNum(record, 'delayMs') ?? (mode === 'slow' ? DEFAULT_SLOW_MS : 0);
+    if (delayMs < 0 || delayMs > 600000) {
+      throw new HttpError(400, 'delayMs must be between 0 and 600000');
+    }
+    outage.mode = mode;
+    outage.delayMs = mode === 'slow' ? delayMs : 0;
+    return json({...outage});
+  };
+}
