@@ -2,9 +2,8 @@
 // start-up, watch the service's answers, switch the diagnostic log off in the shipped build, register the
 // root screen.
 import {AppRegistry} from 'react-native';
-import {refreshBalance} from './account/accountOps';
 import {rootScreen} from './App';
-import {createMissingAccount} from './connection/connectionOps';
+import {createMissingAccount, refreshServiceData} from './connection/connectionOps';
 import {watchService} from './connection/serviceWatch';
 import {switchOffDiagnosticLog} from './logging';
 import {createRuntime, type Runtime} from './runtime';
@@ -24,7 +23,7 @@ export function boot(options: Pick<StartupPorts, 'beforeRegistration'> = {}): {
   store.dispatch(startup({persistor, savedSmallSlices, secureStore, permissions, ...options}));
   // Every request tells the store whether the service answered; the connection bar reads it.
   watchService(store, runtime.api.reach, {
-    probe: () => store.dispatch(refreshBalance()),
+    probe: () => store.dispatch(refreshServiceData()),
     createMissingAccount: () => store.dispatch(createMissingAccount()),
   });
   if (!__DEV__) {

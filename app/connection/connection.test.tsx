@@ -168,11 +168,12 @@ describe('the bar', () => {
     expect(screen.queryByTestId('connection-bar')).toBeNull();
   });
 
-  test('Retry asks the service again and says "Connecting…" until the registration answers', async () => {
+  test('Retry asks for the balance and the history again and says "Connecting…" until the registration answers', async () => {
     const runtime = createTestRuntime();
     const getBalance = jest
       .spyOn(runtime.api.dbSync.checked, 'getBalance')
       .mockResolvedValue({ok: true, value: '$7.00'});
+    const getHistory = jest.spyOn(runtime.api.dbSync, 'getHistory').mockResolvedValue([]);
     const store = await showBar(runtime);
     act(() => {
       store.dispatch(pjsipActions.accountCreated(makeAccount(0, {registration: UNAVAILABLE})));
@@ -185,6 +186,8 @@ describe('the bar', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(getBalance).toHaveBeenCalledWith('4860000000009', 'pw');
     expect(store.getState().pjsip.balance).toBe('$7.00');
+    expect(getHistory).toHaveBeenCalledTimes(1);
+    expect(store.getState().app.service).toMatchObject({balance: 'loaded', history: 'loaded'});
 
     act(() => {
       store.dispatch(pjsipActions.accountChanged(makeAccount(0, {registration: UNAVAILABLE})));

@@ -1,6 +1,6 @@
 // Keeps the store's service state on what the service client hears, and finds out by itself when an
-// unreachable service is back: while it is, the balance is asked for again after each pause, so the bar goes
-// (and the balance is fresh) without the subscriber doing anything. A signed-in subscriber whose account
+// unreachable service is back: while it is, the balance and the history are asked for again after each pause,
+// so the bar goes (and what the screens show is fresh) without the subscriber doing anything. A signed-in subscriber whose account
 // could not be made while the service was away gets it once the service answers again.
 import type {UnknownAction} from '@reduxjs/toolkit';
 import type {ServiceReach} from '../api';
@@ -17,7 +17,7 @@ interface WatchedStore {
 }
 
 export interface ServiceWatchDeps {
-  /** One request to the service (the balance), resolved once it has its outcome. */
+  /** Requests to the service (the balance and the history), resolved once they have their outcome. */
   probe(): Promise<unknown>;
   /** Makes the SIP account when the signed-in subscriber has none. */
   createMissingAccount(): Promise<unknown>;

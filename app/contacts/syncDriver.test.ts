@@ -176,6 +176,27 @@ test('a refresh after the address book grew finds the new Brelu user and keeps t
   ]);
 });
 
+test('a refresh the service does not answer keeps the Brelu list and says so; the next answered one clears it', async () => {
+  mockBook.contacts = [card('1', 'Anna', '600000002')];
+  const {store, driver} = setUp();
+  await driver.start();
+  expect(driver.getView().syncFailed).toBe(false);
+
+  await devClient(sandbox.api).outage('down');
+  try {
+    mockBook.contacts = [card('0', 'Carol', '600000004'), card('1', 'Anna', '600000002')];
+    await driver.refresh();
+  } finally {
+    await devClient(sandbox.api).outage('off');
+  }
+  expect(driver.getView().syncFailed).toBe(true);
+  expect(selectContactListBrelu(store.getState()).map(r => r.title)).toEqual(['Anna']);
+
+  await driver.refresh();
+  expect(driver.getView().syncFailed).toBe(false);
+  expect(selectContactListBrelu(store.getState()).map(r => r.title)).toEqual(['Anna', 'Carol']);
+});
+
 test('a subscriber of another country matches national numbers with its own calling code', async () => {
   const uk = {number: '447700900123', password: 'uk-pass'};
   await devClient(sandbox.api).createSubscribers([uk]);

@@ -19,8 +19,15 @@ export function findChromium(): string {
   throw new Error('no Chromium found on PATH (set BRELU_CHROMIUM)');
 }
 
+export interface BrowserOptions {
+  /** Fake microphone and camera, loopback media, audio without a gesture. */
+  media?: boolean;
+  /** Keep the browser's own rule that a page's audio waits for its first gesture (also with media). */
+  audioNeedsGesture?: boolean;
+}
+
 /** How the tests start Chromium: headless, quiet, and with fake media devices when asked for. */
-export function browserLaunchOptions(options: {media?: boolean} = {}): LaunchOptions {
+export function browserLaunchOptions(options: BrowserOptions = {}): LaunchOptions {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -34,12 +41,20 @@ export function browserLaunchOptions(options: {media?: boolean} = {}): LaunchOpt
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--allow-loopback-in-peer-connection',
-      '--autoplay-policy=no-user-gesture-required',
+    );
+  }
+  if (options.media && !options.audioNeedsGesture) {
+    args.push('--autoplay-policy=no-user-gesture-required');
+  } else if (options.audioNeedsGesture) {
+    // A desktop browser's own rule; headless Chromium leaves WebAudio out of it unless told.
+    args.push(
+      '--autoplay-policy=document-user-activation-required',
+      '--disable-features=AutoplayIgnoreWebAudio',
     );
   }
   return {executablePath: findChromium(), headless: true, args};
 }
 
-export async function launchBrowser(options: {media?: boolean} = {}): Promise<Browser> {
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   return chromium.launch(browserLaunchOptions(options));
 }

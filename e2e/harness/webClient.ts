@@ -3,6 +3,7 @@ import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import type {Server} from 'node:http';
+import type {AppConfig} from '../../app/config';
 import {sandboxProfile} from '../../app/config/sandboxProfile';
 // @ts-expect-error plain JS module shared with the start script
 import {serveWeb} from '../../scripts/serve-web.mjs';
@@ -22,14 +23,23 @@ export interface WebClient {
 
 const portOf = (url: string) => Number(new URL(url).port);
 
-/** Builds the web client for the given sandbox (the profile is fixed at build time) and serves it. */
-export async function startWebClient(sandbox: SandboxPorts): Promise<WebClient> {
-  const profile = sandboxProfile(
-    '127.0.0.1',
-    portOf(sandbox.api),
-    portOf(sandbox.webApp),
-    sandbox.sip ? portOf(sandbox.sip.ws) : 8088,
-  );
+/**
+ * Builds the web client for the given sandbox (the profile is fixed at build time) and serves it; `settings`
+ * changes the profile's other build settings (a shorter request time-out for the fault cases).
+ */
+export async function startWebClient(
+  sandbox: SandboxPorts,
+  settings: Partial<AppConfig> = {},
+): Promise<WebClient> {
+  const profile = {
+    ...sandboxProfile(
+      '127.0.0.1',
+      portOf(sandbox.api),
+      portOf(sandbox.webApp),
+      sandbox.sip ? portOf(sandbox.sip.ws) : 8088,
+    ),
+    ...settings,
+  };
   const outDir = mkdtempSync(path.join(tmpdir(), 'brelu-web-'));
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir], {
     stdio: 'inherit',

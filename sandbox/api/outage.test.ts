@@ -59,11 +59,13 @@ describe('POST /sandbox/api/outage', () => {
     assert.equal((await dev.registrations()).length, 0);
   });
 
-  test('silent: no answer comes; "off" brings the next request its answer', async () => {
+  test('silent: no answer comes; "off" resets the connections it held and brings the next request its answer', async () => {
     await dev.outage('silent');
     assert.equal(await outcome(balance(500)), 'no answer');
     assert.equal(await outcome(adPage(500)), 'no answer');
+    const waiting = outcome(balance(30000));
     await dev.outage('off');
+    assert.equal(await waiting, 'closed');
     assert.equal(await outcome(balance(5000)), 'answered');
   });
 

@@ -6,19 +6,23 @@ import {asRecord, optNum, readJson, str} from './json';
 
 /**
  * "slow": every answer waits `delayMs` first; "silent": the request is read and never answered (the
- * connection stays open until the client gives up); "down": the connection is closed at once, as a host
- * that is not there.
+ * connection stays open until the client gives up, or until the outage changes: then it is reset, as the
+ * connections to a host that went away would be, so that a browser does not keep waiting on them; its
+ * CORS preflights, which it does not give up with the request, would otherwise fill its connections to the
+ * host); "down": the connection is closed at once, as a host that is not there.
  */
 export type OutageMode = 'off' | 'slow' | 'silent' | 'down';
 
 export interface Outage {
   mode: OutageMode;
   delayMs: number;
+  /** The connections a silent outage holds. */
+  held?: Set<IncomingMessage['socket']>;
 }
 
 export const DEFAULT_SLOW_MS = 30000;
 
-export const noOutage = (): Outage => ({mode: 'off', delayMs: 0});
+export const noOutage = (): Outage => ({mode: 'off', delayMs: 0, held: new Set()});
 
 /** Whether the outage lets this request be handled; it may first wait. False: it is dealt with already. */
 export async function passOutage(outage: Outage | undefined, req: IncomingMessage): Promise<boolean> {
@@ -31,6 +35,9 @@ export async function passOutage(outage: Outage | undefined, req: IncomingMessag
   }
   if (outage.mode === 'silent') {
     req.resume();
+    const socket = req.socket;
+    outage.held?.add(socket);
+    socket.once('close', () => outage.held?.delete(socket));
     return false;
   }
   const delay = outage.delayMs;
@@ -49,6 +56,10 @@ export function outageRoute(outage: Outage) {
     }
     outage.mode = mode;
     outage.delayMs = mode === 'slow' ? delayMs : 0;
-    return json({...outage});
+    if (mode !== 'silent') {
+      outage.held?.forEach(socket => socket.destroy());
+      outage.held?.clear();
+    }
+    return json({mode: outage.mode, delayMs: outage.delayMs});
   };
 }
