@@ -2,7 +2,6 @@ import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
 import {mkdirSync, writeFileSync} from 'node:fs';
 import type {Page} from 'playwright-core';
-import {activeRouteName} from './harness/nav';
 import {button, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
