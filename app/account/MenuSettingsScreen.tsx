@@ -7,6 +7,7 @@ import {colours} from '../ui/colours';
 import {fonts} from '../ui/fonts';
 import {HeaderBar} from '../ui/HeaderBar';
 import {Separator} from '../ui/Separator';
+import {KeyboardKeys} from './KeyboardKeys';
 
 /** The version row reads exactly so, trailing blank included. */
 export const VERSION_LABEL = 'Verison 1.1.2 ';
@@ -32,6 +33,7 @@ export function MenuSettingsScreen() {
         </View>
         <Separator />
         {devicesChoosable && <AudioSettings />}
+        <KeyboardKeys />
       </ScrollView>
     </View>
   );

@@ -8,6 +8,7 @@ const press = (
   ctrlKey: false,
   metaKey: false,
   altKey: false,
+  shiftKey: false,
   repeat: false,
   ...extra,
 });

@@ -25,11 +25,17 @@ import type {Runtime} from '../../runtime';
 import type {AppStore} from '../../store';
 import {createTestRuntime, TestProviders} from '../../testing/runtime';
 import {bandLayout} from './callLayout';
+import type {FakeKeyboard} from '../../platform/keyboard/fake';
 
 jest.mock('../../platform/tonePlayer', () => require('../../platform/tonePlayer/fake'));
 jest.mock('../../platform/clipboard', () => ({
   clipboard: require('../../platform/clipboard/fake').createFakeClipboard(),
 }));
+jest.mock('../../platform/keyboard', () => {
+  const {createFakeKeyboard} = require('../../platform/keyboard/fake');
+  return {keyboard: createFakeKeyboard()};
+});
+const {keyboard} = jest.requireMock('../../platform/keyboard') as {keyboard: FakeKeyboard};
 
 const A = '4915100000001';
 const B = '4915100000002';
@@ -596,6 +602,102 @@ describe('call quality', () => {
       /^Quality: good \(MOS 4\.\d\)\nCodec: opus\/48000\nBitrate: 31 kbit\/s\n/,
     );
     expect(screen.getByText('Copied.')).toBeTruthy();
+  });
+});
+
+describe('keys', () => {
+  const key = (name: string, modifiers = {}) => act(() => void keyboard.press(name, modifiers));
+  const ctrlShift = {ctrlKey: true, shiftKey: true};
+
+  test.each([
+    ['Enter', 'answerCall', 'PJSIP_SC_OK'],
+    ['Escape', 'declineCall', 'PJSIP_SC_BUSY_HERE'],
+  ])('%s on a lone ringing call: %s', async (name, op, farEnd) => {
+    const {store, party, ops} = await phone();
+    const b = await party(B);
+    await showApp(store);
+    await act(async () => {
+      await b.call(A);
+    });
+    await settle();
+    await key(name);
+    await settle();
+    expect(ops(op)).toHaveLength(1);
+    expect(ops('hangupCall')).toEqual([]);
+    expect(button('Decline')).toBeNull();
+    if (op === 'declineCall') {
+      expect(b.lastCall).toMatchObject({lastStatusCode: farEnd});
+    } else {
+      expect(stateText()).toBe('00:00');
+      // The key does not act twice, nor on the call now up.
+      await key('Escape');
+      await settle();
+      expect(ops('declineCall')).toEqual([]);
+    }
+  });
+
+  test('Ctrl+Shift+M and Ctrl+Shift+H toggle mute and hold of the shown call; Enter and Escape leave it', async () => {
+    const {store, party, ops} = await phone();
+    const b = await party(B);
+    await showApp(store);
+    await place(store, B);
+    await act(async () => b.answer());
+    await settle();
+    for (const [name, modifiers] of [
+      ['Enter', {}],
+      ['Escape', {}],
+      ['m', {ctrlKey: true}],
+      ['M', {shiftKey: true}],
+    ] as const) {
+      expect(keyboard.press(name, modifiers)).toBe(false);
+    }
+    await key('M', ctrlShift);
+    await settle();
+    expect(button('unmute')).toBeTruthy();
+    // Caps Lock on: the letter comes small.
+    await key('m', ctrlShift);
+    await settle();
+    expect(ops('unmuteCall')).toHaveLength(1);
+    await key('H', ctrlShift);
+    await settle();
+    expect(button('unhold')).toBeTruthy();
+    await key('H', ctrlShift);
+    await settle();
+    expect([ops('muteCall').length, ops('holdCall').length, ops('unholdCall').length]).toEqual([1, 1, 1]);
+    expect(ops('hangupCall')).toEqual([]);
+  });
+
+  test('with a second call ringing over the shown one, Enter and Escape do nothing; mute still works', async () => {
+    const {store, party, ops} = await phone();
+    const b = await party(B);
+    const c = await party(C);
+    await showApp(store);
+    await place(store, B);
+    await act(async () => b.answer());
+    await settle();
+    await act(async () => {
+      await c.call(A);
+    });
+    await settle();
+    expect(button('Answer')).toBeTruthy();
+    expect(keyboard.press('Enter')).toBe(false);
+    expect(keyboard.press('Escape')).toBe(false);
+    await key('M', ctrlShift);
+    await settle();
+    expect([ops('answerCall'), ops('declineCall')]).toEqual([[], []]);
+    expect(ops('muteCall')).toHaveLength(1);
+  });
+
+  test('an open dialog keeps the call keys off: Ctrl+Shift+M mutes nothing', async () => {
+    const {store, party, ops} = await phone();
+    const b = await party(B);
+    await showApp(store);
+    await place(store, B);
+    await act(async () => b.answer());
+    await settle();
+    fireEvent.press(screen.getByRole('button', {name: 'dtmf'}));
+    expect(keyboard.press('M', ctrlShift)).toBe(false);
+    expect(ops('muteCall')).toEqual([]);
   });
 });
 

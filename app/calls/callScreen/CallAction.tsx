@@ -40,7 +40,7 @@ import {AvatarBand, InfoBand, StateBand} from './CallBands';
 import {CallButtons, RedirectOnly} from './CallButtons';
 import {bandHeights, bandLayout, CALL_BUTTON_SIZE} from './callLayout';
 import {isCallRecord, isPendingRequest, PLACING_CALL, WAITING_TEXT, type CallParam} from './callScreenModel';
-import {sameCall, shownVideo, viewOf} from './callScreenRules';
+import {isEnded, isRinging, sameCall, shownVideo, viewOf} from './callScreenRules';
 import {CallVideo} from './CallVideo';
 import {OtherCallsBand} from './OtherCalls';
 import {useBandLayout} from './useBandLayout';
@@ -50,6 +50,9 @@ import {AudioDeviceSheet} from '../audioDevices/AudioDeviceSheet';
 import {AudioNotice} from '../audioDevices/AudioDeviceLists';
 import {devicesChoosable, useAudioDevices, type AudioDevicesView} from '../audioDevices/useAudioDevices';
 import {CallInfoSheet} from './CallQuality';
+import {isScreenInFront} from '../../navigation/activeScreen';
+import type {NavState} from '../../navigation/router';
+import {useCallKeys} from '../keys/useCallKeys';
 
 // The store module is not loaded from here (its type only), so the screen renders in any store.
 const useAppDispatch = useDispatch.withTypes<AppDispatch>();
@@ -161,6 +164,23 @@ export function CallAction() {
     }
   }, [dispatch, model.param, shown, video]);
 
+  // The keys act while this screen is in front and no dialog (whose keypad takes Enter and Escape) is open.
+  const openDialog = dialog.epoch === dialogsEpoch ? dialog.name : null;
+  const inFront = useSelector((state: {nav?: NavState}) => isScreenInFront(state.nav, RouteNames.CallAction));
+  const callCount = useSelector((state: CallScreenState) => Object.keys(state.pjsip.calls).length);
+  const keysActive = inFront && openDialog === null && !isScreenLocked;
+  const inCall = shown !== null && !isRinging(shown) && !isEnded(shown);
+  useCallKeys(keysActive && inCall, {loneRinging: false, inCall}, command => {
+    if (shown === null) {
+      return;
+    }
+    if (command === 'mute') {
+      onAction(shown.muted ? 'unmute' : 'mute');
+    } else if (command === 'hold') {
+      onAction(shown.held ? 'unhold' : 'hold');
+    }
+  });
+
   // The ground stays the same element from the waiting text to the call, so it is not drawn anew.
   if (model.error !== null || drawn === null) {
     return (
@@ -172,8 +192,6 @@ export function CallAction() {
   if (isScreenLocked && shown !== null) {
     return <View style={styles.locked} testID="call-screen-locked" />;
   }
-
-  const openDialog = dialog.epoch === dialogsEpoch ? dialog.name : null;
 
   const view = viewOf(drawn);
   const heights = bandHeights(height);
@@ -263,7 +281,11 @@ export function CallAction() {
         {devicesChoosable && (
           <CallAudio open={openDialog === 'audio'} opened={everOpened.has('audio')} onClose={close} />
         )}
-        <IncomingCallControl call={ringing} onWithdraw={withdrawRinging} />
+        <IncomingCallControl
+          call={ringing}
+          onWithdraw={withdrawRinging}
+          keys={keysActive && callCount === 1}
+        />
       </View>
     </CallBackdrop>
   );

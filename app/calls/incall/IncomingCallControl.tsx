@@ -5,6 +5,7 @@ import {colours} from '../../ui/colours';
 import {correctFontSizeForScreen} from '../../ui/fontSize';
 import {fonts} from '../../ui/fonts';
 import {LabelledRoundButton} from '../../ui/LabelledRoundButton';
+import {useCallKeys} from '../keys/useCallKeys';
 import {useAppDispatch} from './dispatch';
 import {incomingOperations, type IncomingControl} from './incomingRules';
 
@@ -13,28 +14,34 @@ export interface IncomingCallControlProps {
   call: CallRecord | null;
   /** Clears the call screen's ringing call. Called before the operation goes out. */
   onWithdraw: () => void;
+  /** Enter answers and Escape declines (a lone ringing call, the screen in front, no dialog open). */
+  keys?: boolean;
 }
 
 /**
  * Decline (left) and Answer (right) for a ringing call, in a row 40 above the bottom edge, as wide as the
  * window less 80. Place it last in the call screen so it lies over the lower bands.
  */
-export function IncomingCallControl({call, onWithdraw}: IncomingCallControlProps) {
+export function IncomingCallControl({call, onWithdraw, keys = false}: IncomingCallControlProps) {
   const dispatch = useAppDispatch();
-  // A second tap before the host has redrawn must not act twice on the same call.
+  // A second tap (or key) before the host has redrawn must not act twice on the same call.
   const pressedFor = useRef<CallRecord | null>(null);
-  if (call === null) {
-    return null;
-  }
-
   const press = (control: IncomingControl) => {
-    if (pressedFor.current === call) {
+    if (call === null || pressedFor.current === call) {
       return;
     }
     pressedFor.current = call;
     onWithdraw();
     incomingOperations(control, call).forEach(operation => dispatch(operation));
   };
+  useCallKeys(keys && call !== null, {loneRinging: true, inCall: false}, command => {
+    if (command === 'answer' || command === 'decline') {
+      press(command);
+    }
+  });
+  if (call === null) {
+    return null;
+  }
 
   return (
     <View style={styles.row} pointerEvents="box-none">

@@ -10,13 +10,14 @@ export function createFakeKeyboard(): FakeKeyboard {
   const listeners = new Set<KeyboardListener>();
   const any = (take: (listener: KeyboardListener) => boolean) => [...listeners].some(take);
   return {
+    readsKeys: true,
     subscribe(listener) {
       listeners.add(listener);
       return {remove: () => listeners.delete(listener)};
     },
     press: (key, modifiers = {}) =>
       any(listener =>
-        listener.onKey({key, ctrlKey: false, metaKey: false, altKey: false, repeat: false, ...modifiers}),
+        listener.onKey({key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, repeat: false, ...modifiers}),
       ),
     paste: text => any(listener => listener.onPaste(text)),
   };

@@ -26,6 +26,7 @@ function isTabbedControl(target: EventTarget | null): boolean {
 }
 
 export const keyboard = {
+  readsKeys: true,
   subscribe(listener) {
     // Ahead of the page's own handlers (capture on the window): a key the keypad takes must not also press
     // the control a click left the focus on.
@@ -41,6 +42,7 @@ export const keyboard = {
         ctrlKey: event.ctrlKey,
         metaKey: event.metaKey,
         altKey: event.altKey,
+        shiftKey: event.shiftKey,
         repeat: event.repeat,
       };
       if (listener.onKey(press)) {

@@ -7,6 +7,7 @@ export interface KeyPress {
   ctrlKey: boolean;
   metaKey: boolean;
   altKey: boolean;
+  shiftKey: boolean;
   /** Held down: the platform's key repeat. */
   repeat: boolean;
 }
@@ -23,6 +24,8 @@ export interface KeyboardSubscription {
 }
 
 export interface KeyboardPort {
+  /** Whether keys reach the app at all (a desk's keyboard); false where `subscribe` never reports one. */
+  readonly readsKeys: boolean;
   /**
    * Keys and pastes that no text field takes. Enter on a control reached with the keyboard is the control's
    * own; on one that a click left the focus on, it is the listener's.
