@@ -11,6 +11,8 @@ import {pjsipInitialState, pjsipReducer} from '../telephony/pjsipSlice';
 import type {Runtime} from '../runtime';
 import {createTestRuntime, TestProviders} from '../testing/runtime';
 import {findCountry} from '../ui/countries';
+import {contactsActions, contactsReducer} from '../contacts/contactsSlice';
+import type {ContactRecord} from '../contacts/contactTypes';
 import {Dialer} from './Dialer';
 
 jest.setTimeout(60000);
@@ -72,15 +74,16 @@ function recorder(actions: UnknownAction[] = [], action: UnknownAction) {
   return action.type === 'test/MAKE_CALL' ? [...actions, action] : actions;
 }
 
-async function showDialer() {
+async function showDialer(contacts: ContactRecord[] = []) {
   const store = configureStore({
-    reducer: {pjsip: pjsipReducer, calls: recorder},
+    reducer: {pjsip: pjsipReducer, calls: recorder, contacts: contactsReducer},
     middleware: getDefaultMiddleware => getDefaultMiddleware({thunk: {extraArgument: runtime}}),
     preloadedState: {
       pjsip: {...pjsipInitialState, username: SUBSCRIBER, password: 'own-password'},
       calls: [],
     },
   });
+  store.dispatch(contactsActions.SET_ALL_CONTACTS(contacts));
   await render(
     <TestProviders store={store} runtime={runtime}>
       <Dialer />
@@ -146,6 +149,42 @@ describe('with scripted answers', () => {
     };
     return requests;
   }
+
+  const person = (recordID: string, title: string, number: string) =>
+    ({
+      recordID,
+      title,
+      phoneNumbers: [{label: 'mobile', number, brelu: false}],
+    }) as unknown as ContactRecord;
+
+  test('typed digits list matching contacts above the pad; choosing one fills its number and calls it', async () => {
+    script(() => '[]');
+    const {placed} = await showDialer([
+      person('1', 'Anna Nowak', '48555100200'),
+      person('2', 'Jola Lis', '48600700800'),
+      person('3', 'Kasia Wilk', '48222555333'),
+    ]);
+    const shownNames = () =>
+      screen.queryByTestId('dial-suggestions') === null
+        ? []
+        : screen.getAllByRole('button', {name: /\+48/}).map(row => row.props.accessibilityLabel);
+    for (const key of '555') {
+      fireEvent.press(screen.getByRole('button', {name: key}));
+    }
+    expect(shownNames()).toEqual(['Anna Nowak +48555100200', 'Kasia Wilk +48222555333']);
+    // "565": the start of "Jola" on the keypad's letters.
+    fireEvent.press(screen.getByRole('button', {name: 'Backspace'}));
+    fireEvent.press(screen.getByRole('button', {name: 'Backspace'}));
+    fireEvent.press(screen.getByRole('button', {name: '6'}));
+    fireEvent.press(screen.getByRole('button', {name: '5'}));
+    expect(shownNames()).toEqual(['Jola Lis +48600700800']);
+
+    fireEvent.press(screen.getByRole('button', {name: 'Jola Lis +48600700800'}));
+    expect(screen.getByTestId('number-display-value').props.children).toBe('+48600700800');
+    expect(shownNames()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Call'));
+    await waitFor(() => expect(placed()).toEqual(['int48600700800']));
+  });
 
   test.each<[string, FakeReply]>([
     ['status 500 with a matching JSON list', {status: 500, body: `[{"l":"${SUBSCRIBER}"}]`}],

@@ -1,4 +1,4 @@
-import {useRef, useState} from 'react';
+import {useCallback, useMemo, useRef, useState} from 'react';
 import {StyleSheet, View} from 'react-native';
 import {useDispatch, useSelector} from 'react-redux';
 import {isScreenInFront} from '../navigation/activeScreen';
@@ -12,6 +12,10 @@ import {colours} from '../ui/colours';
 import {CallTypePanel} from './CallTypePanel';
 import {decideCall, paidDestination, paidLabel} from './dialerRules';
 import {Keypad, type KeypadAction} from './Keypad';
+import {dialSuggestions, suggestionIndex} from './suggestions/dialSuggestions';
+import type {ContactsState} from '../contacts/contactsSlice';
+import type {ContactRecord} from '../contacts/contactTypes';
+import {selectContactListAll} from '../contacts/selectors';
 
 /**
  * The Keypad tab. The call key asks the service whether the number is a Brelu user's login: then it offers
@@ -19,6 +23,11 @@ import {Keypad, type KeypadAction} from './Keypad';
  */
 // The store module is not loaded from here (its type only), so the screen renders in any store.
 const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+
+const NO_CONTACTS: ContactRecord[] = [];
+/** The contact list, or none in a store without contacts. */
+const contactsOf = (state: {contacts?: ContactsState}): readonly ContactRecord[] =>
+  state.contacts === undefined ? NO_CONTACTS : selectContactListAll({contacts: state.contacts});
 
 export function Dialer() {
   const dispatch = useAppDispatch();
@@ -29,6 +38,10 @@ export function Dialer() {
   const inFront = useSelector((state: {nav?: NavState}) => isScreenInFront(state.nav, RouteNames.Dialer));
   const [destination, setDestination] = useState('');
   const [rate, setRate] = useState<number | string>(0);
+  // Each contact is turned into digits once per contact list, not at every key.
+  const contacts = useSelector(contactsOf);
+  const index = useMemo(() => suggestionIndex(contacts), [contacts]);
+  const suggest = useCallback((typed: string) => dialSuggestions(index, typed), [index]);
   // Only the answer for the latest panel may fill in its price.
   const latestRate = useRef(0);
 
@@ -58,7 +71,7 @@ export function Dialer() {
   ];
   return (
     <View style={styles.screen}>
-      <Keypad actions={actions} keyboard={inFront && !modalCall} />
+      <Keypad actions={actions} keyboard={inFront && !modalCall} suggest={suggest} />
       {modalCall && (
         <CallTypePanel
           number={destination}

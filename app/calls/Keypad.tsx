@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useMemo, useRef, useState} from 'react';
 import {Pressable, StyleSheet, View, type StyleProp, type ViewStyle} from 'react-native';
 import {tonePlayer} from '../platform/tonePlayer';
 import {colours} from '../ui/colours';
@@ -8,6 +8,8 @@ import {cleanPastedNumber, pastedInto, withPlus} from './keyboardRules';
 import {dialledText, KEY_TONE_MS, KEY_TONE_STOP_MS, removeLast, toneOfKey} from './keypadRules';
 import {CALL_GREEN, paletteOf, type KeypadTheme} from './keypadTheme';
 import {NumberDisplay} from './NumberDisplay';
+import type {DialSuggestion} from './suggestions/dialSuggestions';
+import {DialSuggestions} from './suggestions/DialSuggestions';
 import {useKeypadKeyboard} from './useKeypadKeyboard';
 
 export const ACTION_KEY_SIZE = 82;
@@ -27,10 +29,12 @@ export interface KeypadProps {
   style?: StyleProp<ViewStyle>;
   /** Whether keys and pastes from a keyboard type here (the first action is the Enter key). */
   keyboard?: boolean;
+  /** Contacts for the typed text, shown above the digit pad; choosing one puts its number on the keypad. */
+  suggest?: (typed: string) => readonly DialSuggestion[];
 }
 
 /** The number display, the digit pad with key tones, and one round key per action. */
-export function Keypad({actions, theme, style, keyboard = false}: KeypadProps) {
+export function Keypad({actions, theme, style, keyboard = false, suggest}: KeypadProps) {
   const palette = paletteOf(theme);
   const [value, setShownValue] = useState('');
   // The text as the last key left it, ahead of the redraw: keys that come quicker than redraws (a paste and
@@ -110,6 +114,17 @@ export function Keypad({actions, theme, style, keyboard = false}: KeypadProps) {
     },
   });
 
+  // A chosen contact's number is what the subscriber wanted: no more suggestions for it.
+  const [chosen, setChosen] = useState<string | null>(null);
+  const suggestions = useMemo(
+    () => (suggest === undefined || value === chosen ? [] : suggest(value)),
+    [suggest, value, chosen],
+  );
+  const choose = (number: string) => {
+    setChosen(number);
+    setValue(number);
+  };
+
   const spread = actions.length === 3;
   return (
     <View style={[styles.keypad, {backgroundColor: palette.background}, style]}>
@@ -120,6 +135,7 @@ export function Keypad({actions, theme, style, keyboard = false}: KeypadProps) {
         onCallingCode={setCallingCode}
         theme={theme}
       />
+      {suggestions.length > 0 && <DialSuggestions suggestions={suggestions} onChoose={choose} />}
       <DigitPad onKey={onKey} theme={theme} style={styles.pad} />
       <View style={[styles.actions, spread ? styles.spread : styles.packed]}>
         {actions.map(action => {
