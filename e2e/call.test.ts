@@ -192,7 +192,7 @@ describe('call screen', () => {
     const speaking = await energyOverASecond(b);
     await button(a, 'mute').click();
     await button(a, 'unmute').waitFor();
-    assert.equal(await button(a, 'unmute').getAttribute('aria-selected'), 'true');
+    assert.equal(await button(a, 'unmute').getAttribute('aria-pressed'), 'true');
     assert.ok(speaking > 0, `B hears A: ${speaking}`);
     await until('B no longer hears A', async () => (await energyOverASecond(b)) < speaking / 10);
     await button(a, 'unmute').click();
@@ -202,7 +202,7 @@ describe('call screen', () => {
     // Hold: A's look changes and B's call reports the far end's hold.
     await button(a, 'hold').click();
     await button(a, 'unhold').waitFor();
-    assert.equal(await button(a, 'unhold').getAttribute('aria-selected'), 'true');
+    assert.equal(await button(a, 'unhold').getAttribute('aria-pressed'), 'true');
     await until('B sees the hold', async () =>
       (await calls(b))[0]?.media?.some((m: any) => m.status === 'PJSUA_CALL_MEDIA_REMOTE_HOLD'),
     );
@@ -219,7 +219,7 @@ describe('call screen', () => {
     await a.getByRole('radiogroup', {name: 'Microphone'}).waitFor();
     await button(a, 'Close').click();
     await a.getByRole('heading', {name: 'Audio'}).waitFor({state: 'hidden'});
-    assert.equal(await button(a, 'speaker').getAttribute('aria-selected'), 'false');
+    assert.equal(await button(a, 'speaker').getAttribute('aria-pressed'), 'false');
 
     // DTMF: the digits show in the dialog and reach B.
     await button(a, 'dtmf').click();

@@ -118,7 +118,7 @@ describe('sign-in', () => {
     // The code was answered with the number, so a second request fetched the credentials.
     await waitForRoute('SettingsViewport');
     assert.deepEqual((await activeRoute()).slice(0, 3), ['App', 'AllScreens', 'Settings']);
-    assert.equal(await button('Favourites').getAttribute('aria-selected'), 'true');
+    assert.equal(await button('Favourites').getAttribute('aria-current'), 'true');
     await assertRegistered();
     const state = await page.evaluate(async () => {
       const hooks = window.__breluDev!;

@@ -22,6 +22,7 @@ import {
   type CompletedCountries,
 } from './didCountries';
 import {AccountPage, Busy, useOneAtATime} from './parts';
+import {valueState} from '../ui/stateProps';
 
 export const PurchaseMessages = {
   bought: 'The number has been purchased.',
@@ -119,11 +120,11 @@ export const MenuBuyNumberScreen: ScreenComponent = function MenuBuyNumberScreen
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Choose country"
-          accessibilityValue={{text: chosen.nameCommon}}
+          {...valueState(chosen.nameCommon)}
           onPress={() => setPicking(true)}
           style={({pressed}) => [styles.countryRow, pressed && styles.pressed]}>
           <Text style={styles.flag}>{chosen.flag}</Text>
-          <Text style={styles.countryName} numberOfLines={1}>
+          <Text style={styles.countryName} numberOfLines={1} aria-hidden>
             {chosen.nameCommon}
           </Text>
           <DownArrow />

@@ -16,6 +16,7 @@ import {Separator} from '../ui/Separator';
 import {loadRates} from './accountOps';
 import {rateLine} from './rateLine';
 import {AccountPage, Busy} from './parts';
+import {valueState} from '../ui/stateProps';
 
 export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
   const navigation = useNavigation();
@@ -52,13 +53,13 @@ export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Choose country"
-        accessibilityValue={{text: `+${country.callingCode} ${country.name}`}}
+        {...valueState(`+${country.callingCode} ${country.name}`)}
         onPress={() => setPicking(true)}
         style={({pressed}) => [styles.countryRow, pressed && styles.pressed]}>
         <View style={styles.flagButton}>
           <Text style={styles.flag}>{country.flag}</Text>
         </View>
-        <Text style={styles.code} numberOfLines={1}>
+        <Text style={styles.code} numberOfLines={1} aria-hidden>
           {'+' + country.callingCode}
           <Text style={styles.name}>{' ' + country.name}</Text>
         </Text>

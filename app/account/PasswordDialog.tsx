@@ -12,7 +12,7 @@ import {PasswordMessages, passwordRefusal} from './passwordRules';
 
 export function PasswordDialog({visible, onClose}: {visible: boolean; onClose(): void}) {
   return (
-    <Sheet visible={visible} onRequestClose={onClose} fresh>
+    <Sheet visible={visible} label="Change password" onRequestClose={onClose} fresh>
       <PasswordForm onClose={onClose} />
     </Sheet>
   );

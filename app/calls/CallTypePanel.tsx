@@ -22,7 +22,7 @@ export function CallTypePanel({number, paidLabel, onFree, onPaid, onClose}: Call
   const readable = useReadableNumber();
   return (
     // In place: the back key and the tab bar beneath stay the screen's, as before the panel showed.
-    <Sheet visible inPlace>
+    <Sheet visible inPlace label="Please select type of call:">
       <SheetCard
         dim="rgba(128, 128, 128, 0.5)"
         style={styles.panel}

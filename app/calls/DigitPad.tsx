@@ -53,7 +53,9 @@ function DigitKeyButton({
         style,
       ]}>
       <Text style={[styles.character, isStar && styles.star, {color: palette.text}]}>{digit.character}</Text>
-      <Text style={[styles.letters, {color: palette.letters}]}>{digit.letters}</Text>
+      <Text style={[styles.letters, {color: palette.letters}]} aria-hidden>
+        {digit.letters}
+      </Text>
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import {useContext, useEffect, useRef, useState, type ComponentType} from 'react';
 import {Animated, Pressable, StyleSheet, View} from 'react-native';
 import {useAppWindowSize} from '../platform/appWindow';
+import {useInert} from '../ui/inert';
 import {useDispatch} from 'react-redux';
 import {closeDrawer} from './actions';
 import {NavigatorPartsContext, type ContainerProps} from './containerTypes';
@@ -32,6 +33,11 @@ export function DrawerView({state, renderChild}: ContainerProps) {
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
   const target = useRef(open ? 1 : 0);
   const [firstShown, setFirstShown] = useState(state.index === 0);
+  // Keyboard users stay in the menu while it is open, and out of it while it is closed.
+  const screens = useRef<View>(null);
+  const panel = useRef<View>(null);
+  useInert(screens, open);
+  useInert(panel, !open);
   if (state.index === 0 && !firstShown) {
     setFirstShown(true);
   }
@@ -52,17 +58,19 @@ export function DrawerView({state, renderChild}: ContainerProps) {
 
   return (
     <View style={styles.fill}>
-      {state.routes.map((route, i) => {
-        const active = i === state.index;
-        if (!active && !(i === 0 && firstShown)) {
-          return null;
-        }
-        return (
-          <View key={route.key} style={[StyleSheet.absoluteFill, !active && styles.hidden]}>
-            {renderChild(route)}
-          </View>
-        );
-      })}
+      <View ref={screens} style={StyleSheet.absoluteFill}>
+        {state.routes.map((route, i) => {
+          const active = i === state.index;
+          if (!active && !(i === 0 && firstShown)) {
+            return null;
+          }
+          return (
+            <View key={route.key} style={[StyleSheet.absoluteFill, !active && styles.hidden]}>
+              {renderChild(route)}
+            </View>
+          );
+        })}
+      </View>
       {open && (
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -73,6 +81,7 @@ export function DrawerView({state, renderChild}: ContainerProps) {
         </Pressable>
       )}
       <Animated.View
+        ref={panel}
         aria-hidden={!open}
         style={[styles.panel, {width, transform: [{translateX}]}, !open && styles.inert]}>
         <Content />

@@ -6,6 +6,7 @@ import {Icon} from '../ui/Icon';
 import {NavigatorPartsContext, type ContainerProps} from './containerTypes';
 import {tabPressAction} from './router';
 import {tabBarItems} from './routes';
+import {currentState} from '../ui/stateProps';
 
 /**
  * Bottom tabs. A tab's screen is built the first time its tab is shown and then stays built (hidden while
@@ -53,7 +54,7 @@ function TabBar({state}: Pick<ContainerProps, 'state'>) {
             style={styles.button}
             accessibilityRole="button"
             accessibilityLabel={item.label}
-            accessibilityState={{selected}}
+            {...currentState(selected)}
             onPress={() => dispatch(tabPressAction(route.routeName))}>
             <View style={styles.glyph}>
               <Icon name={item.glyph} size={item.glyphSize} color={tint} />

@@ -13,6 +13,7 @@ import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {AuthHeader, AuthPage, AuthTitle, authColours} from './AuthParts';
 import {submitPhoneNumber} from './signIn';
+import {valueState} from '../ui/stateProps';
 
 export const Register: ScreenComponent = function Register() {
   const navigation = useNavigation();
@@ -35,13 +36,13 @@ export const Register: ScreenComponent = function Register() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Country"
-        accessibilityValue={{text: country.name}}
+        {...valueState(country.name)}
         onPress={() => setPicking(true)}
         style={({pressed}) => [styles.countryRow, pressed && styles.pressed]}>
         <View style={styles.flagButton}>
           <Text style={styles.flag}>{country.flag}</Text>
         </View>
-        <Text style={styles.countryName} numberOfLines={1}>
+        <Text style={styles.countryName} numberOfLines={1} aria-hidden>
           {country.name}
         </Text>
         <Icon name="right-arrow" size={16} color={colours.grey} />

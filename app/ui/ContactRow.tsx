@@ -7,6 +7,7 @@ import {Icon} from './Icon';
 import {LocalImage} from './LocalImage';
 import {useReadableNumber} from './ReadableNumbers';
 import {Separator} from './Separator';
+import {valueState} from './stateProps';
 
 export type ContactAvatar = string | {uri: string};
 
@@ -78,6 +79,7 @@ export function ContactRow(props: ContactRowProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={title}
+          {...(subtitle !== undefined ? valueState(subtitle) : {})}
           style={styles.main}
           onPress={() => props.onPress?.(recordID)}>
           {avatar ? (
@@ -89,7 +91,9 @@ export function ContactRow(props: ContactRowProps) {
             />
           ) : (
             <View testID="contact-initials" style={[styles.picture, styles.initialsCircle]}>
-              <Text style={styles.initials}>{initials}</Text>
+              <Text style={styles.initials} aria-hidden>
+                {initials}
+              </Text>
             </View>
           )}
           <View style={styles.texts}>
@@ -97,7 +101,7 @@ export function ContactRow(props: ContactRowProps) {
               {title}
             </Text>
             {subtitle !== undefined ? (
-              <Text style={styles.subtitle} numberOfLines={1}>
+              <Text style={styles.subtitle} numberOfLines={1} aria-hidden>
                 {subtitle}
               </Text>
             ) : null}

@@ -7,6 +7,7 @@ import {countries as allCountries, filterCountries, type Country} from './countr
 import {fonts} from './fonts';
 import {Icon} from './Icon';
 import {Sheet, SheetCard, SheetTitle} from './Sheet';
+import {currentState, valueState} from './stateProps';
 
 export interface CountryPickerProps {
   visible: boolean;
@@ -26,7 +27,7 @@ export function CountryPicker({visible, selected, onSelect, onClose, countries}:
   // the field takes it back once the modal is shown.
   const search = useRef<TextInput>(null);
   return (
-    <Sheet visible={visible} onRequestClose={onClose} onShow={() => search.current?.focus()} fresh>
+    <Sheet visible={visible} label="Select a country" onRequestClose={onClose} onShow={() => search.current?.focus()} fresh>
       <SheetCard
         onBackdropPress={onClose}
         dim="rgba(0, 0, 0, 0.4)"
@@ -114,14 +115,17 @@ function CountryRow({country, selected, onPress}: {country: Country; selected: b
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={country.name}
-      accessibilityState={{selected}}
+      {...currentState(selected)}
+      {...valueState('+' + country.callingCode)}
       onPress={onPress}
       style={({pressed}) => [styles.row, (pressed || selected) && styles.rowMarked]}>
       <Text style={styles.flag}>{country.flag}</Text>
       <Text style={[styles.name, selected && styles.nameSelected]} numberOfLines={1}>
         {country.name}
       </Text>
-      <Text style={styles.code}>{'+' + country.callingCode}</Text>
+      <Text style={styles.code} aria-hidden>
+        {'+' + country.callingCode}
+      </Text>
       <View style={styles.check}>{selected && <Icon name="check-mark" size={16} color={BreluPurple} />}</View>
     </Pressable>
   );

@@ -8,6 +8,8 @@ import {foldForSearch} from './countries';
 import {fonts} from './fonts';
 import {Icon} from './Icon';
 import {Sheet, SheetCard, SheetTitle} from './Sheet';
+import {currentState} from './stateProps';
+import {valueState} from './stateProps';
 
 export interface DropdownChoice {
   label: string;
@@ -41,15 +43,15 @@ export function Dropdown({label, placeholder = '', choices, value, onChange}: Dr
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityValue={{text: chosen?.label ?? placeholder}}
+        {...valueState(chosen?.label ?? placeholder)}
         onPress={() => setOpen(true)}
         style={({pressed}) => [styles.field, pressed && styles.pressed]}>
-        <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1}>
+        <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1} aria-hidden>
           {chosen?.label ?? placeholder}
         </Text>
         <DownArrow />
       </Pressable>
-      <Sheet visible={open} onRequestClose={() => setOpen(false)} fresh>
+      <Sheet visible={open} label={label} onRequestClose={() => setOpen(false)} fresh>
         <SheetCard onBackdropPress={() => setOpen(false)} dim="rgba(0, 0, 0, 0.4)" style={styles.sheet}>
           <ChoiceSheet
             label={label}
@@ -89,7 +91,7 @@ function ChoiceSheet({label, choices, chosen, onChoose}: SheetProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={item.choice.label}
-        accessibilityState={{selected}}
+        {...currentState(selected)}
         onPress={() => onChoose(item.choice, item.index)}
         style={({pressed}) => [styles.choice, (pressed || selected) && styles.choiceMarked]}>
         <Text style={[styles.choiceText, selected && styles.choiceSelected]} numberOfLines={1}>

@@ -18,7 +18,7 @@ function sheet(
   props: {fresh?: boolean; inPlace?: boolean; onRequestClose?: () => void} = {},
 ) {
   return (
-    <Sheet visible={visible} {...props}>
+    <Sheet visible={visible} label="Counting" {...props}>
       <SheetCard>
         <Counter />
       </SheetCard>
@@ -38,6 +38,8 @@ test('the modal is made at the first opening, and the back key asks the sheet to
   // Closed, it stays made for its fade-out and the next opening.
   await screen.rerender(sheet(false, {onRequestClose}));
   expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  // Named for screen readers, as a modal and in place.
+  expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe('Counting');
 });
 
 test('a modal without a close request still holds the back key, which then does nothing', async () => {
@@ -63,6 +65,7 @@ test('in place: no layer of its own, nothing drawn while hidden, and the screen 
     </View>,
   );
   expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+  expect(screen.getByLabelText('Counting').props.role).toBe('dialog');
   expect(screen.getByRole('button', {name: 'More'})).toBeTruthy();
   expect(screen.queryByText('behind')).toBeNull();
   expect(screen.getByText('behind', {includeHiddenElements: true})).toBeTruthy();

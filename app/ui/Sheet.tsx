@@ -17,6 +17,8 @@ import {Icon} from './Icon';
 
 export interface SheetProps {
   visible: boolean;
+  /** The dialog's name for screen readers (its title, or what it is for when it shows none). */
+  label: string;
   /**
    * The back key, and Escape on the web. Without it the key still does nothing while the sheet shows (a modal
    * layer holds it).
@@ -43,11 +45,11 @@ export interface SheetProps {
  * (`KeptModal`); on the web the modal keeps the focus inside while it shows (Tab and Shift+Tab go round its
  * controls), moves it in when it opens and gives it back to the element that had it when it closes.
  */
-export function Sheet({visible, onRequestClose, onShow, fresh, inPlace, children}: SheetProps) {
+export function Sheet({visible, label, onRequestClose, onShow, fresh, inPlace, children}: SheetProps) {
   const content = fresh && !visible ? null : children;
   if (inPlace) {
     return visible ? (
-      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal role="dialog" accessibilityLabel={label}>
         {content}
       </View>
     ) : null;
@@ -55,6 +57,7 @@ export function Sheet({visible, onRequestClose, onShow, fresh, inPlace, children
   return (
     <KeptModal
       visible={visible}
+      accessibilityLabel={label}
       transparent
       animationType="fade"
       onRequestClose={onRequestClose ?? ignore}

@@ -12,6 +12,7 @@ import {colours} from '../../ui/colours';
 import {fonts} from '../../ui/fonts';
 import {Icon} from '../../ui/Icon';
 import {actionBarPages, type ActionButton, type ActionIntent, type CallFlags} from './actionBarButtons';
+import {toggleState} from '../../ui/stateProps';
 
 export const ACTION_BUTTON_SIZE = 64;
 
@@ -85,7 +86,7 @@ function ActionBarButton({button, onPress}: {button: ActionButton; onPress: () =
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={button.label}
-      accessibilityState={{selected: button.active}}
+      {...toggleState(button.active)}
       onPress={onPress}
       style={styles.button}>
       {({pressed}) => (

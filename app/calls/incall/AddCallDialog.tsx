@@ -24,5 +24,5 @@ export function AddCallDialog({visible, onClose}: AddCallDialogProps) {
       dispatch(makeCall(dialled));
     },
   };
-  return <KeypadDialog visible={visible} onClose={onClose} action={action} />;
+  return <KeypadDialog visible={visible} label="Add call" onClose={onClose} action={action} />;
 }

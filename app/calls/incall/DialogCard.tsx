@@ -37,7 +37,7 @@ export interface CardDialogProps extends DialogCardProps {
 /** The card in a fading dialog; the back button closes it like the close picture. */
 export function CardDialog({visible, onClose, ...card}: CardDialogProps) {
   return (
-    <Sheet visible={visible} onRequestClose={onClose}>
+    <Sheet visible={visible} label={card.title} onRequestClose={onClose}>
       <DialogCard onClose={onClose} {...card} />
     </Sheet>
   );

@@ -48,14 +48,16 @@ export function KeypadSheet({theme, action, onCancel, keyboard}: KeypadSheetProp
 
 export interface KeypadDialogProps extends Omit<KeypadSheetProps, 'onCancel' | 'keyboard'> {
   visible: boolean;
+  /** What the dialog is for, for screen readers. */
+  label: string;
   /** "Cancel" and the back button: the host clears the dialog's flag. */
   onClose: () => void;
 }
 
 /** A fading full-screen keypad with one action key. The typed text starts empty each time it opens. */
-export function KeypadDialog({visible, onClose, ...sheet}: KeypadDialogProps) {
+export function KeypadDialog({visible, label, onClose, ...sheet}: KeypadDialogProps) {
   return (
-    <Sheet visible={visible} onRequestClose={onClose}>
+    <Sheet visible={visible} label={label} onRequestClose={onClose}>
       <KeypadSheet {...sheet} onCancel={onClose} keyboard={visible} />
     </Sheet>
   );

@@ -30,5 +30,5 @@ export function RedirectDialog({visible, call, onClose}: RedirectDialogProps) {
       }
     },
   };
-  return <KeypadDialog visible={visible} onClose={onClose} theme="dark" action={action} />;
+  return <KeypadDialog visible={visible} label="Redirect call" onClose={onClose} theme="dark" action={action} />;
 }

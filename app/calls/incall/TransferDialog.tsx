@@ -62,7 +62,7 @@ export function TransferDialog({visible, call, onClose}: TransferDialogProps) {
   const form = transferForm(calls.length, newCallChoice);
   const options = mergeOptions(calls, call);
   return (
-    <Sheet visible={visible} onRequestClose={form === 'blind' ? closeKeypad : onClose}>
+    <Sheet visible={visible} label="Transfer call" onRequestClose={form === 'blind' ? closeKeypad : onClose}>
       {form === 'blind' ? (
         <KeypadSheet theme="dark" action={blind} onCancel={closeKeypad} keyboard={visible} />
       ) : (

@@ -21,7 +21,7 @@ export function CallTypeChooser({contact, element, onToggle, onNumber, onCancel}
   const readable = useReadableNumber();
   return (
     // In place: the back key and the tab bar stay the screen's, and the panel waits while another tab shows.
-    <Sheet visible inPlace>
+    <Sheet visible inPlace label="Add to favourite">
       <SheetCard dim="rgba(0, 0, 0, 0.55)" backdropStyle={styles.cover} style={styles.panel}>
         <SheetTitle title="Add to favourite" style={styles.titleRow} textStyle={styles.title} />
         {visibleSections(element).map(section => {

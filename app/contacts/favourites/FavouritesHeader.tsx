@@ -5,6 +5,7 @@ import type {ScreenOptionsSource} from '../../navigation/screenTypes';
 import {BreluPurple} from '../../ui/colours';
 import {fonts} from '../../ui/fonts';
 import {Icon} from '../../ui/Icon';
+import {toggleState} from '../../ui/stateProps';
 
 /** Route parameters the screen sets for its header. */
 export interface FavouritesHeaderParams {
@@ -20,7 +21,7 @@ function TextItem({label, onPress, selected}: {label: string; onPress?: () => vo
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : {selected}}
+      {...(selected === undefined ? {} : toggleState(selected))}
       hitSlop={8}
       onPress={onPress}
       style={styles.item}>
