@@ -1,11 +1,14 @@
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
-import {mkdirSync, readFileSync} from 'node:fs';
+import {mkdirSync, mkdtempSync, readFileSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
 import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
 import {button, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
+import {vcardFile} from './harness/vcards';
 
 // axe-core over every screen and dialog of the web client, at a phone's and a desk's window size: no serious
 // or critical violation (contrast, names, roles). Keyboard use of the dialogs is checked beside it: the focus
@@ -17,38 +20,6 @@ const VIEWPORTS = [
   {width: 1280, height: 800},
 ];
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-const phone = (number: string) => ({label: 'mobile', number, brelu: false});
-const BOB = {
-  recordID: '21',
-  globalID: 0,
-  title: 'Bob Brown',
-  name: 'Bob',
-  lastname: 'Brown',
-  initials: 'BB',
-  letter: 'B',
-  pic: null,
-  phoneNumbers: [phone(B.number)],
-  emailAddresses: [],
-  brelu: true,
-  starred: false,
-  vuc: B.number,
-  databaseID: '21',
-};
-const CARL = {
-  ...BOB,
-  recordID: '22',
-  globalID: 1,
-  title: 'Carl Clark',
-  name: 'Carl',
-  lastname: 'Clark',
-  initials: 'CC',
-  letter: 'C',
-  phoneNumbers: [phone('48601999777')],
-  brelu: false,
-  vuc: undefined,
-  databaseID: undefined,
-};
 
 interface Finding {
   where: string;
@@ -63,6 +34,7 @@ describe('accessibility', () => {
   const pageErrors: string[] = [];
   const findings: Finding[] = [];
   const scanned: string[] = [];
+  const dir = mkdtempSync(path.join(tmpdir(), 'a11y-'));
 
   before(async () => {
     stage = await startStage({subscribers: [A, B], media: true});
@@ -82,10 +54,7 @@ describe('accessibility', () => {
     const violations = await page.evaluate(async () => {
       const axe = (window as any).axe;
       // The advertisement pages are the service's own documents, not the app's.
-      const result = await axe.run(
-        {exclude: [['iframe']]},
-        {resultTypes: ['violations']},
-      );
+      const result = await axe.run({exclude: [['iframe']]}, {resultTypes: ['violations']});
       return result.violations.map((v: any) => ({
         rule: v.id,
         impact: v.impact,
@@ -149,30 +118,6 @@ describe('accessibility', () => {
 
     test(`main screens, account screens and dialogs at ${size}`, async () => {
       const a = await signedInPage(stage, A, {locale: 'en-US', viewport, pageErrors});
-      await a.evaluate(
-        ({bob, carl}) => {
-          const {store} = window.__breluDev!;
-          store.dispatch({type: 'contacts/SET_ALL_CONTACTS', payload: [bob, carl]});
-          store.dispatch({
-            type: 'contacts/SET_ALL_CONTACTS_SECTION',
-            payload: [
-              {header: 'B', items: [bob]},
-              {header: 'C', items: [carl]},
-            ],
-          });
-          store.dispatch({type: 'contacts/SET_BRELU_CONTACTS', payload: [bob]});
-        },
-        {bob: BOB, carl: CARL},
-      );
-      await scan(a, 'Favourites');
-      await button(a, 'Add favourite').click();
-      await a.getByText('Choose a contact to add to Favourites').waitFor();
-      await scan(a, 'favourites chooser');
-      await button(a, 'Bob Brown').click();
-      await a.getByText('Add to favourite', {exact: true}).waitFor();
-      await scan(a, 'favourites panel');
-      await a.keyboard.press('Escape');
-
       await button(a, 'Keypad').click();
       await button(a, '1').waitFor();
       await a.keyboard.type('600');
@@ -185,14 +130,41 @@ describe('accessibility', () => {
       await button(a, 'Close').click();
 
       await button(a, 'Contacts').first().click();
-      await button(a, 'Bob Brown').waitFor();
+      const file = path.join(dir, 'book.vcf');
+      writeFileSync(
+        file,
+        vcardFile([
+          {given: 'Bob', family: 'Brown', numbers: [`+${B.number}`]},
+          {given: 'Carl', family: 'Clark', numbers: ['+48 601 999 777']},
+        ]),
+      );
+      const chooser = a.waitForEvent('filechooser');
+      await button(a, 'Import contacts').click();
+      await (await chooser).setFiles(file);
+      await button(a, 'Bob Brown').waitFor({timeout: 30000});
       await scan(a, 'Contacts (Brelu)');
       await a.getByRole('tab', {name: 'All contacts', exact: true}).click();
       await button(a, 'Carl Clark').waitFor();
       await scan(a, 'Contacts (all)');
-      await navigateTo(a, 'ContactDetails', {itemId: BOB.recordID});
+      const bobId = await a.evaluate(
+        () =>
+          (Object.values(window.__breluDev!.store.getState().contacts.records) as any[]).find(
+            r => r.title === 'Bob Brown',
+          ).recordID as string,
+      );
+      await navigateTo(a, 'ContactDetails', {itemId: bobId});
       await a.getByText('Bob Brown', {exact: true}).waitFor();
       await scan(a, 'ContactDetails');
+
+      await button(a, 'Favourites').click();
+      await scan(a, 'Favourites');
+      await button(a, 'Add favourite').click();
+      await a.getByText('Choose a contact to add to Favourites').waitFor();
+      await scan(a, 'favourites chooser');
+      await button(a, 'Bob Brown').click();
+      await a.getByText('Add to favourite', {exact: true}).waitFor();
+      await scan(a, 'favourites panel');
+      await a.keyboard.press('Escape');
 
       await button(a, 'Recents').click();
       await onScreen(a, 'HistoryView');
@@ -246,12 +218,14 @@ describe('accessibility', () => {
       await scan(b, 'incoming call');
       await scan(a, 'outgoing call');
       await button(b, 'Answer').click();
-      await until('the call up on A', async () =>
-        (await a.evaluate(() =>
-          Object.values(window.__breluDev!.store.getState().pjsip.calls).some(
-            (c: any) => c.state === 'PJSIP_INV_STATE_CONFIRMED',
+      await until(
+        'the call up on A',
+        async () =>
+          await a.evaluate(() =>
+            Object.values(window.__breluDev!.store.getState().pjsip.calls).some(
+              (c: any) => c.state === 'PJSIP_INV_STATE_CONFIRMED',
+            ),
           ),
-        )),
       );
       await button(a, 'mute').waitFor();
       await scan(a, 'call screen');

@@ -17,7 +17,10 @@ test('where keys reach the app, Settings lists the call keys and the keypad keys
     ['Keypad', KEYPAD_KEYS],
   ] as const) {
     const texts = within(screen.getByTestId(`settings-keys-${group}`)).getAllByText(/./);
-    expect(texts.map(text => text.props.children)).toEqual([group, ...keys.flatMap(key => [key.keys, key.what])]);
+    expect(texts.map(text => text.props.children)).toEqual([
+      group,
+      ...keys.flatMap(key => [key.keys, key.what]),
+    ]);
   }
   expect(screen.getByText('Ctrl+Shift+M')).toBeTruthy();
 });

@@ -22,7 +22,7 @@ import {
   type CompletedCountries,
 } from './didCountries';
 import {AccountPage, Busy, useOneAtATime} from './parts';
-import {valueState} from '../ui/stateProps';
+import {shownOnly, valueState} from '../ui/stateProps';
 
 export const PurchaseMessages = {
   bought: 'The number has been purchased.',
@@ -124,7 +124,7 @@ export const MenuBuyNumberScreen: ScreenComponent = function MenuBuyNumberScreen
           onPress={() => setPicking(true)}
           style={({pressed}) => [styles.countryRow, pressed && styles.pressed]}>
           <Text style={styles.flag}>{chosen.flag}</Text>
-          <Text style={styles.countryName} numberOfLines={1} aria-hidden>
+          <Text style={styles.countryName} numberOfLines={1} {...shownOnly}>
             {chosen.nameCommon}
           </Text>
           <DownArrow />

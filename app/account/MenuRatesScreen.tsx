@@ -16,7 +16,7 @@ import {Separator} from '../ui/Separator';
 import {loadRates} from './accountOps';
 import {rateLine} from './rateLine';
 import {AccountPage, Busy} from './parts';
-import {valueState} from '../ui/stateProps';
+import {shownOnly, valueState} from '../ui/stateProps';
 
 export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
   const navigation = useNavigation();
@@ -59,7 +59,7 @@ export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
         <View style={styles.flagButton}>
           <Text style={styles.flag}>{country.flag}</Text>
         </View>
-        <Text style={styles.code} numberOfLines={1} aria-hidden>
+        <Text style={styles.code} numberOfLines={1} {...shownOnly}>
           {'+' + country.callingCode}
           <Text style={styles.name}>{' ' + country.name}</Text>
         </Text>

@@ -9,6 +9,7 @@ import type {AppDispatch} from '../store';
 import {makeCall} from '../telephony/callControl';
 import {usePjsip} from '../telephony/selectors';
 import {colours} from '../ui/colours';
+import {useInert} from '../ui/inert';
 import {CallTypePanel} from './CallTypePanel';
 import {decideCall, paidDestination, paidLabel} from './dialerRules';
 import {Keypad, type KeypadAction} from './Keypad';
@@ -42,6 +43,9 @@ export function Dialer() {
   const contacts = useSelector(contactsOf);
   const index = useMemo(() => suggestionIndex(contacts), [contacts]);
   const suggest = useCallback((typed: string) => dialSuggestions(index, typed), [index]);
+  // Under the panel the keypad is out of reach; the tab bar beside it stays the screen's.
+  const keypad = useRef<View>(null);
+  useInert(keypad, modalCall);
   // Only the answer for the latest panel may fill in its price.
   const latestRate = useRef(0);
 
@@ -71,7 +75,9 @@ export function Dialer() {
   ];
   return (
     <View style={styles.screen}>
-      <Keypad actions={actions} keyboard={inFront && !modalCall} suggest={suggest} />
+      <View ref={keypad} style={styles.screen}>
+        <Keypad actions={actions} keyboard={inFront && !modalCall} suggest={suggest} />
+      </View>
       {modalCall && (
         <CallTypePanel
           number={destination}

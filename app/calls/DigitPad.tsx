@@ -2,6 +2,7 @@ import {Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle} from 
 import {fonts} from '../ui/fonts';
 import {digitRows, type DigitKey} from './keypadRules';
 import {paletteOf, type KeypadTheme} from './keypadTheme';
+import {shownOnly} from '../ui/stateProps';
 
 export const DIGIT_KEY_SIZE = 74;
 
@@ -53,7 +54,7 @@ function DigitKeyButton({
         style,
       ]}>
       <Text style={[styles.character, isStar && styles.star, {color: palette.text}]}>{digit.character}</Text>
-      <Text style={[styles.letters, {color: palette.letters}]} aria-hidden>
+      <Text style={[styles.letters, {color: palette.letters}]} {...shownOnly}>
         {digit.letters}
       </Text>
     </Pressable>

@@ -16,7 +16,7 @@ import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {fitDisplay} from './keypadRules';
 import {paletteOf, type KeypadTheme} from './keypadTheme';
-import {valueState} from '../ui/stateProps';
+import {shownOnly, valueState} from '../ui/stateProps';
 
 export interface NumberDisplayProps {
   value: string;
@@ -71,7 +71,7 @@ export function NumberDisplay({
           hitSlop={8}
           // A number typed with its own "+" is dialled without the code: the code steps back.
           style={[styles.country, value.startsWith('+') && styles.unused]}>
-          <Text style={[styles.code, {color: palette.accent}]} aria-hidden>
+          <Text style={[styles.code, {color: palette.accent}]} {...shownOnly}>
             {'+' + selection.callingCode}
           </Text>
           <Icon name="right-arrow" size={18} color={palette.accent} style={styles.arrow} />

@@ -18,7 +18,7 @@ const light: KeypadPalette = {
   background: colours.white,
   displayBackground: colours.white,
   text: colours.text,
-  letters: '#6e6e73',
+  letters: '#636366',
   key: '#f1f1f4',
   keyPressed: '#d8d8de',
   actionKey: '#d1d1d6',

@@ -13,7 +13,7 @@ import {fonts} from '../ui/fonts';
 import {Icon} from '../ui/Icon';
 import {AuthHeader, AuthPage, AuthTitle, authColours} from './AuthParts';
 import {submitPhoneNumber} from './signIn';
-import {valueState} from '../ui/stateProps';
+import {shownOnly, valueState} from '../ui/stateProps';
 
 export const Register: ScreenComponent = function Register() {
   const navigation = useNavigation();
@@ -42,7 +42,7 @@ export const Register: ScreenComponent = function Register() {
         <View style={styles.flagButton}>
           <Text style={styles.flag}>{country.flag}</Text>
         </View>
-        <Text style={styles.countryName} numberOfLines={1} aria-hidden>
+        <Text style={styles.countryName} numberOfLines={1} {...shownOnly}>
           {country.name}
         </Text>
         <Icon name="right-arrow" size={16} color={colours.grey} />

@@ -5,6 +5,7 @@ import {currentAlert, dismissAlert, subscribeAlerts} from '../platform/alerts/qu
 import type {AlertButton} from '../platform/alerts/types';
 import {BreluPurple, colours} from './colours';
 import {fonts} from './fonts';
+import {useAppUnderModal} from './inert';
 
 function press(alert: QueuedAlert, button: AlertButton) {
   // Dismiss first: a handler that shows the next alert must not have it taken away again.
@@ -15,6 +16,7 @@ function press(alert: QueuedAlert, button: AlertButton) {
 /** Draws the web client's alerts, one at a time in the order they were shown. Mount once, at the root. */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  useAppUnderModal(alert !== null && alert !== undefined);
   if (!alert) {
     return null;
   }

@@ -7,7 +7,7 @@ import {Icon} from './Icon';
 import {LocalImage} from './LocalImage';
 import {useReadableNumber} from './ReadableNumbers';
 import {Separator} from './Separator';
-import {valueState} from './stateProps';
+import {shownOnly, valueState} from './stateProps';
 
 export type ContactAvatar = string | {uri: string};
 
@@ -91,7 +91,7 @@ export function ContactRow(props: ContactRowProps) {
             />
           ) : (
             <View testID="contact-initials" style={[styles.picture, styles.initialsCircle]}>
-              <Text style={styles.initials} aria-hidden>
+              <Text style={styles.initials} {...shownOnly}>
                 {initials}
               </Text>
             </View>
@@ -101,7 +101,7 @@ export function ContactRow(props: ContactRowProps) {
               {title}
             </Text>
             {subtitle !== undefined ? (
-              <Text style={styles.subtitle} numberOfLines={1} aria-hidden>
+              <Text style={styles.subtitle} numberOfLines={1} {...shownOnly}>
                 {subtitle}
               </Text>
             ) : null}

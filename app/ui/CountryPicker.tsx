@@ -7,7 +7,7 @@ import {countries as allCountries, filterCountries, type Country} from './countr
 import {fonts} from './fonts';
 import {Icon} from './Icon';
 import {Sheet, SheetCard, SheetTitle} from './Sheet';
-import {currentState, valueState} from './stateProps';
+import {currentState, shownOnly, valueState} from './stateProps';
 
 export interface CountryPickerProps {
   visible: boolean;
@@ -27,7 +27,12 @@ export function CountryPicker({visible, selected, onSelect, onClose, countries}:
   // the field takes it back once the modal is shown.
   const search = useRef<TextInput>(null);
   return (
-    <Sheet visible={visible} label="Select a country" onRequestClose={onClose} onShow={() => search.current?.focus()} fresh>
+    <Sheet
+      visible={visible}
+      label="Select a country"
+      onRequestClose={onClose}
+      onShow={() => search.current?.focus()}
+      fresh>
       <SheetCard
         onBackdropPress={onClose}
         dim="rgba(0, 0, 0, 0.4)"
@@ -123,7 +128,7 @@ function CountryRow({country, selected, onPress}: {country: Country; selected: b
       <Text style={[styles.name, selected && styles.nameSelected]} numberOfLines={1}>
         {country.name}
       </Text>
-      <Text style={styles.code} aria-hidden>
+      <Text style={styles.code} {...shownOnly}>
         {'+' + country.callingCode}
       </Text>
       <View style={styles.check}>{selected && <Icon name="check-mark" size={16} color={BreluPurple} />}</View>

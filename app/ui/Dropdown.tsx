@@ -8,7 +8,7 @@ import {foldForSearch} from './countries';
 import {fonts} from './fonts';
 import {Icon} from './Icon';
 import {Sheet, SheetCard, SheetTitle} from './Sheet';
-import {currentState} from './stateProps';
+import {currentState, shownOnly} from './stateProps';
 import {valueState} from './stateProps';
 
 export interface DropdownChoice {
@@ -46,7 +46,7 @@ export function Dropdown({label, placeholder = '', choices, value, onChange}: Dr
         {...valueState(chosen?.label ?? placeholder)}
         onPress={() => setOpen(true)}
         style={({pressed}) => [styles.field, pressed && styles.pressed]}>
-        <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1} aria-hidden>
+        <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1} {...shownOnly}>
           {chosen?.label ?? placeholder}
         </Text>
         <DownArrow />

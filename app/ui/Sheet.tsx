@@ -10,6 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import {useAppUnderModal} from './inert';
 import {KeptModal} from './KeptModal';
 import {BreluPurple, colours} from './colours';
 import {fonts} from './fonts';
@@ -47,6 +48,7 @@ export interface SheetProps {
  */
 export function Sheet({visible, label, onRequestClose, onShow, fresh, inPlace, children}: SheetProps) {
   const content = fresh && !visible ? null : children;
+  useAppUnderModal(visible && !inPlace);
   if (inPlace) {
     return visible ? (
       <View style={StyleSheet.absoluteFill} accessibilityViewIsModal role="dialog" accessibilityLabel={label}>

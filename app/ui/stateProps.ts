@@ -15,3 +15,9 @@ export type ValueProps = {accessibilityValue?: {text: string}; accessibilityHint
 
 /** What a button shows beside its name (the chosen country); read after the name. */
 export const valueState = (text: string): ValueProps => ({accessibilityValue: {text}});
+
+/**
+ * A text inside a named button that the name leaves out (the letters under a digit, a row's second line).
+ * Android reads an accessible button by its name alone; nothing to hide there.
+ */
+export const shownOnly = {} as const;

@@ -12,3 +12,6 @@ export type ValueProps = {accessibilityValue?: {text: string}; accessibilityHint
 
 // aria-valuetext belongs to ranges; a button's shown value is its description.
 export const valueState = (text: string): ValueProps => ({accessibilityHint: text});
+
+// A web reader would read the button's texts beside its name; the name (and description) say it all.
+export const shownOnly = {'aria-hidden': true} as const;

@@ -30,5 +30,7 @@ export function RedirectDialog({visible, call, onClose}: RedirectDialogProps) {
       }
     },
   };
-  return <KeypadDialog visible={visible} label="Redirect call" onClose={onClose} theme="dark" action={action} />;
+  return (
+    <KeypadDialog visible={visible} label="Redirect call" onClose={onClose} theme="dark" action={action} />
+  );
 }

@@ -1,6 +1,6 @@
 // The Favourites screen: the favourites with their one-tap calls, the contact chooser and call-type panel
 // that add one, edit mode that removes them, and the way to a favourite's contact details.
-import {useEffect, useMemo, useReducer} from 'react';
+import {useEffect, useMemo, useReducer, useRef} from 'react';
 import {FlatList, SectionList, StyleSheet, Text, View} from 'react-native';
 import {useNavigation} from '../../navigation/hooks';
 import {RouteNames} from '../../navigation/routes';
@@ -11,6 +11,7 @@ import {colours} from '../../ui/colours';
 import {ContactRow} from '../../ui/ContactRow';
 import {correctFontSizeForScale} from '../../ui/fontSize';
 import {fonts} from '../../ui/fonts';
+import {useInert} from '../../ui/inert';
 import {contactsActions} from '../contactsSlice';
 import type {ContactRecord, ContactSection} from '../contactTypes';
 import {addFavourite, askCallPermissions} from '../favouritesSync';
@@ -80,46 +81,51 @@ export const SettingsViewport: ScreenComponent = function SettingsViewport() {
     dispatch(addFavourite({number, type, name: chosen.title, recordID: chosen.recordID}));
   };
 
+  // Under the panel the screen is out of reach.
+  const under = useRef<View>(null);
+  useInert(under, state.showModal);
   return (
     <View style={styles.screen}>
-      {state.visibleHeader ? (
-        <Text style={[styles.title, {fontSize: correctFontSizeForScale(34)}]} accessibilityRole="header">
-          Favourites
-        </Text>
-      ) : null}
-      {state.showContacts ? (
-        <Chooser sections={sections} onChoose={recordID => screen({type: 'chooseContact', recordID})} />
-      ) : rows.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>Favourites list is empty.</Text>
-        </View>
-      ) : (
-        <FlatList
-          testID="favourites-list"
-          data={rows}
-          keyExtractor={row => row.favourite.number}
-          getItemLayout={(_data, index) => ({length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index})}
-          renderItem={({item, index}) => (
-            <ContactRow
-              recordID={item.contact.recordID}
-              avatar={item.contact.pic}
-              initials={item.contact.initials}
-              title={item.contact.title}
-              phoneNumbers={item.contact.phoneNumbers}
-              vuc={typeLabel(item.favourite.type)}
-              editButton={state.editButton}
-              iconI
-              itemNum={index}
-              row={index}
-              totalRows={rows.length}
-              style={styles.row}
-              onPress={() => callFavourite(item)}
-              onPressInfo={recordID => navigation.navigate(RouteNames.ContactDetails, {itemId: recordID})}
-              onPressEditButton={() => dispatch(contactsActions.DELETE_FAVOURITES(item.favourite.number))}
-            />
-          )}
-        />
-      )}
+      <View ref={under} style={styles.screen}>
+        {state.visibleHeader ? (
+          <Text style={[styles.title, {fontSize: correctFontSizeForScale(34)}]} accessibilityRole="header">
+            Favourites
+          </Text>
+        ) : null}
+        {state.showContacts ? (
+          <Chooser sections={sections} onChoose={recordID => screen({type: 'chooseContact', recordID})} />
+        ) : rows.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>Favourites list is empty.</Text>
+          </View>
+        ) : (
+          <FlatList
+            testID="favourites-list"
+            data={rows}
+            keyExtractor={row => row.favourite.number}
+            getItemLayout={(_data, index) => ({length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index})}
+            renderItem={({item, index}) => (
+              <ContactRow
+                recordID={item.contact.recordID}
+                avatar={item.contact.pic}
+                initials={item.contact.initials}
+                title={item.contact.title}
+                phoneNumbers={item.contact.phoneNumbers}
+                vuc={typeLabel(item.favourite.type)}
+                editButton={state.editButton}
+                iconI
+                itemNum={index}
+                row={index}
+                totalRows={rows.length}
+                style={styles.row}
+                onPress={() => callFavourite(item)}
+                onPressInfo={recordID => navigation.navigate(RouteNames.ContactDetails, {itemId: recordID})}
+                onPressEditButton={() => dispatch(contactsActions.DELETE_FAVOURITES(item.favourite.number))}
+              />
+            )}
+          />
+        )}
+      </View>
       {state.showModal ? (
         <CallTypeChooser
           contact={chosen}

@@ -17,7 +17,15 @@ export function createFakeKeyboard(): FakeKeyboard {
     },
     press: (key, modifiers = {}) =>
       any(listener =>
-        listener.onKey({key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, repeat: false, ...modifiers}),
+        listener.onKey({
+          key,
+          ctrlKey: false,
+          metaKey: false,
+          altKey: false,
+          shiftKey: false,
+          repeat: false,
+          ...modifiers,
+        }),
       ),
     paste: text => any(listener => listener.onPaste(text)),
   };
