@@ -7,7 +7,7 @@ import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
 import {button, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
-import {until} from './harness/until';
+import {fadesEnded, until} from './harness/until';
 import {vcardFile} from './harness/vcards';
 
 // axe-core over every screen and dialog of the web client, at a phone's and a desk's window size: no serious
@@ -48,6 +48,8 @@ describe('accessibility', () => {
   async function scan(page: Page, where: string): Promise<void> {
     const size = page.viewportSize();
     const name = `${where} @${size?.width}x${size?.height}`;
+    // A fading layer is measured once it stands.
+    await fadesEnded(page);
     if (!(await page.evaluate(() => 'axe' in window))) {
       await page.addScriptTag({content: AXE});
     }
@@ -153,7 +155,8 @@ describe('accessibility', () => {
           ).recordID as string,
       );
       await navigateTo(a, 'ContactDetails', {itemId: bobId});
-      await a.getByText('Bob Brown', {exact: true}).waitFor();
+      await onScreen(a, 'ContactDetails');
+      await a.getByRole('button', {name: 'Free call'}).first().waitFor();
       await scan(a, 'ContactDetails');
 
       await button(a, 'Favourites').click();

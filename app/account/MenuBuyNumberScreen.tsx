@@ -23,6 +23,7 @@ import {
 } from './didCountries';
 import {AccountPage, Busy, useOneAtATime} from './parts';
 import {shownOnly, valueState} from '../ui/stateProps';
+import {NamedButton} from '../ui/NamedButton';
 
 export const PurchaseMessages = {
   bought: 'The number has been purchased.',
@@ -117,7 +118,7 @@ export const MenuBuyNumberScreen: ScreenComponent = function MenuBuyNumberScreen
     <AccountPage title="Buy number" onBack={() => navigation.navigate(RouteNames.MenuNumbersScreen)}>
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.label}>Country</Text>
-        <Pressable
+        <NamedButton
           accessibilityRole="button"
           accessibilityLabel="Choose country"
           {...valueState(chosen.nameCommon)}
@@ -128,7 +129,7 @@ export const MenuBuyNumberScreen: ScreenComponent = function MenuBuyNumberScreen
             {chosen.nameCommon}
           </Text>
           <DownArrow />
-        </Pressable>
+        </NamedButton>
         <Text style={styles.label}>Region</Text>
         <Dropdown
           label="Region"

@@ -1,6 +1,6 @@
 // Per-minute prices to the destinations of one calling code, the country chosen with the picker.
 import {useEffect, useRef, useState} from 'react';
-import {Pressable, ScrollView, StyleSheet, Text, View} from 'react-native';
+import {ScrollView, StyleSheet, Text, View} from 'react-native';
 import type {RateEntry} from '../api';
 import {useNavigation} from '../navigation/hooks';
 import {RouteNames} from '../navigation/routes';
@@ -17,6 +17,7 @@ import {loadRates} from './accountOps';
 import {rateLine} from './rateLine';
 import {AccountPage, Busy} from './parts';
 import {shownOnly, valueState} from '../ui/stateProps';
+import {NamedButton} from '../ui/NamedButton';
 
 export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
   const navigation = useNavigation();
@@ -50,7 +51,7 @@ export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
 
   return (
     <AccountPage title="Rates" onBack={() => navigation.navigate(RouteNames.MenuProfileScreen)}>
-      <Pressable
+      <NamedButton
         accessibilityRole="button"
         accessibilityLabel="Choose country"
         {...valueState(`+${country.callingCode} ${country.name}`)}
@@ -64,7 +65,7 @@ export const MenuRatesScreen: ScreenComponent = function MenuRatesScreen() {
           <Text style={styles.name}>{' ' + country.name}</Text>
         </Text>
         <DownArrow color={BreluPurple} size={16} />
-      </Pressable>
+      </NamedButton>
       <Separator />
       {rates === null ? (
         <Busy />

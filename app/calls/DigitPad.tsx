@@ -1,8 +1,9 @@
-import {Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle} from 'react-native';
+import {StyleSheet, Text, View, type StyleProp, type ViewStyle} from 'react-native';
 import {fonts} from '../ui/fonts';
 import {digitRows, type DigitKey} from './keypadRules';
 import {paletteOf, type KeypadTheme} from './keypadTheme';
 import {shownOnly} from '../ui/stateProps';
+import {NamedButton} from '../ui/NamedButton';
 
 export const DIGIT_KEY_SIZE = 74;
 
@@ -44,7 +45,7 @@ function DigitKeyButton({
   // "*" sits low in most typefaces; lift it so it lines up with the digits.
   const isStar = digit.character === '*';
   return (
-    <Pressable
+    <NamedButton
       accessibilityRole="button"
       accessibilityLabel={digit.character}
       onPress={() => onKey(digit.character)}
@@ -57,7 +58,7 @@ function DigitKeyButton({
       <Text style={[styles.letters, {color: palette.letters}]} {...shownOnly}>
         {digit.letters}
       </Text>
-    </Pressable>
+    </NamedButton>
   );
 }
 

@@ -17,6 +17,7 @@ import {Icon} from '../ui/Icon';
 import {fitDisplay} from './keypadRules';
 import {paletteOf, type KeypadTheme} from './keypadTheme';
 import {shownOnly, valueState} from '../ui/stateProps';
+import {NamedButton} from '../ui/NamedButton';
 
 export interface NumberDisplayProps {
   value: string;
@@ -63,7 +64,7 @@ export function NumberDisplay({
   return (
     <View style={[styles.display, {backgroundColor: palette.displayBackground}, style]}>
       {showCountry ? (
-        <Pressable
+        <NamedButton
           accessibilityRole="button"
           accessibilityLabel="Country"
           {...valueState('+' + selection.callingCode)}
@@ -75,7 +76,7 @@ export function NumberDisplay({
             {'+' + selection.callingCode}
           </Text>
           <Icon name="right-arrow" size={18} color={palette.accent} style={styles.arrow} />
-        </Pressable>
+        </NamedButton>
       ) : (
         <View style={styles.country} />
       )}

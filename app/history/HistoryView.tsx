@@ -122,7 +122,12 @@ export function HistoryView() {
   if (loading) {
     return (
       <View style={[styles.screen, styles.centred]}>
-        <ActivityIndicator testID="history-busy" size="large" color={BreluPurple} />
+        <ActivityIndicator
+          testID="history-busy"
+          size="large"
+          color={BreluPurple}
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   }

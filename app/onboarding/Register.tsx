@@ -1,6 +1,6 @@
 // The phone number screen: country, calling code and number; "Next" asks the service for the SMS code.
 import {useState} from 'react';
-import {Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
+import {StyleSheet, Text, TextInput, View} from 'react-native';
 import {useNavigation} from '../navigation/hooks';
 import {RouteNames} from '../navigation/routes';
 import type {ScreenComponent} from '../navigation/screenTypes';
@@ -14,6 +14,7 @@ import {Icon} from '../ui/Icon';
 import {AuthHeader, AuthPage, AuthTitle, authColours} from './AuthParts';
 import {submitPhoneNumber} from './signIn';
 import {shownOnly, valueState} from '../ui/stateProps';
+import {NamedButton} from '../ui/NamedButton';
 
 export const Register: ScreenComponent = function Register() {
   const navigation = useNavigation();
@@ -33,7 +34,7 @@ export const Register: ScreenComponent = function Register() {
         title="Your Phone"
         lines={['Enter your phone number.', 'An access code will be send to you by SMS']}
       />
-      <Pressable
+      <NamedButton
         accessibilityRole="button"
         accessibilityLabel="Country"
         {...valueState(country.name)}
@@ -46,7 +47,7 @@ export const Register: ScreenComponent = function Register() {
           {country.name}
         </Text>
         <Icon name="right-arrow" size={16} color={colours.grey} />
-      </Pressable>
+      </NamedButton>
       <View style={styles.numberRow}>
         <View style={styles.codeBox}>
           <Text style={styles.plus}>+</Text>

@@ -8,6 +8,7 @@ import {LocalImage} from './LocalImage';
 import {useReadableNumber} from './ReadableNumbers';
 import {Separator} from './Separator';
 import {shownOnly, valueState} from './stateProps';
+import {NamedButton} from './NamedButton';
 
 export type ContactAvatar = string | {uri: string};
 
@@ -76,7 +77,7 @@ export function ContactRow(props: ContactRowProps) {
             <Icon name="007-remove" size={22} color={colours.red} />
           </Pressable>
         ) : null}
-        <Pressable
+        <NamedButton
           accessibilityRole="button"
           accessibilityLabel={title}
           {...(subtitle !== undefined ? valueState(subtitle) : {})}
@@ -106,7 +107,7 @@ export function ContactRow(props: ContactRowProps) {
               </Text>
             ) : null}
           </View>
-        </Pressable>
+        </NamedButton>
         {iconI ? (
           <Pressable
             accessibilityRole="button"

@@ -1,13 +1,14 @@
 // The country picker: a modal list of every country with its flag, name and calling code, filtered as the
 // user types, opened scrolled to the current selection. Sign-in, the keypads and the account screens use it.
 import {useMemo, useRef, useState, type RefObject} from 'react';
-import {FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem} from 'react-native';
+import {FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem} from 'react-native';
 import {BreluPurple, colours} from './colours';
 import {countries as allCountries, filterCountries, type Country} from './countries';
 import {fonts} from './fonts';
 import {Icon} from './Icon';
 import {Sheet, SheetCard, SheetTitle} from './Sheet';
 import {currentState, shownOnly, valueState} from './stateProps';
+import {NamedButton} from './NamedButton';
 
 export interface CountryPickerProps {
   visible: boolean;
@@ -117,7 +118,7 @@ function PickerSheet({searchRef, selected, onSelect, onClose, countries}: SheetP
 
 function CountryRow({country, selected, onPress}: {country: Country; selected: boolean; onPress(): void}) {
   return (
-    <Pressable
+    <NamedButton
       accessibilityRole="button"
       accessibilityLabel={country.name}
       {...currentState(selected)}
@@ -132,7 +133,7 @@ function CountryRow({country, selected, onPress}: {country: Country; selected: b
         {'+' + country.callingCode}
       </Text>
       <View style={styles.check}>{selected && <Icon name="check-mark" size={16} color={BreluPurple} />}</View>
-    </Pressable>
+    </NamedButton>
   );
 }
 

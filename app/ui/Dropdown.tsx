@@ -10,6 +10,7 @@ import {Icon} from './Icon';
 import {Sheet, SheetCard, SheetTitle} from './Sheet';
 import {currentState, shownOnly} from './stateProps';
 import {valueState} from './stateProps';
+import {NamedButton} from './NamedButton';
 
 export interface DropdownChoice {
   label: string;
@@ -40,7 +41,7 @@ export function Dropdown({label, placeholder = '', choices, value, onChange}: Dr
   const chosen = choices.find(choice => choice.value === value);
   return (
     <>
-      <Pressable
+      <NamedButton
         accessibilityRole="button"
         accessibilityLabel={label}
         {...valueState(chosen?.label ?? placeholder)}
@@ -50,7 +51,7 @@ export function Dropdown({label, placeholder = '', choices, value, onChange}: Dr
           {chosen?.label ?? placeholder}
         </Text>
         <DownArrow />
-      </Pressable>
+      </NamedButton>
       <Sheet visible={open} label={label} onRequestClose={() => setOpen(false)} fresh>
         <SheetCard onBackdropPress={() => setOpen(false)} dim="rgba(0, 0, 0, 0.4)" style={styles.sheet}>
           <ChoiceSheet

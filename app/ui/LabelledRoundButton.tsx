@@ -1,6 +1,5 @@
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import {colours} from './colours';
 import {Icon} from './Icon';
+import {NamedButton} from './NamedButton';
 
 export interface LabelledRoundButtonProps {
   label: string;
@@ -44,7 +44,7 @@ export function LabelledRoundButton({
 }: LabelledRoundButtonProps) {
   const disc = {width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: colour};
   return (
-    <Pressable
+    <NamedButton
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={unavailable ? {disabled: true} : undefined}
@@ -56,7 +56,13 @@ export function LabelledRoundButton({
             <Icon name={glyph} size={glyphSize} color={colours.white} />
           </View>
           {busy ? (
-            <ActivityIndicator testID="busy" size="small" color={colours.grey} style={labelStyle} />
+            <ActivityIndicator
+              testID="busy"
+              size="small"
+              color={colours.grey}
+              style={labelStyle}
+              accessibilityLabel="Loading"
+            />
           ) : (
             <Text style={labelStyle} numberOfLines={1}>
               {label}
@@ -64,7 +70,7 @@ export function LabelledRoundButton({
           )}
         </>
       )}
-    </Pressable>
+    </NamedButton>
   );
 }
 

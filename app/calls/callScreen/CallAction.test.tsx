@@ -606,7 +606,10 @@ describe('call quality', () => {
 });
 
 describe('keys', () => {
-  const key = (name: string, modifiers = {}) => act(() => void keyboard.press(name, modifiers));
+  const key = (name: string, modifiers = {}) =>
+    act(() => {
+      keyboard.press(name, modifiers);
+    });
   const ctrlShift = {ctrlKey: true, shiftKey: true};
 
   test.each([
