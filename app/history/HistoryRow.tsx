@@ -1,5 +1,6 @@
 import {memo} from 'react';
-import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text, View} from 'react-native';
+import {NamedButton} from '../ui/NamedButton';
 import {LocalImage} from '../ui/LocalImage';
 import {BreluPurple, colours} from '../ui/colours';
 import {fonts} from '../ui/fonts';
@@ -31,7 +32,7 @@ function HistoryRowView({entry, name, picture, age, onCall}: HistoryRowProps) {
   const readable = useReadableNumber();
   const direction = directionOf(entry);
   return (
-    <Pressable
+    <NamedButton
       testID="history-row"
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${direction === 'in' ? 'incoming' : 'outgoing'}, ${age}`}
@@ -60,7 +61,7 @@ function HistoryRowView({entry, name, picture, age, onCall}: HistoryRowProps) {
         <Icon name={directionGlyphs[direction]} size={correctFontSizeForScale(18)} color={colours.grey} />
       </View>
       <Separator style={styles.separator} />
-    </Pressable>
+    </NamedButton>
   );
 }
 

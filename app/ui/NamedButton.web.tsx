@@ -13,11 +13,11 @@ import {
 
 export type NamedButtonProps = PressableProps;
 
-export function NamedButton({style, children, onPressIn, onPressOut, ...props}: NamedButtonProps) {
+export function NamedButton({style, children, testID, onPressIn, onPressOut, ...props}: NamedButtonProps) {
   const [pressed, setPressed] = useState(false);
   const state = {pressed, hovered: false, focused: false} as PressableStateCallbackType;
   return (
-    <View style={typeof style === 'function' ? style(state) : style}>
+    <View testID={testID} style={typeof style === 'function' ? style(state) : style}>
       {typeof children === 'function' ? children(state) : children}
       <Pressable
         {...props}
