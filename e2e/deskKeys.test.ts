@@ -115,18 +115,18 @@ describe('desk keys and dial suggestions', () => {
     const suggestions = a.getByTestId('dial-suggestions').getByRole('button');
     await until('two suggestions', async () => (await suggestions.count()) === 2);
     assert.deepEqual(await suggestions.evaluateAll(rows => rows.map(r => r.getAttribute('aria-label'))), [
-      'Anna Nowak +48555100200',
-      'Kasia Wilk +48225553344',
+      'Anna Nowak +48 55 510 02 00',
+      'Kasia Wilk +48 22 555 33 44',
     ]);
     await a.screenshot({path: 'build/e2e-desk-keypad-suggestions.png'});
-    await button(a, 'Kasia Wilk +48225553344').click();
+    await button(a, 'Kasia Wilk +48 22 555 33 44').click();
     assert.equal(await a.getByTestId('number-display-value').first().textContent(), '+48225553344');
     assert.equal(await a.getByTestId('dial-suggestions').count(), 0);
 
     // "Łęcka" on the keypad's letters, accents folded.
     await a.keyboard.press('Escape');
     await a.keyboard.type('532');
-    await button(a, 'Jolanta Łęcka +48601200300').waitFor();
+    await button(a, 'Jolanta Łęcka +48 601 200 300').waitFor();
     await a.screenshot({path: 'build/e2e-desk-keypad-name-suggestion.png'});
     assert.deepEqual(pageErrors, []);
     await a.context().close();

@@ -171,15 +171,15 @@ describe('with scripted answers', () => {
     for (const key of '555') {
       fireEvent.press(screen.getByRole('button', {name: key}));
     }
-    expect(shownNames()).toEqual(['Anna Nowak +48555100200', 'Kasia Wilk +48222555333']);
+    expect(shownNames()).toEqual(['Anna Nowak +48 55 510 02 00', 'Kasia Wilk +48 22 255 53 33']);
     // "565": the start of "Jola" on the keypad's letters.
     fireEvent.press(screen.getByRole('button', {name: 'Backspace'}));
     fireEvent.press(screen.getByRole('button', {name: 'Backspace'}));
     fireEvent.press(screen.getByRole('button', {name: '6'}));
     fireEvent.press(screen.getByRole('button', {name: '5'}));
-    expect(shownNames()).toEqual(['Jola Lis +48600700800']);
+    expect(shownNames()).toEqual(['Jola Lis +48 600 700 800']);
 
-    fireEvent.press(screen.getByRole('button', {name: 'Jola Lis +48600700800'}));
+    fireEvent.press(screen.getByRole('button', {name: 'Jola Lis +48 600 700 800'}));
     expect(screen.getByTestId('number-display-value').props.children).toBe('+48600700800');
     expect(shownNames()).toEqual([]);
     fireEvent.press(screen.getByLabelText('Call'));

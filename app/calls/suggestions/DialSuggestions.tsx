@@ -1,7 +1,7 @@
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {colours} from '../../ui/colours';
 import {fonts} from '../../ui/fonts';
-import type {DialSuggestion} from './dialSuggestions';
+import {shownNumber, type DialSuggestion} from './dialSuggestions';
 
 export interface DialSuggestionsProps {
   suggestions: readonly DialSuggestion[];
@@ -12,22 +12,39 @@ export interface DialSuggestionsProps {
 export function DialSuggestions({suggestions, onChoose}: DialSuggestionsProps) {
   return (
     <View style={styles.list} testID="dial-suggestions" accessibilityLabel="Suggested contacts" role="list">
-      {suggestions.map(({record, number}) => (
-        <Pressable
-          key={record.recordID + number}
-          accessibilityRole="button"
-          accessibilityLabel={`${record.title} ${number}`}
-          onPress={() => onChoose(number)}
-          style={({pressed}) => [styles.row, pressed && styles.pressed]}>
-          <Text style={styles.name} numberOfLines={1}>
-            {record.title}
-          </Text>
-          <Text style={styles.number} numberOfLines={1}>
-            {number}
-          </Text>
-        </Pressable>
+      {suggestions.map(suggestion => (
+        <Suggestion
+          key={suggestion.record.recordID + suggestion.number}
+          suggestion={suggestion}
+          onChoose={onChoose}
+        />
       ))}
     </View>
+  );
+}
+
+function Suggestion({
+  suggestion,
+  onChoose,
+}: {
+  suggestion: DialSuggestion;
+  onChoose: (number: string) => void;
+}) {
+  const {record, number} = suggestion;
+  const written = shownNumber(suggestion);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${record.title} ${written}`}
+      onPress={() => onChoose(number)}
+      style={({pressed}) => [styles.row, pressed && styles.pressed]}>
+      <Text style={styles.name} numberOfLines={1}>
+        {record.title}
+      </Text>
+      <Text style={styles.number} numberOfLines={1}>
+        {written}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -2,7 +2,9 @@
 // starts with them on the keypad's letters (2 = ABC ... 9 = WXYZ). Each record is turned into digits once
 // (`suggestionIndex`), so that a key press with 20,000 contacts is a scan of short strings.
 import type {ContactRecord} from '../../contacts/contactTypes';
-import {foldForSearch} from '../../ui/countries';
+import {digitsOf} from '../../api/normalizeNumber';
+import {foldText} from '../../contacts/rules';
+import {readableNumber} from '../../ui/phoneNumbers';
 
 export const MAX_SUGGESTIONS = 3;
 
@@ -19,6 +21,12 @@ export interface DialSuggestion {
   /** The number that matched, or the first one for a name that matched; as the keypad dials it ("+48..."). */
   readonly number: string;
 }
+
+/** A suggestion's number as its row writes it ("+48 555 100 200"). */
+export const shownNumber = (suggestion: DialSuggestion): string => {
+  const readable = readableNumber(suggestion.number.slice(1));
+  return readable.startsWith('+') ? readable : suggestion.number;
+};
 
 const KEYPAD_LETTERS = ['abc', 'def', 'ghi', 'jkl', 'mno', 'pqrs', 'tuv', 'wxyz'];
 const DIGIT_OF_LETTER: Record<string, string> = Object.fromEntries(
@@ -40,30 +48,28 @@ const OTHER_LETTERS: Record<string, string> = {
 export function keypadDigitsOfName(name: string): string {
   let out = '';
   let inWord = false;
-  for (const character of foldForSearch(name)) {
-    const letters = OTHER_LETTERS[character] ?? character;
-    for (const letter of letters) {
-      const digit = DIGIT_OF_LETTER[letter] ?? (letter >= '0' && letter <= '9' ? letter : undefined);
-      if (digit === undefined) {
-        inWord = false;
-        continue;
-      }
-      if (!inWord) {
-        out += ' ';
-        inWord = true;
-      }
-      out += digit;
+  // Folded as search folds it: "Łęcka" is "lecka", "Straße" "strasse".
+  for (const letter of foldText(name)) {
+    const digit = DIGIT_OF_LETTER[letter] ?? (letter >= '0' && letter <= '9' ? letter : undefined);
+    if (digit === undefined) {
+      inWord = false;
+      continue;
     }
+    if (!inWord) {
+      out += ' ';
+      inWord = true;
+    }
+    out += digit;
   }
   return out;
 }
 
 /**
- * The digits a stored number is matched on. Records hold their numbers normalised (calling code first, no
- * "+"); a "00" start is the same international prefix.
+ * The digits a stored number is matched on. Records hold their numbers normalised (digits, calling code
+ * first); a "00" start is the same international prefix.
  */
 export function numberDigits(number: string): string {
-  const digits = number.replace(/\D/g, '');
+  const digits = digitsOf(number);
   return digits.startsWith('00') ? digits.slice(2) : digits;
 }
 
