@@ -32,17 +32,6 @@ const KEYPAD_LETTERS = ['abc', 'def', 'ghi', 'jkl', 'mno', 'pqrs', 'tuv', 'wxyz'
 const DIGIT_OF_LETTER: Record<string, string> = Object.fromEntries(
   KEYPAD_LETTERS.flatMap((letters, i) => [...letters].map(letter => [letter, String(i + 2)])),
 );
-// Letters that no decomposition takes apart.
-const OTHER_LETTERS: Record<string, string> = {
-  ł: 'l',
-  ø: 'o',
-  đ: 'd',
-  ð: 'd',
-  þ: 'th',
-  ß: 'ss',
-  æ: 'ae',
-  œ: 'oe',
-};
 
 /** A name on the keypad's letters: " " before each word, accents folded, other characters end a word. */
 export function keypadDigitsOfName(name: string): string {
