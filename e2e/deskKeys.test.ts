@@ -79,7 +79,11 @@ describe('desk keys and dial suggestions', () => {
     await b.keyboard.press('Escape');
     await until(
       'A hears busy',
-      async () => (await a.getByTestId('call-state').textContent().catch(() => null)) === 'Busy Here',
+      async () =>
+        (await a
+          .getByTestId('call-state')
+          .textContent()
+          .catch(() => null)) === 'Busy Here',
     );
     await until('B off the call screen', async () => (await activeRouteName(b)) !== 'CallAction', 5000);
     assert.deepEqual(pageErrors, []);
