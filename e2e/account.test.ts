@@ -5,6 +5,7 @@ import type {Browser, Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
 import {launchBrowser} from './harness/browser';
 import {openSignedIn} from './harness/signIn';
+import {drawnFor} from './harness/pages';
 import {until} from './harness/until';
 import {startWebClient, type WebClient} from './harness/webClient';
 import {devClient, type DevClient} from '../sandbox/testing/devClient';
@@ -95,14 +96,17 @@ describe('account screens', () => {
     await button(page, 'Rates').click();
     await page.getByRole('heading', {name: 'Rates'}).waitFor();
     // A browser set to en-US starts on the United States.
-    assert.match((await button(page, 'Choose country').textContent()) ?? '', /^.*\+1 United States/);
+    assert.match(
+      (await drawnFor(button(page, 'Choose country')).textContent()) ?? '',
+      /^.*\+1 United States/,
+    );
     const us = await rateDeck('1');
     assert.ok(us.length > 1);
     await page.getByText(us[0], {exact: true}).waitFor();
     assert.deepEqual(await shownRates(page), us);
 
     await chooseCountry(page, 'Poland');
-    assert.match((await button(page, 'Choose country').textContent()) ?? '', /\+48 Poland/);
+    assert.match((await drawnFor(button(page, 'Choose country')).textContent()) ?? '', /\+48 Poland/);
     const poland = await rateDeck('48');
     assert.ok(poland.some(line => /^Poland/.test(line)));
     await page.getByText(poland[0], {exact: true}).waitFor();
@@ -137,7 +141,7 @@ describe('account screens', () => {
     await button(page, 'Country').click();
     await page.getByLabel('Search Country').fill('pol');
     await button(page, 'Poland').click();
-    assert.match((await button(page, 'Country').textContent()) ?? '', /Poland/);
+    assert.match((await drawnFor(button(page, 'Country')).textContent()) ?? '', /Poland/);
     await page.screenshot({path: 'build/e2e-account-details.png'});
     await button(page, 'Save').click();
     await alertShown(page, 'The data has been saved');
@@ -289,7 +293,7 @@ describe('account screens', () => {
     await button(page, 'Buy number').click();
     await page.getByRole('heading', {name: 'Buy number'}).waitFor();
     await button(page, 'Buy').waitFor();
-    assert.match((await button(page, 'Choose country').textContent()) ?? '', /United States/);
+    assert.match((await drawnFor(button(page, 'Choose country')).textContent()) ?? '', /United States/);
     await page.getByText('Monthly cost: $5', {exact: true}).waitFor();
     assert.equal(await page.getByText(/activation fee/).count(), 0);
     await page.screenshot({path: 'build/e2e-account-buy.png'});
@@ -300,10 +304,10 @@ describe('account screens', () => {
 
     // Canada shares +1 with the United States, which is listed first: the choice stays on it.
     await chooseCountry(page, 'Canada');
-    assert.match((await button(page, 'Choose country').textContent()) ?? '', /United States/);
+    assert.match((await drawnFor(button(page, 'Choose country')).textContent()) ?? '', /United States/);
     await chooseCountry(page, 'United Kingdom');
     await until('the new country', async () =>
-      /United Kingdom/.test((await button(page, 'Choose country').textContent()) ?? ''),
+      /United Kingdom/.test((await drawnFor(button(page, 'Choose country')).textContent()) ?? ''),
     );
     await page.getByText('Monthly cost: $6', {exact: true}).waitFor();
     await page.getByText('+ $5 activation fee', {exact: true}).waitFor();

@@ -4,7 +4,7 @@ import {mkdirSync} from 'node:fs';
 import type {Page} from 'playwright-core';
 import {until} from './harness/until';
 import {activeRouteName} from './harness/nav';
-import {button, signedInPage} from './harness/pages';
+import {button, drawnFor, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
 import {shownNumber} from './harness/numbers';
 
@@ -137,7 +137,7 @@ describe('call screen', () => {
   async function dialFree(page: Page, number: string) {
     await button(page, 'Keypad').click();
     // A German locale starts the keypad on +49; the rest is typed.
-    assert.match((await button(page, 'Country').textContent()) ?? '', /^\+49(?!\d)/);
+    assert.match((await drawnFor(button(page, 'Country')).textContent()) ?? '', /^\+49(?!\d)/);
     for (const digit of number.slice(2)) {
       await button(page, digit).click();
     }

@@ -7,6 +7,7 @@ import {startWebClient, type WebClient} from './harness/webClient';
 import {devClient} from '../sandbox/testing/devClient';
 import {openSandboxDb} from '../sandbox/testing/sandboxDb';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+import {drawnFor} from './harness/pages';
 import {until} from './harness/until';
 import {openSignedIn} from './harness/signIn';
 
@@ -86,7 +87,7 @@ describe('dialer', () => {
   test('typing, backspace, long press, and a country change that keeps the digits', async () => {
     const page = await keypadPage();
     // A browser set to en-US starts on the United States.
-    assert.match((await key(page, 'Country').textContent()) ?? '', /^\+1(?!\d)/);
+    assert.match((await drawnFor(key(page, 'Country')).textContent()) ?? '', /^\+1(?!\d)/);
     await type(page, '600*1#');
     assert.equal(await shown(page), '600*1#');
     const tones = await page.evaluate(
@@ -99,7 +100,7 @@ describe('dialer', () => {
     assert.equal(await shown(page), '600*1');
 
     await chooseCountry(page, 'germ', 'Germany');
-    assert.match((await key(page, 'Country').textContent()) ?? '', /^\+49(?!\d)/);
+    assert.match((await drawnFor(key(page, 'Country')).textContent()) ?? '', /^\+49(?!\d)/);
     assert.equal(await shown(page), '600*1');
     await page.screenshot({path: 'build/e2e-dialer-keypad.png'});
 

@@ -5,7 +5,7 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import type {Page} from 'playwright-core';
 import {activeRouteName} from './harness/nav';
-import {button, signedInPage} from './harness/pages';
+import {button, drawnFor, signedInPage} from './harness/pages';
 import {startStage, type Stage} from './harness/stage';
 import {until} from './harness/until';
 import {vcardFile} from './harness/vcards';
@@ -136,7 +136,7 @@ describe('numbers as address books write them', () => {
     await me.getByLabel('Search countries').fill('pol');
     await button(me, 'Poland').click();
     await me.locator('[aria-modal="true"]').waitFor({state: 'detached'});
-    assert.match((await button(me, 'Country').textContent()) ?? '', /^\+48(?!\d)/);
+    assert.match((await drawnFor(button(me, 'Country')).textContent()) ?? '', /^\+48(?!\d)/);
     for (const digit of '+48 600 100 200'.replace(/\D/g, '')) {
       await button(me, digit).click();
     }

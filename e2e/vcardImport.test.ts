@@ -44,7 +44,10 @@ describe('vCard import', () => {
   const rowNames = (page: Page) =>
     page.evaluate(() =>
       Array.from(document.querySelectorAll('[role="button"][aria-label]'))
-        .filter(e => e.querySelector('[data-testid="contact-initials"], [data-testid="contact-picture"]'))
+        // On the web a row's button lies over the view that draws the row.
+        .filter(e =>
+          e.parentElement?.querySelector('[data-testid="contact-initials"], [data-testid="contact-picture"]'),
+        )
         .map(e => e.getAttribute('aria-label')!),
     );
   const report = (page: Page) => page.getByTestId('import-report').innerText();

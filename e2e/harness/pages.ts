@@ -1,4 +1,4 @@
-import type {BrowserContext, BrowserContextOptions, Page} from 'playwright-core';
+import type {BrowserContext, BrowserContextOptions, Locator, Page} from 'playwright-core';
 import {openSignedIn} from './signIn';
 import {settled, until} from './until';
 import type {Stage} from './stage';
@@ -43,6 +43,12 @@ export async function signedInPage(
 }
 
 export const button = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
+
+/**
+ * What a button draws beside its name (the calling code of "Country", the chosen country of a field): on the
+ * web such texts lie beside the button, in the view it covers, so that its name is all a reader is given.
+ */
+export const drawnFor = (control: Locator): Locator => control.locator('xpath=..');
 
 /** Waits for the side menu's slide to end: its panel still, at the window's edge (open) or beyond it (closed). */
 export async function menuSlid(page: Page, open: boolean): Promise<void> {
