@@ -8,6 +8,7 @@ import {createDbSync} from '../app/api/dbSync';
 import {nodeContext} from '../app/api/testing/nodeContext';
 import {devClient} from '../sandbox/testing/devClient';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
+import {drawnFor} from './harness/pages';
 import {launchBrowser} from './harness/browser';
 import {openSignedIn} from './harness/signIn';
 import {manyCards, vcardFile} from './harness/vcards';
@@ -162,9 +163,13 @@ describe('contacts', () => {
         ),
       );
       await tab(page, 'Brelu App').click();
-      await page.getByRole('button', {name: 'Anna Nowak'}).getByTestId('contact-picture').waitFor();
+      await drawnFor(page.getByRole('button', {name: 'Anna Nowak'}))
+        .getByTestId('contact-picture')
+        .waitFor();
       await tab(page, 'All contacts').click();
-      await page.getByRole('button', {name: 'Anna Nowak'}).getByTestId('contact-picture').waitFor();
+      await drawnFor(page.getByRole('button', {name: 'Anna Nowak'}))
+        .getByTestId('contact-picture')
+        .waitFor();
     } else {
       console.log('# picture store not built on this branch: picture assertions skipped');
     }

@@ -15,6 +15,7 @@ import path from 'node:path';
 import type {BrowserContext, Page} from 'playwright-core';
 import {openSignedIn} from './harness/signIn';
 import {startStage, type Stage} from './harness/stage';
+import {drawnFor} from './harness/pages';
 import {until} from './harness/until';
 
 // vCard files as phones write them, imported in the web client: a Shift_JIS file from a Japanese phone and an
@@ -138,7 +139,9 @@ describe('vCard import', () => {
     }
     // The iPhone card's photo is drawn, the others show their initials.
     await page.getByRole('button', {name: 'Clear search'}).click();
-    await page.getByRole('button', {name: 'Johnny Appleseed'}).getByTestId('contact-picture').waitFor();
+    await drawnFor(page.getByRole('button', {name: 'Johnny Appleseed'}))
+      .getByTestId('contact-picture')
+      .waitFor();
 
     // A file that is no vCard at all says so and loses nothing.
     const junk = path.join(dir, 'junk.vcf');
