@@ -249,6 +249,19 @@ describe('accessibility', () => {
         await a.locator('[aria-modal="true"]').waitFor({state: 'detached'});
         assert.equal(await focused(a), opener, `${what}: the focus back on its opener`);
       }
+      // The call's quality panel and the audio choice the speaker control opens on the web.
+      const mark = a.getByTestId('call-quality');
+      await until('the quality mark', async () => (await mark.count()) > 0);
+      await mark.click();
+      await a.getByRole('heading', {name: 'Call info'}).waitFor();
+      await scan(a, 'Call info');
+      await a.keyboard.press('Escape');
+      await a.locator('[aria-modal="true"]').waitFor({state: 'detached'});
+      await button(a, 'speaker').click();
+      await a.getByRole('heading', {name: 'Audio'}).waitFor();
+      await scan(a, 'audio choice');
+      await a.keyboard.press('Escape');
+      await a.locator('[aria-modal="true"]').waitFor({state: 'detached'});
       await button(a, 'Hang up').click();
       await until('A off the call screen', async () => (await activeRouteName(a)) !== 'CallAction', 5000);
       await a.context().close();

@@ -14,7 +14,7 @@ export function AudioDeviceSheet({
   onClose: () => void;
 }) {
   return (
-    <Sheet visible={visible} onRequestClose={onClose}>
+    <Sheet visible={visible} label="Audio" onRequestClose={onClose}>
       <SheetCard onBackdropPress={onClose} style={styles.card}>
         <SheetTitle title="Audio" onClose={onClose} style={styles.title} />
         <ScrollView style={styles.body}>

@@ -70,7 +70,7 @@ export function CallInfoSheet({
     onClose();
   };
   return (
-    <Sheet visible={visible} onRequestClose={close}>
+    <Sheet visible={visible} label="Call info" onRequestClose={close}>
       <SheetCard onBackdropPress={close} style={styles.card}>
         <SheetTitle title="Call info" onClose={close} style={styles.title} />
         {quality === undefined ? (
