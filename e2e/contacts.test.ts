@@ -269,6 +269,8 @@ describe('contacts', () => {
         {given: 'Carl', family: 'Cole', numbers: ['+48 600 300 300'], uid: 'shift-carl'},
       ]),
     );
+    // "0 AVAILABLE" stands before the import has begun: its report says the cards are stored.
+    await page.getByText('Imported 2 contacts').waitFor({timeout: 30000});
     await page.getByText('0 AVAILABLE').waitFor();
     await idle();
     // With no Brelu contact yet, the next start reads and syncs the book and queues its "verify" job.
