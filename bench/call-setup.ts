@@ -1,11 +1,13 @@
 // Call set-up and start-up through the app's whole stack (the built web client in Chromium, against the
 // sandbox's Kamailio), each as a ratio to bare JsSIP in the same run:
-// - call: `makeCall` dispatched through the store to the call's record reading CONFIRMED, against a bare
+// - P1, call: `makeCall` dispatched through the store to the call's record reading CONFIRMED, against a bare
 //   JsSIP page's `call()` to "confirmed"; both call the same bare page, which answers at once;
-// - start-up: a page load with stored credentials to the account reading "PJSIP_SC_OK" in the store, against
-//   a bare JsSIP page that registers as soon as it loads (both from the start of the navigation); also the
-//   floor under that ratio: the app's code loaded and evaluated, plus the bare page's exchange with the
-//   server after its own code (no start-up order can take less).
+// - P2, start-up: a page load with stored credentials to the account reading "PJSIP_SC_OK" in the store,
+//   against a bare page that does what the service requires before it may register: it sends the app's own
+//   push registration request (captured from the app in this run: same form, same body but its own login)
+//   and reads its answer, then registers with JsSIP; both from the start of the navigation;
+// - P2-after-code: the same, each side from its code loaded and evaluated (the app's entry installs the dev
+//   hooks first; the bare page has JsSIP loaded), which leaves the start-up's order of work.
 // Run: npm run bench:call-setup (or npx tsx bench/call-setup.ts [rounds]); as root it runs inside a network
 // namespace with nothing but loopback, like the end-to-end tests.
 import {spawnSync} from 'node:child_process';
@@ -32,7 +34,7 @@ const CALLEE = {number: '4915500000003', password: 'bench-callee-pass'};
 const repoRoot = path.resolve(__dirname, '..');
 
 interface BarePage {
-  bareConfig: {webSocketUrl: string; domain: string; login: string; password: string};
+  bareConfig: {webSocketUrl: string; domain: string; login: string; password: string; push?: PushRequest};
   bare: {
     registration(): {codeAt: number; registeredAt: number | null; error: string | null};
     call(target: string, timeoutMs: number): Promise<number>;
@@ -40,6 +42,15 @@ interface BarePage {
     calls(): number;
   };
 }
+
+interface PushRequest {
+  url: string;
+  headers: [string, string][];
+  body: string;
+}
+
+/** The headers the app's HTTP port sets on the push request (the browser adds its own to both pages). */
+const APP_HEADERS = new Set(['content-type', 'x-zorvik-device-id', 'authorization']);
 
 /**
  * What the app's page records: when its code has been loaded and evaluated (its entry installs the dev hooks
@@ -104,6 +115,24 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 const SIGNAL = 'bench-signal';
 type BenchSignal = (what: 'registered' | 'failed', at: number | string) => void;
 
+/**
+ * When a start's scripts and push request were fetched (from the navigation's start, by the page's resource
+ * timing), to read the start-up's order off the output.
+ */
+function startSteps(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter(entry => /\.js$|pn\.ashx/.test(new URL(entry.name).pathname))
+      .map(entry => {
+        const name = new URL(entry.name).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '');
+        const timing = entry as PerformanceResourceTiming;
+        return `${name} ${timing.startTime.toFixed(0)}-${timing.responseEnd.toFixed(0)}`;
+      })
+      .join(', '),
+  );
+}
+
 /** Loads the page afresh and resolves with the time its start-up signals registration. */
 async function timedStart(page: Page, url: string): Promise<number> {
   const signalled = page.waitForEvent('console', {
@@ -123,13 +152,20 @@ async function bareContext(
   browser: Browser,
   sandbox: RunningSandbox,
   who: {number: string; password: string},
+  push?: PushRequest,
 ): Promise<BrowserContext> {
   const context = await newContext(browser);
   await context.addInitScript(
     config => {
       (window as unknown as BarePage).bareConfig = config;
     },
-    {webSocketUrl: sandbox.sip!.ws, domain: sandbox.sip!.domain, login: who.number, password: who.password},
+    {
+      webSocketUrl: sandbox.sip!.ws,
+      domain: sandbox.sip!.domain,
+      login: who.number,
+      password: who.password,
+      push,
+    },
   );
   return context;
 }
@@ -223,7 +259,6 @@ async function main(): Promise<void> {
       () => (window as unknown as BarePage).bare?.registration().registeredAt,
     );
 
-    const bare = await (await bareContext(browser, sandbox, BARE)).newPage();
     const app = await (await appContext(browser)).newPage();
     await app.goto(web.url);
     await pageValue(app, 'the app started', () => window.__breluDev !== undefined);
@@ -231,20 +266,45 @@ async function main(): Promise<void> {
       username: APP.number,
       password: APP.password,
     });
+    // One start with the credentials stored, to take the app's push request for the bare page to send.
+    const pushSent = app.waitForRequest(request => new URL(request.url()).pathname === '/pn.ashx', {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    await timedStart(app, web.url);
+    const sent = await pushSent;
+    const body = new URLSearchParams(sent.postData() ?? '');
+    if (body.get('l') !== APP.number || body.get('p') !== APP.password) {
+      throw new Error(`the app's push request has an unexpected body: ${sent.postData()}`);
+    }
+    body.set('l', BARE.number);
+    body.set('p', BARE.password);
+    const push: PushRequest = {
+      url: sent.url(),
+      headers: Object.entries(await sent.allHeaders()).filter(([name]) => APP_HEADERS.has(name)),
+      body: body.toString(),
+    };
+    console.log(
+      `push request of both pages: ${push.url} ${push.headers.map(([n]) => n).join(', ')}; ${push.body}`,
+    );
+    const bare = await (await bareContext(browser, sandbox, BARE, push)).newPage();
 
     const calleeIdle = () =>
       pageValue(callee, 'the callee idle', () => (window as unknown as BarePage).bare.calls() === 0);
 
     const appCode: number[] = [];
+    const appSteps: string[] = [];
+    const bareSteps: string[] = [];
     const appStart = async () => {
       const registered = await timedStart(app, web!.url);
       appCode.push(await app.evaluate(() => (window as unknown as {appProbe: AppProbe}).appProbe.codeAt!));
+      appSteps.push(await startSteps(app));
       return registered;
     };
     const bareCode: number[] = [];
     const bareStart = async () => {
       const registered = await timedStart(bare, served.url);
       bareCode.push(await bare.evaluate(() => (window as unknown as BarePage).bare.registration().codeAt));
+      bareSteps.push(await startSteps(bare));
       return registered;
     };
     const appCall = async () => {
@@ -290,6 +350,7 @@ async function main(): Promise<void> {
       const [firstCall, secondCall] = [await calls[0](), await calls[1]()];
       times.appCall.push(appFirst ? firstCall : secondCall);
       times.bareCall.push(appFirst ? secondCall : firstCall);
+      console.log(`  app:  ${appSteps[round]}\n  bare: ${bareSteps[round]}`);
       console.log(
         `round ${round + 1}/${ROUNDS}: start-up app ${times.appStart[round].toFixed(0)} / bare ` +
           `${times.bareStart[round].toFixed(0)} ms, call app ${times.appCall[round].toFixed(0)} / bare ` +
@@ -310,31 +371,28 @@ async function main(): Promise<void> {
     row('start-up to registered', times.appStart, times.bareStart);
     // No start-up order registers before the app's code has run, nor in less than the bare page's own
     // exchange with the server after its code: together they are the floor under P2's ratio.
+    const appAfterCode = times.appStart.map((at, i) => at - appCode[i]);
+    const bareAfterCode = times.bareStart.map((at, i) => at - bareCode[i]);
     row('  of it, code evaluated', appCode, bareCode);
-    const floor = appCode.map((code, i) => code + times.bareStart[i] - bareCode[i]);
-    row('  code + bare exchange', floor, times.bareStart);
-    const figure = (id: string, what: string, own: number[], base: number[], goal: number) =>
+    row('  from code to registered', appAfterCode, bareAfterCode);
+    const figure = (id: string, what: string, own: number[], base: number[]) =>
       report({
         id,
         what,
         value: median(own),
         baseline: median(base),
         unit: 'ms',
-        goal,
         spread: ratioSpread(own, base),
         rounds: ROUNDS,
       });
-    figure('P1', 'makeCall to CONFIRMED (bare JsSIP call)', times.appCall, times.bareCall, 1.1);
-    figure('P2', 'start-up to registered (bare JsSIP register)', times.appStart, times.bareStart, 1.2);
-    report({
-      id: 'P2-floor',
-      what: "start-up floor: the app's code evaluated + the bare register after its code (bare register)",
-      value: median(floor),
-      baseline: median(times.bareStart),
-      unit: 'ms',
-      spread: ratioSpread(floor, times.bareStart),
-      rounds: ROUNDS,
-    });
+    figure('P1', 'makeCall to CONFIRMED (bare JsSIP call)', times.appCall, times.bareCall);
+    figure(
+      'P2',
+      'start-up to registered (bare push request, then JsSIP register)',
+      times.appStart,
+      times.bareStart,
+    );
+    figure('P2-after-code', 'P2 from each side\u2019s code evaluated', appAfterCode, bareAfterCode);
   } finally {
     await browser?.close();
     await new Promise<void>(resolve => (bareServer ? bareServer.close(() => resolve()) : resolve()));

@@ -1,8 +1,10 @@
 // Cold start of the web client (production build, a fresh browser context each round, served by the same
 // static server as `npm start`): navigation start to the first screen's text visible, as a ratio to a bare
 // react-native-web page that draws one text, built and served the same way, in the same run. It also sums
-// the JavaScript the first screen needs (the entry and the modules it preloads) gzip-compressed, and prints
-// the cold start's requests with their sizes and times.
+// the JavaScript the first screen needs (the entry and the modules it preloads) gzip-compressed (P6b), all the
+// JavaScript fetched before the first screen's text is there (P6c: the most of any round; the page is the
+// signed-out first screen of a new subscriber), and prints the cold start's requests with their sizes and
+// times.
 // Run: npx tsx bench/cold-start.ts [rounds]
 import {spawnSync} from 'node:child_process';
 import {mkdtempSync, readFileSync, rmSync} from 'node:fs';
@@ -89,6 +91,8 @@ async function coldStart(browser: Browser, url: string): Promise<{ms: number; re
   return {ms, requests};
 }
 
+const sumGzip = (requests: readonly Request[]) => requests.reduce((sum, r) => sum + r.gzip, 0);
+
 /** The entry script and the modules index.html preloads: what the first screen cannot do without. */
 function firstScreenScripts(dir: string): string[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -114,6 +118,7 @@ async function main() {
     const app: number[] = [];
     const base: number[] = [];
     let lastRequests: Request[] = [];
+    let fetchedBefore: Request[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const appFirst = round % 2 === 0;
       const first = await coldStart(browser, appFirst ? web.url : bare.url);
@@ -122,6 +127,10 @@ async function main() {
       app.push(own.ms);
       base.push(other.ms);
       lastRequests = own.requests;
+      const before = own.requests.filter(r => r.type === 'script' && r.endMs <= own.ms);
+      if (sumGzip(before) > sumGzip(fetchedBefore)) {
+        fetchedBefore = before;
+      }
       console.log(
         `round ${round + 1}/${ROUNDS}: app ${own.ms.toFixed(0)} ms, bare page ${other.ms.toFixed(0)} ms`,
       );
@@ -145,13 +154,17 @@ async function main() {
     );
     console.log(`first-screen JavaScript: ${scripts.length} files, ${(gzip / 1024).toFixed(1)} KB gzip`);
 
+    console.log(
+      `JavaScript fetched before the first screen (the most of any round): ${fetchedBefore.length} files, ` +
+        `${(sumGzip(fetchedBefore) / 1024).toFixed(1)} KB gzip: ${fetchedBefore.map(r => path.basename(r.url)).join(', ')}`,
+    );
+
     report({
       id: 'P6',
       what: 'web cold start to the first screen (bare react-native-web page)',
       value: firstText,
       baseline: median(base),
       unit: 'ms',
-      goal: 2,
       spread: ratioSpread(app, base),
       rounds: ROUNDS,
     });
@@ -161,7 +174,13 @@ async function main() {
       value: gzip / 1024,
       baseline: 200,
       unit: 'KB',
-      goal: 1,
+    });
+    report({
+      id: 'P6c',
+      what: 'all JavaScript fetched before a signed-out first screen, gzip (budget 200 KB)',
+      value: sumGzip(fetchedBefore) / 1024,
+      baseline: 200,
+      unit: 'KB',
     });
   } finally {
     await browser?.close();

@@ -1,10 +1,13 @@
 // npm run bench: every benchmark of this folder, one after the other on a quiet machine, then one table of
 // their figures against their baselines and goals. Each benchmark stays runnable alone (bench/README.md).
-// Run: npm run bench [-- name ...] to run only some (names without ".ts").
+// Every goal of report.ts's GOALS whose benchmark was asked for is a row, measured or not: a goal that its
+// benchmark did not report (it failed, or does not exist yet) counts as missed.
+// Run: npm run bench [-- name ...] to run only some (names without ".ts"); BENCH_QUICK=1 shortens the rounds
+// of the benchmarks that have many, for working on them (not for the table).
 import {spawn} from 'node:child_process';
 import {readdirSync} from 'node:fs';
 import path from 'node:path';
-import {FIGURE_PREFIX, type Figure} from './report';
+import {FIGURE_PREFIX, GOALS, type Figure} from './report';
 
 const here = __dirname;
 const helpers = new Set(['run.ts', 'report.ts', 'loopbackNamespace.ts']);
@@ -55,6 +58,10 @@ async function main() {
     }
   }
 
+  const ran = new Set(wanted.length > 0 ? wanted : Object.values(GOALS).map(g => g.bench));
+  benches.forEach(name => ran.add(name.replace(/\.ts$/, '')));
+  const reported = new Set(all.map(f => f.id));
+  const unmeasured = Object.entries(GOALS).filter(([id, g]) => ran.has(g.bench) && !reported.has(id));
   const rows = all.map(f => {
     const ratio = f.value / f.baseline;
     const met = f.goal === undefined ? '' : Number.isFinite(ratio) && ratio <= f.goal ? 'met' : 'NOT MET';
@@ -70,6 +77,19 @@ async function main() {
       met,
     ];
   });
+  for (const [id, g] of unmeasured) {
+    const exists = benches.includes(`${g.bench}.ts`);
+    rows.push([
+      id,
+      g.what,
+      exists ? 'not measured' : `no bench/${g.bench}.ts`,
+      '',
+      'n/a',
+      '',
+      `<= ${g.goal}`,
+      'NOT MET',
+    ]);
+  }
   const head = ['id', 'figure', 'app', 'baseline', 'ratio', 'spread', 'goal', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map(r => r[i].length)));
   const line = (cells: string[]) =>
@@ -81,7 +101,7 @@ async function main() {
   rows.forEach(r => console.log(line(r)));
   const missed = rows.filter(r => r[7] === 'NOT MET').length;
   console.log(
-    `\n${all.length} figures, ${missed} goals not met${failed.length ? `; failed: ${failed.join(', ')}` : ''}`,
+    `\n${all.length} figures, ${unmeasured.length} goals not measured, ${missed} goals not met${failed.length ? `; failed: ${failed.join(', ')}` : ''}`,
   );
   process.exit(failed.length > 0 || missed > 0 ? 1 : 0);
 }

@@ -261,6 +261,8 @@ export const createAccount =
     const generation = telephony.currentGeneration();
     const overtaken = () => telephony.currentGeneration() !== generation;
     inFlight.accountCreation = generation;
+    // The engine gets ready (on the web: loads its code, opens its connection) beside the push registration.
+    engine.prepare?.();
     try {
       const token = await storedPushToken(telephony);
       const sent = await telephony.ports.registerPush(configuration.username, configuration.password, token);

@@ -1,6 +1,8 @@
-// The baseline of bench/call-setup: JsSIP with nothing around it. The user agent registers as soon as the
-// page has loaded (its settings come from `window.bareConfig`, set before the page's scripts run); a call
-// is timed from `call()` to "confirmed"; incoming calls are answered at once.
+// The baseline of bench/call-setup: JsSIP with nothing around it but what the service requires before a
+// registration. As soon as the page has loaded (its settings come from `window.bareConfig`, set before the
+// page's scripts run) it sends the push registration request the app sends, in the same form and with the
+// same body, reads its answer and then registers; without one it registers at once. A call is timed from
+// `call()` to "confirmed"; incoming calls are answered at once.
 import {UA, WebSocketInterface} from 'jssip';
 import type {RTCSession} from 'jssip/lib/RTCSession';
 import type {RTCSessionEvent} from 'jssip/lib/UA';
@@ -10,6 +12,8 @@ interface BareConfig {
   domain: string;
   login: string;
   password: string;
+  /** The app's /pn.ashx request as it went out, with this page's login and password in its body. */
+  push?: {url: string; headers: [string, string][]; body: string};
 }
 
 declare global {
@@ -52,7 +56,28 @@ ua.on('newRTCSession', ({session, originator}: RTCSessionEvent) => {
     session.answer({mediaConstraints: {audio: true, video: false}, pcConfig: {iceServers: []}});
   }
 });
-ua.start();
+
+/** The push registration as the app sends it: a status-200 answer must be JSON, or there is no account. */
+async function registerPush(push: NonNullable<BareConfig['push']>): Promise<void> {
+  const response = await fetch(push.url, {
+    method: 'POST',
+    headers: push.headers,
+    body: push.body,
+    credentials: 'same-origin',
+  });
+  const text = await response.text();
+  if (response.status === 200) {
+    JSON.parse(text);
+  }
+}
+
+(config.push ? registerPush(config.push) : Promise.resolve()).then(
+  () => ua.start(),
+  (error: Error) => {
+    registrationError = `push registration: ${error.message}`;
+    window.benchSignal?.('failed', registrationError);
+  },
+);
 
 const bare = {
   /** Milliseconds from the start of the page's navigation to the first 200 for the REGISTER, once there. */

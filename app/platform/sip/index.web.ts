@@ -2,7 +2,9 @@
 // running engine (webService.web.ts); each handle made here is one start's view of it. Choices it makes
 // (transport, DTMF, decline status, user agent) are written down in README.md.
 // JsSIP is a quarter of the client's JavaScript and no screen needs it to draw, so the running engine is
-// loaded on first use, beside the first screen, not in front of it.
+// loaded only when it has work: an account or a call, or `prepare` (start-up has credentials and is about to
+// create the account). A start before that is answered here by the engine's own rule: an engine whose code
+// has not run holds no accounts and no calls. A signed-out page never loads it before sign-in.
 import type {AccountRecord, CallRecord} from './records';
 import type {
   AudioDeviceChoice,
@@ -17,7 +19,10 @@ import type {
   SipEngineHandler,
   SipEnginePlatform,
 } from './types';
+import {config} from '../../config';
 import {sipAddress} from './address';
+import {openAhead} from './sipSocket.web';
+import {initialSettings, settingsAfterStart} from './startSettings.web';
 import {LocalVideoView, RemoteVideoView} from './video.web';
 import type {EventSink, WebSipService} from './webService.web';
 import {webUserAgent} from './userAgent.web';
@@ -39,17 +44,26 @@ class WebSipEngine implements SipEngine, EventSink {
   private readonly handlers = new Map<SipEngineEvent, Set<(payload: never) => void>>();
   private removed = false;
   private running: WebSipService | null = null;
+  private service: Promise<WebSipService> | null = null;
+  /** A start and codec changes answered before the code was loaded: the engine gets them first, in order. */
+  private deferred: ((service: WebSipService) => void)[] = [];
 
-  constructor(private readonly service: Promise<WebSipService>) {
-    service.then(
-      running => {
-        this.running = running;
-        if (!this.removed) {
-          running.addSink(this);
-        }
-      },
-      () => undefined, // every operation reports the failed load
-    );
+  constructor() {
+    if (loading !== null) {
+      this.load();
+    }
+  }
+
+  private load(): Promise<WebSipService> {
+    this.service ??= runningService().then(running => {
+      this.running = running;
+      if (!this.removed) {
+        running.addSink(this);
+      }
+      this.deferred.splice(0).forEach(operation => operation(running));
+      return running;
+    });
+    return this.service;
   }
 
   /**
@@ -59,7 +73,7 @@ class WebSipEngine implements SipEngine, EventSink {
   private use<T>(operation: (service: WebSipService) => T | Promise<T>): Promise<T> {
     const running = this.running;
     if (running === null) {
-      return this.service.then(operation);
+      return this.load().then(operation);
     }
     try {
       return Promise.resolve(operation(running));
@@ -91,17 +105,38 @@ class WebSipEngine implements SipEngine, EventSink {
   removeAllListeners(): void {
     this.handlers.clear();
     this.removed = true;
-    this.service.then(
+    this.service?.then(
       running => running.removeSink(this),
       () => undefined,
     );
   }
 
   start(configuration: EngineStartConfiguration): Promise<EngineStartResult> {
-    return this.use(service => service.start(configuration));
+    if (this.service !== null) {
+      return this.use(service => service.start(configuration));
+    }
+    this.deferred.push(service => service.start(configuration));
+    return Promise.resolve({
+      accounts: [],
+      calls: [],
+      settings: settingsAfterStart(initialSettings, configuration),
+      connectivity: navigator.onLine,
+    });
+  }
+
+  /** The connection opens beside the code's loading, so the account's REGISTER waits for neither. */
+  prepare(): void {
+    if (this.service === null) {
+      openAhead(config.sipWebSocketUrl);
+    }
+    this.load().catch(() => undefined); // the account's creation reports the failed load
   }
 
   changeCodecSettings(priorities: CodecPriorities): Promise<void> {
+    if (this.service === null) {
+      this.deferred.push(service => service.changeCodecSettings(priorities));
+      return Promise.resolve();
+    }
     return this.use(service => service.changeCodecSettings(priorities));
   }
 
@@ -166,7 +201,7 @@ class WebSipEngine implements SipEngine, EventSink {
   }
 
   async xferReplacesCall(call: CallRecord, destinationCall: CallRecord): Promise<void> {
-    const service = await this.service;
+    const service = await this.load();
     const other = service.call(destinationCall.id);
     service.call(call.id).transfer(other.remoteAddress(), other);
   }
@@ -180,7 +215,7 @@ class WebSipEngine implements SipEngine, EventSink {
   }
 }
 
-export const createSipEngine = (): SipEngine => new WebSipEngine(runningService());
+export const createSipEngine = (): SipEngine => new WebSipEngine();
 
 export const engineUserAgent = webUserAgent;
 

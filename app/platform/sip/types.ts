@@ -124,6 +124,11 @@ export type SipEngineHandler<K extends SipEngineEvent> = (payload: SipEngineEven
  */
 export interface SipEngine {
   start(configuration: EngineStartConfiguration): Promise<EngineStartResult>;
+  /**
+   * A hint that an account is about to be created (start-up has read stored credentials): the engine may
+   * load what it needs for a registration ahead. It changes nothing the engine reports.
+   */
+  prepare?(): void;
   changeCodecSettings(priorities: CodecPriorities): Promise<void>;
   /** The engine registers the account by itself with its time-out and keeps it refreshed. */
   createAccount(configuration: EngineAccountConfiguration): Promise<AccountRecord>;

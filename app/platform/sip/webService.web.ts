@@ -19,6 +19,7 @@ import type {
 import {Ringer} from './ringer.web';
 import {webUserAgent} from './userAgent.web';
 import {openAhead} from './sipSocket.web';
+import {initialSettings, settingsAfterStart} from './startSettings.web';
 import {WebAccount, type AccountOwner} from './webAccount.web';
 import {WebCall, hasVideo, localMedia, microphone, type CallOwner} from './webCall.web';
 
@@ -36,7 +37,7 @@ export class WebSipService implements AccountOwner, CallOwner {
   private readonly owners = new WeakMap<RTCSession, WebCall>();
   private readonly dtmf = new Map<string, string>();
   private dtmfListeners = new Set<(call: CallRecord, digits: string) => void>();
-  private settings: EngineSettings = {ua: webUserAgent, codecs: {}, notifications: false, ice: true};
+  private settings: EngineSettings = initialSettings;
   private lastId = 0;
   private connectivity = navigator.onLine;
   private browserOffline = false;
@@ -142,14 +143,7 @@ export class WebSipService implements AccountOwner, CallOwner {
   // Engine operations
 
   start(configuration: EngineStartConfiguration): EngineStartResult {
-    const service = configuration.service ?? {};
-    this.settings = {
-      ua: service.ua ?? this.settings.ua,
-      codecs: {...this.settings.codecs, ...service.codecs},
-      // A browser page shows no notices of its own.
-      notifications: false,
-      ice: service.ice ?? true,
-    };
+    this.settings = settingsAfterStart(this.settings, configuration);
     if (this.accounts.size === 0) {
       openAhead(this.webSocketUrl);
     }
