@@ -10,12 +10,20 @@
 //   hooks first; the bare page has JsSIP loaded), which leaves the start-up's order of work.
 // Run: npm run bench:call-setup (or npx tsx bench/call-setup.ts [rounds]); as root it runs inside a network
 // namespace with nothing but loopback, like the end-to-end tests.
-import {spawnSync} from 'node:child_process';
-import {mkdtempSync, rmSync} from 'node:fs';
+import {rmSync} from 'node:fs';
 import type {Server} from 'node:http';
-import {tmpdir} from 'node:os';
-import path from 'node:path';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {
+  bareContext,
+  buildBarePage,
+  newContext,
+  pageValue,
+  SIGNAL,
+  STEP_TIMEOUT_MS,
+  type BarePage,
+  type BenchSignal,
+  type PushRequest,
+} from './jssipPages';
 import {rerunInLoopbackNamespace} from './loopbackNamespace';
 import {median, ratioSpread, report} from './report';
 import {launchBrowser} from '../e2e/harness/browser';
@@ -26,28 +34,9 @@ import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox
 import {serveWeb} from '../scripts/serve-web.mjs';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? process.env.ROUNDS ?? 15));
-const STEP_TIMEOUT_MS = 20000;
 const APP = {number: '4915500000001', password: 'bench-app-pass'};
 const BARE = {number: '4915500000002', password: 'bench-bare-pass'};
 const CALLEE = {number: '4915500000003', password: 'bench-callee-pass'};
-
-const repoRoot = path.resolve(__dirname, '..');
-
-interface BarePage {
-  bareConfig: {webSocketUrl: string; domain: string; login: string; password: string; push?: PushRequest};
-  bare: {
-    registration(): {codeAt: number; registeredAt: number | null; error: string | null};
-    call(target: string, timeoutMs: number): Promise<number>;
-    hangUpAll(): void;
-    calls(): number;
-  };
-}
-
-interface PushRequest {
-  url: string;
-  headers: [string, string][];
-  body: string;
-}
 
 /** The headers the app's HTTP port sets on the push request (the browser adds its own to both pages). */
 const APP_HEADERS = new Set(['content-type', 'x-zorvik-device-id', 'authorization']);
@@ -61,59 +50,6 @@ interface AppProbe {
   registeredAt: number | null;
   timeCall(destination: string, timeoutMs: number): Promise<number>;
 }
-
-function buildBarePage(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'brelu-bare-jssip-'));
-  const build = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'bench/call-setup-page/vite.config.mts',
-      '--outDir',
-      dir,
-      '--logLevel',
-      'error',
-    ],
-    {cwd: repoRoot, stdio: 'inherit'},
-  );
-  if (build.status !== 0) {
-    throw new Error('bare JsSIP page build failed');
-  }
-  return dir;
-}
-
-/** Polls in the page until the expression gives a value, within the step's time-out. */
-async function pageValue<T>(page: Page, what: string, probe: () => T): Promise<NonNullable<T>> {
-  const handle = await page
-    .waitForFunction(probe, undefined, {timeout: STEP_TIMEOUT_MS, polling: 50})
-    .catch((error: Error) => {
-      throw new Error(`waiting for ${what}: ${error.message}`);
-    });
-  return (await handle.jsonValue()) as NonNullable<T>;
-}
-
-/**
- * A browser context for functions written here: tsx keeps function names through an `__name` helper
- * that the page does not have.
- */
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext();
-  await context.addInitScript('globalThis.__name = globalThis.__name || (fn => fn);');
-  // Start-up is waited for through the console: polling it with waitForFunction would put Playwright's
-  // injected script (some 12 ms of compiling) on the main thread in the middle of the start being timed.
-  // The console is kept before the page's own scripts run, as the shipped app switches its logging off.
-  await context.addInitScript(signal => {
-    const log = console.log.bind(console);
-    (window as unknown as {benchSignal: BenchSignal}).benchSignal = (what, at) =>
-      log(`${signal} ${what} ${at}`);
-  }, SIGNAL);
-  return context;
-}
-
-const SIGNAL = 'bench-signal';
-type BenchSignal = (what: 'registered' | 'failed', at: number | string) => void;
 
 /**
  * When a start's scripts and push request were fetched (from the navigation's start, by the page's resource
@@ -145,29 +81,6 @@ async function timedStart(page: Page, url: string): Promise<number> {
     throw new Error(`registration failed: ${at}`);
   }
   return Number(at);
-}
-
-/** A context whose pages get the bare page's settings before its scripts run. */
-async function bareContext(
-  browser: Browser,
-  sandbox: RunningSandbox,
-  who: {number: string; password: string},
-  push?: PushRequest,
-): Promise<BrowserContext> {
-  const context = await newContext(browser);
-  await context.addInitScript(
-    config => {
-      (window as unknown as BarePage).bareConfig = config;
-    },
-    {
-      webSocketUrl: sandbox.sip!.ws,
-      domain: sandbox.sip!.domain,
-      login: who.number,
-      password: who.password,
-      push,
-    },
-  );
-  return context;
 }
 
 /** A context in which the app's store is watched from the moment the dev hooks are installed. */
@@ -286,7 +199,7 @@ async function main(): Promise<void> {
     console.log(
       `push request of both pages: ${push.url} ${push.headers.map(([n]) => n).join(', ')}; ${push.body}`,
     );
-    const bare = await (await bareContext(browser, sandbox, BARE, push)).newPage();
+    const bare = await (await bareContext(browser, sandbox, BARE, {push})).newPage();
 
     const calleeIdle = () =>
       pageValue(callee, 'the callee idle', () => (window as unknown as BarePage).bare.calls() === 0);
@@ -358,6 +271,19 @@ async function main(): Promise<void> {
       );
     }
 
+    if (process.env.BENCH_TRACE) {
+      await browser.startTracing(app, {
+        path: process.env.BENCH_TRACE,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+        ],
+      });
+      await timedStart(app, web.url);
+      await browser.stopTracing();
+    }
     const row = (name: string, own: number[], base: number[]) => {
       const ratio = median(own) / median(base);
       console.log(

@@ -5,8 +5,11 @@
 // - search for a letter pair: time from the last keystroke until the page holds the new rows, less the 50 ms
 //   search delay, in frames of 16.7 ms (goal: within one frame, so that the next frame shows the answer; the
 //   first frame that does is printed too, it adds up to a frame of waiting for the display whatever the work);
-// - cold start of the signed-in app to its first screen with 20,000 contacts saved, as a ratio to a cold
-//   start with an empty saved state (goal: at most 1.5); both from browser profiles without their caches.
+// - P8: cold start of the signed-in app to its first screen with 20,000 contacts saved, as a ratio to a cold
+//   start with an empty saved state; both from browser profiles without their caches;
+// - P9: the JavaScript heap once the 20,000 contacts are restored in a cold start, after a garbage collection
+//   (DevTools protocol), as a ratio to the length of the saved contacts text (every key of the contacts
+//   slice); P9-used the same after scrolling the whole list and searching.
 // Long tasks come from PerformanceObserver ("longtask", tasks over 50 ms; none seen reads as "< 50 ms").
 // Run: npx tsx bench/contacts-web.ts [contacts] [brelu users]
 import {cpSync, mkdtempSync, rmSync, writeFileSync} from 'node:fs';
@@ -22,7 +25,7 @@ import {startWebClient} from '../e2e/harness/webClient';
 import {devClient} from '../sandbox/testing/devClient';
 import {spawnSandbox} from '../sandbox/testing/spawnSandbox';
 import {rerunInLoopbackNamespace} from './loopbackNamespace';
-import {report} from './report';
+import {median, ratioSpread, report} from './report';
 
 const CONTACTS = Number(process.argv[2] ?? 20000);
 const BRELU = Number(process.argv[3] ?? 2000);
@@ -74,7 +77,7 @@ const withProfile = (profile: string, locale?: string) =>
  * Median of five cold starts of the signed-in app, each in a browser started afresh on a copy of the
  * profile without its caches (so the code comes over the network as on a first visit of the day).
  */
-async function coldStart(profile: string, url: string): Promise<number> {
+async function coldStart(profile: string, url: string): Promise<number[]> {
   const times: number[] = [];
   for (let round = 0; round < 5; round++) {
     const copy = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
@@ -96,7 +99,76 @@ async function coldStart(profile: string, url: string): Promise<number> {
       rmSync(copy, {recursive: true, force: true});
     }
   }
-  return times.sort((a, b) => a - b)[2];
+  return times;
+}
+
+/** Scrolls "All contacts" from top to bottom a frame at a time, and back to the top. */
+function scrollWholeList(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="contact-list"]') as HTMLElement;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += 600;
+      await new Promise(resolve => requestAnimationFrame(resolve));
+    }
+    list.scrollTop = 0;
+    await new Promise(resolve => requestAnimationFrame(resolve));
+  });
+}
+
+interface HeapFigures {
+  savedText: number;
+  restored: number;
+  used: number;
+}
+
+/** The heap after a garbage collection, by the DevTools protocol. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const {usedSize} = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/**
+ * A cold start on a copy of the profile: the heap once the contacts are restored, and again after the whole
+ * list was scrolled and searched; and the length of the saved contacts text the restore read.
+ */
+async function restoredHeap(profile: string, url: string): Promise<HeapFigures> {
+  const copy = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
+  cpSync(profile, copy, {recursive: true});
+  const context = await withProfile(copy);
+  try {
+    await instrument(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForFunction(
+      count => Object.keys(window.__breluDev?.store.getState().contacts.records ?? {}).length >= count,
+      CONTACTS,
+      {timeout: 60000, polling: 100},
+    );
+    const savedText = await page.evaluate(async () => {
+      const kv = window.__breluDev!.keyValueStore;
+      const keys = (await kv.getAllKeys()).filter(key => /^root:contacts($|[:#])/.test(key));
+      const values = await Promise.all(keys.map(key => kv.getItem(key)));
+      return values.reduce((sum, text) => sum + (text?.length ?? 0), 0);
+    });
+    const restored = await heapAfterGc(page);
+    await page.getByRole('button', {name: 'Contacts'}).first().click();
+    await page.getByRole('tab', {name: 'All contacts'}).click();
+    await page.getByText(`${CONTACTS} AVAILABLE`).waitFor({timeout: 60000});
+    await scrollWholeList(page);
+    const search = page.getByLabel('Search for contacts');
+    for (const pair of ['Ka', 'Lo', 'Mi', '']) {
+      await search.fill(pair);
+      await page.waitForTimeout(300);
+    }
+    const used = await heapAfterGc(page);
+    return {savedText, restored, used};
+  } finally {
+    await context.close();
+    rmSync(copy, {recursive: true, force: true});
+  }
 }
 
 async function main() {
@@ -150,15 +222,7 @@ async function main() {
     await page.getByText(`${CONTACTS} AVAILABLE`).waitFor();
     await page.waitForTimeout(500);
     await resetLongTasks(page);
-    await page.evaluate(async () => {
-      const list = document.querySelector('[data-testid="contact-list"]') as HTMLElement;
-      while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-        list.scrollTop += 600;
-        await new Promise(resolve => requestAnimationFrame(resolve));
-      }
-      list.scrollTop = 0;
-      await new Promise(resolve => requestAnimationFrame(resolve));
-    });
+    await scrollWholeList(page);
     const scrollLongest = await longest(page);
 
     const search = page.getByLabel('Search for contacts');
@@ -211,6 +275,7 @@ async function main() {
     await context.close();
     context = undefined;
     const full = await coldStart(fullProfile, web.url);
+    const heap = await restoredHeap(fullProfile, web.url);
     const emptyProfile = path.join(dir, 'profile-empty');
     context = await withProfile(emptyProfile);
     const emptyPage = context.pages()[0] ?? (await context.newPage());
@@ -230,7 +295,11 @@ async function main() {
       `search, frames after the 50 ms delay until the answer is in the page: ${searchFrames.map(f => f.toFixed(1)).join(', ')} (goal <= 1); until the first frame that shows it: ${searchShownFrames.map(f => f.toFixed(1)).join(', ')}`,
     );
     console.log(
-      `cold start to the first screen: ${full.toFixed(0)} ms with the contacts, ${empty.toFixed(0)} ms empty, ratio ${(full / empty).toFixed(2)} (goal <= 1.5)`,
+      `cold start to the first screen: ${median(full).toFixed(0)} ms with the contacts, ${median(empty).toFixed(0)} ms empty, ratio ${(median(full) / median(empty)).toFixed(2)} (goal <= 1.25)`,
+    );
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+    console.log(
+      `heap after GC: ${mb(heap.restored)} restored, ${mb(heap.used)} after scrolling and searching; saved contacts text ${(heap.savedText / 1e6).toFixed(1)} million characters`,
     );
     const what = `${CONTACTS} contacts`;
     report({
@@ -258,12 +327,27 @@ async function main() {
       goal: 1,
     });
     report({
-      id: 'cold-20k',
+      id: 'P8',
       what: 'cold start with 20,000 contacts restored (empty state)',
-      value: full,
-      baseline: empty,
+      value: median(full),
+      baseline: median(empty),
       unit: 'ms',
-      goal: 1.5,
+      spread: ratioSpread(full, empty),
+      rounds: full.length,
+    });
+    report({
+      id: 'P9',
+      what: 'heap after GC, contacts restored (bytes per character of the saved contacts text)',
+      value: heap.restored / 1e6,
+      baseline: heap.savedText / 1e6,
+      unit: 'M',
+    });
+    report({
+      id: 'P9-used',
+      what: 'heap after GC, after a full scroll and searches (same)',
+      value: heap.used / 1e6,
+      baseline: heap.savedText / 1e6,
+      unit: 'M',
     });
   } finally {
     await context?.close();

@@ -2,7 +2,7 @@
 // registration. As soon as the page has loaded (its settings come from `window.bareConfig`, set before the
 // page's scripts run) it sends the push registration request the app sends, in the same form and with the
 // same body, reads its answer and then registers; without one it registers at once. A call is timed from
-// `call()` to "confirmed"; incoming calls are answered at once.
+// `call()` to "confirmed"; incoming calls are answered at once, or shown with an "Answer" button.
 import {UA, WebSocketInterface} from 'jssip';
 import type {RTCSession} from 'jssip/lib/RTCSession';
 import type {RTCSessionEvent} from 'jssip/lib/UA';
@@ -14,6 +14,8 @@ interface BareConfig {
   password: string;
   /** The app's /pn.ashx request as it went out, with this page's login and password in its body. */
   push?: {url: string; headers: [string, string][]; body: string};
+  /** Incoming calls are shown (an "Answer" button is added to the page) instead of answered. */
+  showIncoming?: boolean;
 }
 
 declare global {
@@ -52,7 +54,15 @@ ua.on('newRTCSession', ({session, originator}: RTCSessionEvent) => {
   sessions.add(session);
   session.on('ended', () => sessions.delete(session));
   session.on('failed', () => sessions.delete(session));
-  if (originator === 'remote') {
+  if (originator === 'remote' && config.showIncoming) {
+    const answer = document.createElement('button');
+    answer.textContent = 'Answer';
+    answer.onclick = () => session.answer({mediaConstraints: {audio: true, video: false}});
+    document.body.append(answer);
+    const remove = () => answer.remove();
+    session.on('ended', remove);
+    session.on('failed', remove);
+  } else if (originator === 'remote') {
     session.answer({mediaConstraints: {audio: true, video: false}, pcConfig: {iceServers: []}});
   }
 });

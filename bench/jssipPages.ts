@@ -1,0 +1,110 @@
+// The pages that bench/call-setup and bench/incoming-call drive: the bare JsSIP page (bench/call-setup-page)
+// built and given its settings, browser contexts that signal through the console, and polling in a page.
+import {spawnSync} from 'node:child_process';
+import {mkdtempSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import type {Browser, BrowserContext, Page} from 'playwright-core';
+import type {RunningSandbox} from '../sandbox/testing/spawnSandbox';
+
+export const STEP_TIMEOUT_MS = 20000;
+const repoRoot = path.resolve(__dirname, '..');
+
+export interface BarePage {
+  bareConfig: {
+    webSocketUrl: string;
+    domain: string;
+    login: string;
+    password: string;
+    push?: PushRequest;
+    showIncoming?: boolean;
+  };
+  bare: {
+    registration(): {codeAt: number; registeredAt: number | null; error: string | null};
+    call(target: string, timeoutMs: number): Promise<number>;
+    hangUpAll(): void;
+    calls(): number;
+  };
+}
+
+export interface PushRequest {
+  url: string;
+  headers: [string, string][];
+  body: string;
+}
+
+export function buildBarePage(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brelu-bare-jssip-'));
+  const build = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'bench/call-setup-page/vite.config.mts',
+      '--outDir',
+      dir,
+      '--logLevel',
+      'error',
+    ],
+    {cwd: repoRoot, stdio: 'inherit'},
+  );
+  if (build.status !== 0) {
+    throw new Error('bare JsSIP page build failed');
+  }
+  return dir;
+}
+
+/** Polls in the page until the expression gives a value, within the step's time-out. */
+export async function pageValue<T>(page: Page, what: string, probe: () => T): Promise<NonNullable<T>> {
+  const handle = await page
+    .waitForFunction(probe, undefined, {timeout: STEP_TIMEOUT_MS, polling: 50})
+    .catch((error: Error) => {
+      throw new Error(`waiting for ${what}: ${error.message}`);
+    });
+  return (await handle.jsonValue()) as NonNullable<T>;
+}
+
+/**
+ * A browser context for functions written here: tsx keeps function names through an `__name` helper
+ * that the page does not have.
+ */
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript('globalThis.__name = globalThis.__name || (fn => fn);');
+  // Start-up is waited for through the console: polling it with waitForFunction would put Playwright's
+  // injected script (some 12 ms of compiling) on the main thread in the middle of the start being timed.
+  // The console is kept before the page's own scripts run, as the shipped app switches its logging off.
+  await context.addInitScript(signal => {
+    const log = console.log.bind(console);
+    (window as unknown as {benchSignal: BenchSignal}).benchSignal = (what, at) =>
+      log(`${signal} ${what} ${at}`);
+  }, SIGNAL);
+  return context;
+}
+
+export const SIGNAL = 'bench-signal';
+export type BenchSignal = (what: 'registered' | 'failed', at: number | string) => void;
+
+/** A context whose pages get the bare page's settings before its scripts run. */
+export async function bareContext(
+  browser: Browser,
+  sandbox: RunningSandbox,
+  who: {number: string; password: string},
+  options: {push?: PushRequest; showIncoming?: boolean} = {},
+): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  await context.addInitScript(
+    config => {
+      (window as unknown as BarePage).bareConfig = config;
+    },
+    {
+      webSocketUrl: sandbox.sip!.ws,
+      domain: sandbox.sip!.domain,
+      login: who.number,
+      password: who.password,
+      ...options,
+    },
+  );
+  return context;
+}
