@@ -12,16 +12,16 @@
 // namespace with nothing but loopback, like the end-to-end tests.
 import {rmSync} from 'node:fs';
 import type {Server} from 'node:http';
-import type {Browser, BrowserContext, Page} from 'playwright-core';
+import type {Browser, Page} from 'playwright-core';
 import {
+  appContext,
   bareContext,
   buildBarePage,
-  newContext,
   pageValue,
   SIGNAL,
   STEP_TIMEOUT_MS,
+  type AppProbe,
   type BarePage,
-  type BenchSignal,
   type PushRequest,
 } from './jssipPages';
 import {rerunInLoopbackNamespace} from './loopbackNamespace';
@@ -40,16 +40,6 @@ const CALLEE = {number: '4915500000003', password: 'bench-callee-pass'};
 
 /** The headers the app's HTTP port sets on the push request (the browser adds its own to both pages). */
 const APP_HEADERS = new Set(['content-type', 'x-zorvik-device-id', 'authorization']);
-
-/**
- * What the app's page records: when its code has been loaded and evaluated (its entry installs the dev hooks
- * first), the store's first "PJSIP_SC_OK", and a timed `makeCall`.
- */
-interface AppProbe {
-  codeAt: number | null;
-  registeredAt: number | null;
-  timeCall(destination: string, timeoutMs: number): Promise<number>;
-}
 
 /**
  * When a start's scripts and push request were fetched (from the navigation's start, by the page's resource
@@ -81,72 +71,6 @@ async function timedStart(page: Page, url: string): Promise<number> {
     throw new Error(`registration failed: ${at}`);
   }
   return Number(at);
-}
-
-/** A context in which the app's store is watched from the moment the dev hooks are installed. */
-async function appContext(browser: Browser): Promise<BrowserContext> {
-  const context = await newContext(browser);
-  await context.addInitScript(() => {
-    type Store = {
-      getState(): any;
-      dispatch(action: unknown): unknown;
-      subscribe(listener: () => void): () => void;
-    };
-    const probe: AppProbe = {
-      codeAt: null,
-      registeredAt: null,
-      timeCall: () => Promise.reject(new Error('the app has not started')),
-    };
-    (window as unknown as {appProbe: AppProbe}).appProbe = probe;
-    let hooks: unknown;
-    Object.defineProperty(window, '__breluDev', {
-      configurable: true,
-      get: () => hooks,
-      set(value: {store: Store; callControl: {makeCall(destination: string): unknown}}) {
-        hooks = value;
-        probe.codeAt = performance.now();
-        const {store, callControl} = value;
-        const registered = () =>
-          Object.values(store.getState().pjsip.accounts as Record<string, any>).some(
-            account => account.registration.status === 'PJSIP_SC_OK',
-          );
-        const stop = store.subscribe(() => {
-          if (registered()) {
-            probe.registeredAt = performance.now();
-            (window as unknown as {benchSignal: BenchSignal}).benchSignal('registered', probe.registeredAt);
-            stop();
-          }
-        });
-        probe.timeCall = (destination, timeoutMs) =>
-          new Promise((resolve, reject) => {
-            const known = new Set(Object.keys(store.getState().pjsip.calls));
-            let started = 0;
-            let seen = false;
-            const timer = setTimeout(() => {
-              unsubscribe();
-              reject(new Error('no CONFIRMED in time'));
-            }, timeoutMs);
-            const unsubscribe = store.subscribe(() => {
-              const calls = store.getState().pjsip.calls as Record<string, any>;
-              const call = Object.entries(calls).find(([id]) => !known.has(id))?.[1];
-              if (call?.state === 'PJSIP_INV_STATE_CONFIRMED') {
-                clearTimeout(timer);
-                unsubscribe();
-                resolve(performance.now() - started);
-              } else if (call === undefined && seen) {
-                clearTimeout(timer);
-                unsubscribe();
-                reject(new Error('the call ended before it was confirmed'));
-              }
-              seen ||= call !== undefined;
-            });
-            started = performance.now();
-            store.dispatch(callControl.makeCall(destination));
-          });
-      },
-    });
-  });
-  return context;
 }
 
 async function main(): Promise<void> {

@@ -134,7 +134,7 @@ async function heapAfterGc(page: Page): Promise<number> {
  * A cold start on a copy of the profile: the heap once the contacts are restored, and again after the whole
  * list was scrolled and searched; and the length of the saved contacts text the restore read.
  */
-async function restoredHeap(profile: string, url: string): Promise<HeapFigures> {
+async function restoredHeap(profile: string, url: string, records: number): Promise<HeapFigures> {
   const copy = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
   cpSync(profile, copy, {recursive: true});
   const context = await withProfile(copy);
@@ -144,7 +144,7 @@ async function restoredHeap(profile: string, url: string): Promise<HeapFigures> 
     await page.goto(url);
     await page.waitForFunction(
       count => Object.keys(window.__breluDev?.store.getState().contacts.records ?? {}).length >= count,
-      CONTACTS,
+      records,
       {timeout: 60000, polling: 100},
     );
     const savedText = await page.evaluate(async () => {
@@ -271,11 +271,14 @@ async function main() {
     const searchFrames = searchMs.map(t => (t - 50) / FRAME_MS);
     const searchShownFrames = searchShownMs.map(t => (t - 50) / FRAME_MS);
 
+    const records = await page.evaluate(
+      () => Object.keys(window.__breluDev!.store.getState().contacts.records).length,
+    );
     await page.waitForTimeout(1500); // the saved state is written a moment after the last change
     await context.close();
     context = undefined;
     const full = await coldStart(fullProfile, web.url);
-    const heap = await restoredHeap(fullProfile, web.url);
+    const heap = await restoredHeap(fullProfile, web.url, records);
     const emptyProfile = path.join(dir, 'profile-empty');
     context = await withProfile(emptyProfile);
     const emptyPage = context.pages()[0] ?? (await context.newPage());

@@ -1,5 +1,6 @@
-// The pages that bench/call-setup and bench/incoming-call drive: the bare JsSIP page (bench/call-setup-page)
-// built and given its settings, browser contexts that signal through the console, and polling in a page.
+// The pages the call benchmarks drive: the bare JsSIP page (bench/call-setup-page) built and given its
+// settings, the app's page with its store watched, browser contexts that signal through the console, and
+// polling in a page.
 import {spawnSync} from 'node:child_process';
 import {mkdtempSync} from 'node:fs';
 import {tmpdir} from 'node:os';
@@ -106,5 +107,81 @@ export async function bareContext(
       ...options,
     },
   );
+  return context;
+}
+
+/**
+ * What the app's page records: when its code has been loaded and evaluated (its entry installs the dev hooks
+ * first), the store's first "PJSIP_SC_OK", and a timed `makeCall`.
+ */
+export interface AppProbe {
+  codeAt: number | null;
+  registeredAt: number | null;
+  timeCall(destination: string, timeoutMs: number): Promise<number>;
+}
+
+/** A context in which the app's store is watched from the moment the dev hooks are installed. */
+export async function appContext(browser: Browser): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  await context.addInitScript(() => {
+    type Store = {
+      getState(): any;
+      dispatch(action: unknown): unknown;
+      subscribe(listener: () => void): () => void;
+    };
+    const probe: AppProbe = {
+      codeAt: null,
+      registeredAt: null,
+      timeCall: () => Promise.reject(new Error('the app has not started')),
+    };
+    (window as unknown as {appProbe: AppProbe}).appProbe = probe;
+    let hooks: unknown;
+    Object.defineProperty(window, '__breluDev', {
+      configurable: true,
+      get: () => hooks,
+      set(value: {store: Store; callControl: {makeCall(destination: string): unknown}}) {
+        hooks = value;
+        probe.codeAt = performance.now();
+        const {store, callControl} = value;
+        const registered = () =>
+          Object.values(store.getState().pjsip.accounts as Record<string, any>).some(
+            account => account.registration.status === 'PJSIP_SC_OK',
+          );
+        const stop = store.subscribe(() => {
+          if (registered()) {
+            probe.registeredAt = performance.now();
+            (window as unknown as {benchSignal: BenchSignal}).benchSignal('registered', probe.registeredAt);
+            stop();
+          }
+        });
+        probe.timeCall = (destination, timeoutMs) =>
+          new Promise((resolve, reject) => {
+            const known = new Set(Object.keys(store.getState().pjsip.calls));
+            let started = 0;
+            let seen = false;
+            const timer = setTimeout(() => {
+              unsubscribe();
+              reject(new Error('no CONFIRMED in time'));
+            }, timeoutMs);
+            const unsubscribe = store.subscribe(() => {
+              const calls = store.getState().pjsip.calls as Record<string, any>;
+              const call = Object.entries(calls).find(([id]) => !known.has(id))?.[1];
+              if (call?.state === 'PJSIP_INV_STATE_CONFIRMED') {
+                clearTimeout(timer);
+                unsubscribe();
+                resolve(performance.now() - started);
+              } else if (call === undefined && seen) {
+                clearTimeout(timer);
+                unsubscribe();
+                reject(new Error('the call ended before it was confirmed'));
+              }
+              seen ||= call !== undefined;
+            });
+            started = performance.now();
+            store.dispatch(callControl.makeCall(destination));
+          });
+      },
+    });
+  });
   return context;
 }
