@@ -134,7 +134,7 @@ async function heapAfterGc(page: Page): Promise<number> {
  * A cold start on a copy of the profile: the heap once the contacts are restored, and again after the whole
  * list was scrolled and searched; and the length of the saved contacts text the restore read.
  */
-async function restoredHeap(profile: string, url: string, records: number): Promise<HeapFigures> {
+async function restoredHeap(profile: string, url: string, live: number): Promise<HeapFigures> {
   const copy = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
   cpSync(profile, copy, {recursive: true});
   const context = await withProfile(copy);
@@ -142,11 +142,26 @@ async function restoredHeap(profile: string, url: string, records: number): Prom
     await instrument(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
-    await page.waitForFunction(
-      count => Object.keys(window.__breluDev?.store.getState().contacts.records ?? {}).length >= count,
-      records,
-      {timeout: 60000, polling: 100},
-    );
+    // The restore is done when the count has stood still for a second (the saved state may hold fewer
+    // contacts than the page that saved it: a large write holds the next one back for a few seconds).
+    const restoredCount = () =>
+      page.evaluate(() => Object.keys(window.__breluDev?.store.getState().contacts.records ?? {}).length);
+    const until = Date.now() + 60000;
+    let count = 0;
+    let stillSince = Date.now();
+    for (;;) {
+      const now = await restoredCount();
+      if (now !== count) {
+        [count, stillSince] = [now, Date.now()];
+      } else if (count > 0 && Date.now() - stillSince >= 1000) {
+        break;
+      }
+      if (Date.now() > until) {
+        throw new Error(`${count} contacts restored after 60 s`);
+      }
+      await page.waitForTimeout(100);
+    }
+    console.log(`restored for the heap figures: ${count} contacts (${live} in the page that saved them)`);
     const savedText = await page.evaluate(async () => {
       const kv = window.__breluDev!.keyValueStore;
       const keys = (await kv.getAllKeys()).filter(key => /^root:contacts($|[:#])/.test(key));

@@ -72,6 +72,7 @@ export const GOALS: Record<string, {bench: string; goal: number; what: string}> 
   'P12-heap': {bench: 'soak', goal: 1, what: '200 calls: heap growth after GC (5 MB)'},
   'P12-left': {bench: 'soak', goal: 0, what: '200 calls: timers, listeners and media tracks left (none)'},
   'P12-setup': {bench: 'soak', goal: 1.1, what: '200 calls: set-up, last 20 (first 20)'},
+  'dial-suggest': {bench: 'dial-suggestions', goal: 1, what: 'dial suggestions, worst key press (one frame)'},
   'recents-scroll': {bench: 'recents-list', goal: 1, what: 'longest task scrolling 1,000 calls (50 ms)'},
 };
 

@@ -57,10 +57,11 @@ class WebSipEngine implements SipEngine, EventSink {
   private load(): Promise<WebSipService> {
     this.service ??= runningService().then(running => {
       this.running = running;
+      const deferred = this.deferred.splice(0);
       if (!this.removed) {
         running.addSink(this);
+        deferred.forEach(operation => operation(running));
       }
-      this.deferred.splice(0).forEach(operation => operation(running));
       return running;
     });
     return this.service;
@@ -73,7 +74,14 @@ class WebSipEngine implements SipEngine, EventSink {
   private use<T>(operation: (service: WebSipService) => T | Promise<T>): Promise<T> {
     const running = this.running;
     if (running === null) {
-      return this.load().then(operation);
+      // What waited for the code belongs to a start that is over once the handle has been cut off (a log-out
+      // meanwhile): the engine must not create an old subscriber's account for the next start to see.
+      return this.load().then(service => {
+        if (this.removed) {
+          throw new Error('the engine handle was removed before its code was loaded');
+        }
+        return operation(service);
+      });
     }
     try {
       return Promise.resolve(operation(running));
@@ -116,6 +124,8 @@ class WebSipEngine implements SipEngine, EventSink {
       return this.use(service => service.start(configuration));
     }
     this.deferred.push(service => service.start(configuration));
+    // As the engine does at a start without accounts: the first account's REGISTER needs no handshake.
+    openAhead(config.sipWebSocketUrl);
     return Promise.resolve({
       accounts: [],
       calls: [],
@@ -124,7 +134,7 @@ class WebSipEngine implements SipEngine, EventSink {
     });
   }
 
-  /** The connection opens beside the code's loading, so the account's REGISTER waits for neither. */
+  /** The connection (again, if the one opened at the start was closed) opens beside the code's loading. */
   prepare(): void {
     if (this.service === null) {
       openAhead(config.sipWebSocketUrl);
