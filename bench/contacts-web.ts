@@ -115,6 +115,35 @@ function scrollWholeList(page: Page): Promise<void> {
   });
 }
 
+/** The length of the saved contacts text: every key of the contacts slice in the key-value store. */
+const savedContactsText = (page: Page) =>
+  page.evaluate(async () => {
+    const kv = window.__breluDev!.keyValueStore;
+    const keys = (await kv.getAllKeys()).filter(key => /^root:contacts($|[:#])/.test(key));
+    const values = await Promise.all(keys.map(key => kv.getItem(key)));
+    return values.reduce((sum, text) => sum + (text?.length ?? 0), 0);
+  });
+
+/**
+ * Waits until the saved contacts text has stood still for three seconds (at most a minute): a large write
+ * holds the next one back for a few seconds, and a browser closed before it would keep an older state.
+ */
+async function savedSettled(page: Page): Promise<number> {
+  const until = Date.now() + 60000;
+  let length = -1;
+  let stillSince = Date.now();
+  while (Date.now() < until) {
+    const now = await savedContactsText(page);
+    if (now !== length) {
+      [length, stillSince] = [now, Date.now()];
+    } else if (length > 0 && Date.now() - stillSince >= 3000) {
+      break;
+    }
+    await page.waitForTimeout(250);
+  }
+  return length;
+}
+
 interface HeapFigures {
   savedText: number;
   restored: number;
@@ -146,6 +175,8 @@ async function restoredHeap(profile: string, url: string, live: number): Promise
     // contacts than the page that saved it: a large write holds the next one back for a few seconds).
     const restoredCount = () =>
       page.evaluate(() => Object.keys(window.__breluDev?.store.getState().contacts.records ?? {}).length);
+    await page.waitForFunction(() => window.__breluDev !== undefined, undefined, {timeout: 60000});
+    const savedText = await savedContactsText(page);
     const until = Date.now() + 60000;
     let count = 0;
     let stillSince = Date.now();
@@ -157,17 +188,11 @@ async function restoredHeap(profile: string, url: string, live: number): Promise
         break;
       }
       if (Date.now() > until) {
-        throw new Error(`${count} contacts restored after 60 s`);
+        throw new Error(`${count} contacts restored after 60 s (saved text: ${savedText} characters)`);
       }
       await page.waitForTimeout(100);
     }
     console.log(`restored for the heap figures: ${count} contacts (${live} in the page that saved them)`);
-    const savedText = await page.evaluate(async () => {
-      const kv = window.__breluDev!.keyValueStore;
-      const keys = (await kv.getAllKeys()).filter(key => /^root:contacts($|[:#])/.test(key));
-      const values = await Promise.all(keys.map(key => kv.getItem(key)));
-      return values.reduce((sum, text) => sum + (text?.length ?? 0), 0);
-    });
     const restored = await heapAfterGc(page);
     await page.getByRole('button', {name: 'Contacts'}).first().click();
     await page.getByRole('tab', {name: 'All contacts'}).click();
@@ -289,7 +314,7 @@ async function main() {
     const records = await page.evaluate(
       () => Object.keys(window.__breluDev!.store.getState().contacts.records).length,
     );
-    await page.waitForTimeout(1500); // the saved state is written a moment after the last change
+    console.log(`saved contacts text before the cold starts: ${await savedSettled(page)} characters`);
     await context.close();
     context = undefined;
     const full = await coldStart(fullProfile, web.url);

@@ -37,7 +37,8 @@ const timeDraw = (page: Page, count: number, round: number) =>
           store.dispatch({type: 'history/SET_ARRAY', payload: entries});
           const check = () => {
             const row = document.querySelector('[data-testid="history-row"]');
-            if (row?.textContent?.includes(first)) {
+            // Numbers are written for reading ("+48 30 ..."): the row holds the number's digits.
+            if (row?.textContent?.replace(/\D/g, '').includes(first)) {
               requestAnimationFrame(() => resolve(performance.now() - start));
             } else if (performance.now() - start > 10000) {
               reject(new Error('the rows did not appear'));
