@@ -274,8 +274,9 @@ async function main() {
       const {inPage, shown} = await page.evaluate(async text => {
         const input = document.querySelector('input[aria-label="Search for contacts"]') as HTMLInputElement;
         const answered = () => {
+          // A row's texts stand beside its initials (its button is drawn over them on the web).
           const rows = Array.from(document.querySelectorAll('[data-testid="contact-initials"]')).map(
-            e => e.closest('[aria-label]')?.getAttribute('aria-label')?.toUpperCase() ?? '',
+            e => e.nextElementSibling?.textContent?.toUpperCase() ?? '',
           );
           return rows.length > 0 && rows.every(r => r.includes(text.toUpperCase()));
         };
@@ -302,6 +303,9 @@ async function main() {
           await new Promise(resolve => requestAnimationFrame(resolve));
           if (inPageAt !== null) {
             return {inPage: inPageAt - start, shown: performance.now() - start};
+          }
+          if (performance.now() - start > 10000) {
+            throw new Error(`no answer to the search "${text}" in 10 s`);
           }
         }
       }, pair);

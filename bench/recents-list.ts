@@ -69,7 +69,14 @@ async function longestTaskWhileScrolling(page: Page): Promise<number> {
     await page.waitForTimeout(16);
   }
   await page.waitForTimeout(200);
-  if ((await page.getByText(/^4830\d+000999$/).count()) === 0) {
+  // Numbers are written for reading: the last call's row holds its number's digits, the only ones to end
+  // in 000999.
+  const lastShown = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="history-row"]')).some(row =>
+      (row.textContent ?? '').replace(/\D/g, '').includes('000999'),
+    ),
+  );
+  if (!lastShown) {
     throw new Error('the scroll did not reach the last call');
   }
   return page.evaluate(() => (window as unknown as {longTasks: {longest: number}}).longTasks.longest);
