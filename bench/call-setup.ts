@@ -24,7 +24,7 @@ import {
   type BarePage,
   type PushRequest,
 } from './jssipPages';
-import {rerunInLoopbackNamespace} from './loopbackNamespace';
+import {runInLoopbackNamespace} from './loopbackNamespace';
 import {median, ratioSpread, report} from './report';
 import {launchBrowser} from '../e2e/harness/browser';
 import {startWebClient, type WebClient} from '../e2e/harness/webClient';
@@ -254,15 +254,4 @@ async function main(): Promise<void> {
   }
 }
 
-const outer = rerunInLoopbackNamespace();
-if (outer !== null) {
-  process.exit(outer);
-} else {
-  main().then(
-    () => process.exit(0),
-    error => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runInLoopbackNamespace(main);

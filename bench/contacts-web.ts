@@ -24,7 +24,7 @@ import {manyCards, vcardFile} from '../e2e/harness/vcards';
 import {startWebClient} from '../e2e/harness/webClient';
 import {devClient} from '../sandbox/testing/devClient';
 import {spawnSandbox} from '../sandbox/testing/spawnSandbox';
-import {rerunInLoopbackNamespace} from './loopbackNamespace';
+import {runInLoopbackNamespace} from './loopbackNamespace';
 import {median, ratioSpread, report} from './report';
 
 const CONTACTS = Number(process.argv[2] ?? 20000);
@@ -403,15 +403,4 @@ async function main() {
   }
 }
 
-const status = rerunInLoopbackNamespace();
-if (status !== null) {
-  process.exit(status);
-} else {
-  main().then(
-    () => process.exit(0),
-    error => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runInLoopbackNamespace(main);

@@ -16,7 +16,7 @@ import {
   STEP_TIMEOUT_MS,
   type BarePage,
 } from './jssipPages';
-import {rerunInLoopbackNamespace} from './loopbackNamespace';
+import {runInLoopbackNamespace} from './loopbackNamespace';
 import {median, quick, ratioSpread, report} from './report';
 import {launchBrowser} from '../e2e/harness/browser';
 import {startWebClient, type WebClient} from '../e2e/harness/webClient';
@@ -189,15 +189,4 @@ async function main(): Promise<void> {
   }
 }
 
-const outer = rerunInLoopbackNamespace();
-if (outer !== null) {
-  process.exit(outer);
-} else {
-  main().then(
-    () => process.exit(0),
-    error => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runInLoopbackNamespace(main);

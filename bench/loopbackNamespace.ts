@@ -36,3 +36,18 @@ export function rerunInLoopbackNamespace(): number | null {
     spawnSync('ip', ['netns', 'delete', name], {stdio: 'inherit'});
   }
 }
+
+/** A bench's entry: `main` inside a loopback-only namespace (or here, see above), then exits with its outcome. */
+export function runInLoopbackNamespace(main: () => Promise<void>): void {
+  const status = rerunInLoopbackNamespace();
+  if (status !== null) {
+    process.exit(status);
+  }
+  main().then(
+    () => process.exit(0),
+    error => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -10,7 +10,7 @@
 // Run: npx tsx bench/soak.ts [calls]; BENCH_QUICK=1 (or --quick) makes it 40 calls, for working on it.
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {appContext, pageValue, STEP_TIMEOUT_MS, type AppProbe} from './jssipPages';
-import {rerunInLoopbackNamespace} from './loopbackNamespace';
+import {runInLoopbackNamespace} from './loopbackNamespace';
 import {median, quick, report} from './report';
 import {launchBrowser} from '../e2e/harness/browser';
 import {startWebClient, type WebClient} from '../e2e/harness/webClient';
@@ -239,15 +239,4 @@ async function main(): Promise<void> {
   }
 }
 
-const outer = rerunInLoopbackNamespace();
-if (outer !== null) {
-  process.exit(outer);
-} else {
-  main().then(
-    () => process.exit(0),
-    error => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runInLoopbackNamespace(main);
