@@ -63,6 +63,25 @@ describe('side menu', () => {
   const signedIn = (who: {number: string; password: string}) =>
     signedInPage(stage, who, {locale: 'en-US', registered: false, pageErrors});
 
+  /** Sign-in from the welcome screen as a Polish number, with the code from the outbox, to the main screens. */
+  async function signInPolish(page: Page, national: string, number: string) {
+    await button(page, 'Get started').click();
+    await page.getByText('Your Phone', {exact: true}).waitFor();
+    await button(page, 'Country').click();
+    await page.getByLabel('Search countries').fill('pol');
+    await button(page, 'Poland').click();
+    await page.locator('[aria-modal="true"]').waitFor({state: 'detached'});
+    await page.getByLabel('Your Phone Number').fill(national);
+    await button(page, 'Next').click();
+    await page.getByLabel('Code digit 1').waitFor();
+    const code = await until('the code', () => stage.dev.lastCode(number));
+    await page.getByLabel('Code digit 1').click();
+    await page.keyboard.type(code, {delay: 30});
+    await until('main screens', async () =>
+      ['SettingsViewport', 'ContactListScreen'].includes(await activeRouteName(page)),
+    );
+  }
+
   async function openMenu(page: Page) {
     await button(page, 'Menu').click();
     await menuSlid(page, true);
@@ -403,21 +422,7 @@ describe('side menu', () => {
     assert.equal(saved.pjsip.username, null);
 
     // Sign-in with the next number, in the same page: SIP, the service and the picture use the new login.
-    await button(page, 'Get started').click();
-    await page.getByText('Your Phone', {exact: true}).waitFor();
-    await button(page, 'Country').click();
-    await page.getByLabel('Search countries').fill('pol');
-    await button(page, 'Poland').click();
-    await page.locator('[aria-modal="true"]').waitFor({state: 'detached'});
-    await page.getByLabel('Your Phone Number').fill(NEXT_NATIONAL);
-    await button(page, 'Next').click();
-    await page.getByLabel('Code digit 1').waitFor();
-    const code = await until('the code', () => stage.dev.lastCode(NEXT.number));
-    await page.getByLabel('Code digit 1').click();
-    await page.keyboard.type(code, {delay: 30});
-    await until('main screens', async () =>
-      ['SettingsViewport', 'ContactListScreen'].includes(await activeRouteName(page)),
-    );
+    await signInPolish(page, NEXT_NATIONAL, NEXT.number);
     await until(
       'the next number registered',
       async () => (await stage.dev.registrations(NEXT.number)).length > 0,
@@ -492,21 +497,7 @@ describe('side menu', () => {
     await until('the own picture stored', async () => (await storedPicture(page)) !== null);
 
     await button(page, 'LOG OUT').click();
-    await button(page, 'Get started').click();
-    await page.getByText('Your Phone', {exact: true}).waitFor();
-    await button(page, 'Country').click();
-    await page.getByLabel('Search countries').fill('pol');
-    await button(page, 'Poland').click();
-    await page.locator('[aria-modal="true"]').waitFor({state: 'detached'});
-    await page.getByLabel('Your Phone Number').fill(SECOND_NATIONAL);
-    await button(page, 'Next').click();
-    await page.getByLabel('Code digit 1').waitFor();
-    const code = await until('the code', () => stage.dev.lastCode(SECOND.number));
-    await page.getByLabel('Code digit 1').click();
-    await page.keyboard.type(code, {delay: 30});
-    await until('main screens', async () =>
-      ['SettingsViewport', 'ContactListScreen'].includes(await activeRouteName(page)),
-    );
+    await signInPolish(page, SECOND_NATIONAL, SECOND.number);
     await page.getByText('Favourites list is empty.').waitFor();
     await button(page, 'Contacts').first().click();
     await page.getByText('no results to display').waitFor({timeout: 30000});
