@@ -35,7 +35,7 @@ export function AuthLoading() {
   return (
     <View style={styles.container}>
       <StatusBar barStyle="default" />
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="Loading" />
       <Text>AuthScreen</Text>
     </View>
   );

@@ -186,7 +186,6 @@ describe('accessibility', () => {
         ['MenuAccountScreen', null],
         ['MenuNumbersScreen', null],
         ['MenuBuyNumberScreen', null],
-        ['AdsScreen', null],
       ] as const) {
         await navigateTo(a, route);
         await onScreen(a, route);
@@ -195,6 +194,22 @@ describe('accessibility', () => {
         }
         await scan(a, route);
       }
+
+      // The ad screen is scanned while its page is held back, and again once it has arrived.
+      let release = () => {};
+      const held = new Promise<void>(resolve => (release = resolve));
+      await a.route('**/app_view.php*', async r => {
+        await held;
+        await r.continue().catch(() => {});
+      });
+      await navigateTo(a, 'AdsScreen');
+      await onScreen(a, 'AdsScreen');
+      await a.getByLabel('Loading').waitFor();
+      await scan(a, 'AdsScreen loading');
+      release();
+      await a.getByLabel('Loading').waitFor({state: 'detached'});
+      await scan(a, 'AdsScreen');
+      await a.unroute('**/app_view.php*');
 
       await navigateTo(a, 'MenuAccountScreen');
       await onScreen(a, 'MenuAccountScreen');

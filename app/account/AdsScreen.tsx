@@ -41,8 +41,8 @@ export function AdsScreen() {
           style={styles.page}
         />
         {loading ? (
-          <View style={styles.busy} accessibilityLabel="Loading">
-            <ActivityIndicator size="small" color={BreluPurple} />
+          <View style={styles.busy}>
+            <ActivityIndicator size="small" color={BreluPurple} accessibilityLabel="Loading" />
           </View>
         ) : null}
       </View>

@@ -154,7 +154,9 @@ export const MenuBuyNumberScreen: ScreenComponent = function MenuBuyNumberScreen
           disabled={purchase.waiting}
           onPress={() => purchase.run(buy)}
           style={({pressed}) => [styles.buy, (pressed || purchase.waiting) && styles.buyDimmed]}>
-          {purchase.waiting && <ActivityIndicator color={colours.white} style={styles.buySpinner} />}
+          {purchase.waiting && (
+            <ActivityIndicator color={colours.white} style={styles.buySpinner} aria-hidden />
+          )}
           <Text style={styles.buyText}>{purchase.waiting ? 'Buying…' : 'Buy'}</Text>
         </Pressable>
       </ScrollView>

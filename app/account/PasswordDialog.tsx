@@ -52,7 +52,11 @@ function PasswordForm({onClose}: {onClose(): void}) {
         disabled={waiting}
         onPress={() => run(save)}
         style={({pressed}) => [styles.save, (pressed || waiting) && styles.saveDimmed]}>
-        {waiting ? <ActivityIndicator color={colours.white} /> : <Text style={styles.saveText}>Save</Text>}
+        {waiting ? (
+          <ActivityIndicator color={colours.white} aria-hidden />
+        ) : (
+          <Text style={styles.saveText}>Save</Text>
+        )}
       </Pressable>
     </SheetCard>
   );

@@ -379,7 +379,7 @@ export function ContactListScreen() {
       </View>
       {importing || view.busy ? (
         <View style={styles.busyLine}>
-          <ActivityIndicator size="small" color={BreluPurple} />
+          <ActivityIndicator size="small" color={BreluPurple} aria-hidden />
           <Text style={styles.progress}>
             {importing ? importProgressText(view.importing ?? 0) : progressText(view.progress)}
           </Text>
