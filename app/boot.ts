@@ -16,11 +16,15 @@ export const APP_NAME = 'BreluApp';
 export function boot(options: Pick<StartupPorts, 'beforeRegistration'> = {}): {
   store: AppStore;
   runtime: Runtime;
+  /** Settles when the start-up sequence has ended (its account created, or none this time). */
+  started: Promise<void>;
 } {
   const runtime = createRuntime();
   const {store, persistor, savedSmallSlices} = bootStore(runtime);
   const {secureStore, permissions} = runtime.ports;
-  store.dispatch(startup({persistor, savedSmallSlices, secureStore, permissions, ...options}));
+  const started = store.dispatch(
+    startup({persistor, savedSmallSlices, secureStore, permissions, ...options}),
+  );
   // Every request tells the store whether the service answered; the connection bar reads it.
   watchService(store, runtime.api.reach, {
     probe: () => store.dispatch(refreshServiceData()),
@@ -31,5 +35,5 @@ export function boot(options: Pick<StartupPorts, 'beforeRegistration'> = {}): {
   }
   const Root = rootScreen(store, runtime);
   AppRegistry.registerComponent(APP_NAME, () => Root);
-  return {store, runtime};
+  return {store, runtime, started};
 }

@@ -7,13 +7,15 @@ import {afterFirstScreen} from './navigation/firstScreen';
 import {preloadScreens, type LazyScreen} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
 import {installFocusRings} from './ui/focusRings.web';
-import {afterRegistration} from './telephony/registrationSettled';
+import {afterRegistration, afterStartupRegistration} from './telephony/registrationSettled';
 import {compilePendingStyles} from '../web/react-native-shim';
 
 installFocusRings();
 // The call screen is small next to the engine: its code is fetched beside the engine's, and the start-up's
 // registration waits for it, so that a call right after it (a push wake-up) opens on the real screen.
-const {store, runtime} = boot({beforeRegistration: () => (screens.CallAction as LazyScreen).preload()});
+const {store, runtime, started} = boot({
+  beforeRegistration: () => (screens.CallAction as LazyScreen).preload(),
+});
 installDevHooks(store, runtime);
 // A tab in the background shows calls through its title and notices (Android's engine has its own notice).
 installCallAlerts(store);
@@ -23,7 +25,12 @@ installCallAlerts(store);
 // subscribes the screens to the store only after a frame has been drawn, and the loading screen's answer would
 // wait for that frame. So the page's first frame is the first real screen. A read that takes long still gets
 // the loading screen drawn meanwhile.
+// With credentials the drawing (the main screens, a long task) comes after the start-up's registration has an
+// answer, at most FIRST_DRAW_REGISTRATION_WAIT_MS: drawn first, it held the push registration's and the
+// REGISTER's answers back by its whole length. The credentials are read once more just before, so the loading
+// screen finds them in the same task, as it does without the wait.
 const FIRST_DRAW_WAIT_MS = 500;
+const FIRST_DRAW_REGISTRATION_WAIT_MS = 200;
 function drawFirstScreen(): void {
   let drawn = false;
   const draw = () => {
@@ -32,7 +39,17 @@ function drawFirstScreen(): void {
       flushSync(() => AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')}));
     }
   };
-  runtime.ports.secureStore.getCredentials().then(draw, draw);
+  const {secureStore} = runtime.ports;
+  const readThenDraw = () => secureStore.getCredentials().then(draw, draw);
+  secureStore
+    .getCredentials()
+    .then(
+      found =>
+        found
+          ? afterStartupRegistration(store, started, readThenDraw, FIRST_DRAW_REGISTRATION_WAIT_MS)
+          : draw(),
+      draw,
+    );
   setTimeout(draw, FIRST_DRAW_WAIT_MS);
 }
 drawFirstScreen();

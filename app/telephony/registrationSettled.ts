@@ -43,3 +43,47 @@ export function afterRegistration(
     finish();
   }
 }
+
+const inProgress = ({pjsip}: ReturnType<RegistrationStore['getState']>) =>
+  Object.values(pjsip.accounts).some(account => account.registration.status === IN_PROGRESS);
+const answered = ({pjsip}: ReturnType<RegistrationStore['getState']>) =>
+  Object.values(pjsip.accounts).some(account => account.registration.status !== IN_PROGRESS);
+
+/**
+ * Runs `run` once, for a start with stored credentials: when an account's registration has an answer, when
+ * the start-up sequence has ended without an account waiting for one (it failed, or a log-out overtook it),
+ * or after `waitMs`. Unlike `afterRegistration` it does not take a telephony state without a user name as
+ * signed out: start-up puts the name there only once its engine has started.
+ */
+export function afterStartupRegistration(
+  store: RegistrationStore,
+  started: Promise<unknown>,
+  run: () => void,
+  waitMs: number,
+): void {
+  let done = false;
+  let ended = false;
+  let unsubscribe = () => {};
+  const finish = () => {
+    if (!done) {
+      done = true;
+      clearTimeout(timer);
+      unsubscribe();
+      run();
+    }
+  };
+  const check = () => {
+    const state = store.getState();
+    if (answered(state) || (ended && !inProgress(state))) {
+      finish();
+    }
+  };
+  const timer = setTimeout(finish, waitMs);
+  unsubscribe = store.subscribe(check);
+  const end = () => {
+    ended = true;
+    check();
+  };
+  started.then(end, end);
+  check();
+}
