@@ -1,7 +1,10 @@
 import {mkdirSync, readdirSync, renameSync, rmSync} from 'node:fs';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {build, defineConfig, type Plugin} from 'vite';
+import {build, defineConfig, type Plugin, type Rollup} from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 const root = fileURLToPath(new URL('./web', import.meta.url));
 const shim = fileURLToPath(new URL('./web/react-native-shim.ts', import.meta.url));
@@ -56,14 +59,49 @@ function earlyReadsScript(): Plugin {
       })) as {output: {type: string; code?: string}[]}[];
       code = output[0].output.find(chunk => chunk.type === 'chunk')?.code?.trim() ?? null;
     },
-    transformIndexHtml(html) {
-      if (code === null) {
-        return html;
-      }
-      const script = `<script>${code}</script>`;
-      return html.replace(/<script type="module"/, match => `${script}\n    ${match}`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (code === null) {
+          return html;
+        }
+        const list = context.bundle ? signedInCode(context.bundle) : [];
+        const script = `<script>globalThis.breluSignedInCode=${JSON.stringify(list)};${code}</script>`;
+        return html.replace(/<script type="module"/, match => `${script}\n    ${match}`);
+      },
     },
   };
+}
+
+/** The modules a signed-in start loads on demand before its registration: the SIP engine and the call screen. */
+const signedInModules = [
+  /app\/platform\/sip\/webService\.web\.ts$/,
+  /app\/calls\/callScreen\/CallAction\.tsx$/,
+];
+
+/**
+ * The chunks of those modules with every chunk they import, less what the entry loads anyway: the page's
+ * first script has them fetched when credentials are stored (app/earlyReads.web.ts).
+ */
+function signedInCode(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map(chunk => [chunk.fileName, chunk]));
+  const closure = (roots: OutputChunk[]) => {
+    const seen = new Set<string>();
+    const visit = (chunk: OutputChunk | undefined) => {
+      if (chunk !== undefined && !seen.has(chunk.fileName)) {
+        seen.add(chunk.fileName);
+        chunk.imports.forEach(name => visit(byName.get(name)));
+      }
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const loaded = closure(chunks.filter(chunk => chunk.isEntry));
+  const wanted = chunks.filter(chunk =>
+    signedInModules.some(module => module.test(chunk.facadeModuleId ?? '')),
+  );
+  return [...closure(wanted)].filter(name => !loaded.has(name)).map(name => `./${name}`);
 }
 
 // Libraries every screen needs change less often than the app: their own chunks stay cached across releases.

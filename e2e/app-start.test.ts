@@ -36,6 +36,11 @@ describe('app start', () => {
     const page = await freshPage();
     await page.getByRole('button', {name: 'Get started'}).waitFor();
     assert.equal((await activeRoute(page)).routeName, 'SignIn');
+    // Signed out, the SIP engine's code is not fetched.
+    const engineFetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some(entry => /\/webService[^/]*\.js$/.test(entry.name)),
+    );
+    assert.equal(engineFetched, false);
     await page.context().close();
   });
 
@@ -48,6 +53,8 @@ describe('app start', () => {
     await page.reload();
     await page.getByRole('button', {name: 'Favourites'}).waitFor();
     assert.equal((await activeRoute(page)).routeName, 'SettingsViewport');
+    // With credentials stored, the page's first script has the engine's code fetched beside the app's own.
+    assert.equal(await page.locator('link[rel="modulepreload"][href*="/webService"]').count(), 1);
 
     await page.getByRole('button', {name: 'Keypad'}).click();
     const first = (await activeRoute(page)).params.itemId;

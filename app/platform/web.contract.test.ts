@@ -92,7 +92,11 @@ interface IdbRequest<T> {
 interface IdbDatabase {
   transaction(store: string): {objectStore(store: string): {get<T>(key: string): IdbRequest<T>}};
 }
-declare const indexedDB: {open(name: string): IdbRequest<IdbDatabase>};
+declare const indexedDB: {
+  open(name: string): IdbRequest<IdbDatabase>;
+  deleteDatabase(name: string): IdbRequest<undefined>;
+};
+declare const localStorage: {getItem(key: string): string | null};
 
 test('secure credential store: the entry survives a reload, is encrypted at rest, and its key cannot leave', async () => {
   const context = await browser.newContext();
@@ -172,6 +176,32 @@ test('secure credential store: a sign-in or log-out in another tab is seen by th
   });
   await other.evaluate(() => ports.secureStore.resetCredentials());
   expect(await first.evaluate(() => ports.secureStore.getCredentials())).toBeNull();
+  await context.close();
+});
+
+test('secure credential store: its localStorage hint follows the entry, also one gone behind its back', async () => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  const hint = () => page.evaluate(() => localStorage.getItem('brelu-secure-entry') !== null);
+  expect(await hint()).toBe(false);
+  await page.evaluate(() => ports.secureStore.setCredentials({username: '4812345670', password: 'Pw-hint'}));
+  expect(await hint()).toBe(true);
+  await page.evaluate(() => ports.secureStore.resetCredentials());
+  expect(await hint()).toBe(false);
+
+  // The hint says stored, the database lost its entry: the next read (a later task) puts the hint right.
+  await page.evaluate(() => ports.secureStore.setCredentials({username: '4812345670', password: 'Pw-hint'}));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('brelu-secure');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      }),
+  );
+  expect(await hint()).toBe(true);
+  expect(await page.evaluate(() => ports.secureStore.getCredentials())).toBeNull();
+  expect(await hint()).toBe(false);
   await context.close();
 });
 

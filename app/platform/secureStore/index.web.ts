@@ -81,9 +81,36 @@ function readVault(): Promise<[CryptoKey | undefined, SealedEntry | undefined]> 
   );
 }
 
+// Whether an entry is stored, kept in localStorage, which a page reads at once (IndexedDB and the decryption
+// take tens of milliseconds while the page loads): the page's first script fetches the code a signed-in start
+// needs when it is set. Only a hint: the entry itself decides, and every read brings the hint in line with it.
+const STORED_HINT = 'brelu-secure-entry';
+
+/** True when the last write or read of this store found an entry (as far as localStorage can say). */
+export function entryHint(): boolean {
+  try {
+    return localStorage.getItem(STORED_HINT) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function setEntryHint(stored: boolean): void {
+  try {
+    if (stored) {
+      localStorage.setItem(STORED_HINT, '1');
+    } else {
+      localStorage.removeItem(STORED_HINT);
+    }
+  } catch {
+    // without localStorage there is no hint: the signed-in code is fetched when start-up reaches it
+  }
+}
+
 async function readCredentials(): Promise<StoredCredentials | null> {
   const [key, sealed] = await readVault();
   if (key === undefined || sealed === undefined) {
+    setEntryHint(false);
     return null;
   }
   const plain = await crypto.subtle.decrypt({name: 'AES-GCM', iv: sealed.iv}, key, sealed.data);
@@ -91,6 +118,7 @@ async function readCredentials(): Promise<StoredCredentials | null> {
   if (!isCredentials(value)) {
     throw new Error('the stored credentials are damaged');
   }
+  setEntryHint(true);
   return {username: value.username, password: value.password};
 }
 
@@ -137,10 +165,12 @@ export const secureStore = {
     const data = await crypto.subtle.encrypt({name: 'AES-GCM', iv}, key, plain);
     const sealed: SealedEntry = {iv, data};
     await run('readwrite', vault => vault.put(sealed, ENTRY_ID));
+    setEntryHint(true);
   },
   async resetCredentials(): Promise<void> {
     reading = null;
     firstOfPage = false;
+    setEntryHint(false);
     await run('readwrite', vault => vault.delete(ENTRY_ID));
   },
 } satisfies SecureStore;
