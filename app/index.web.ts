@@ -27,10 +27,11 @@ installCallAlerts(store);
 // the loading screen drawn meanwhile.
 // With credentials the drawing (the main screens, a long task) comes after the start-up's registration has an
 // answer, at most FIRST_DRAW_REGISTRATION_WAIT_MS: drawn first, it held the push registration's and the
-// REGISTER's answers back by its whole length. The credentials are read once more just before, so the loading
-// screen finds them in the same task, as it does without the wait.
+// REGISTER's answers back by its whole length. The bound is short: over a real network the answers take longer
+// than the drawing, and the subscriber's first screen must not wait for them. The credentials are read once
+// more just before, so the loading screen finds them in the same task, as it does without the wait.
 const FIRST_DRAW_WAIT_MS = 500;
-const FIRST_DRAW_REGISTRATION_WAIT_MS = 200;
+const FIRST_DRAW_REGISTRATION_WAIT_MS = 50;
 function drawFirstScreen(): void {
   let drawn = false;
   const draw = () => {
