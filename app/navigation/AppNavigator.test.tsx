@@ -48,7 +48,10 @@ jest.mock('./screens', () => {
   return {
     builds,
     screens: Object.fromEntries(names.map(n => [n, probe(n)])),
-    drawerContent: () => <Text>Side menu</Text>,
+    drawerContent: function SideMenuProbe() {
+      builds.menuDrawings = (builds.menuDrawings ?? 0) + 1;
+      return <Text>Side menu</Text>;
+    },
   };
 });
 const {builds} = jest.requireMock('./screens') as {builds: Record<string, number>};
@@ -127,6 +130,21 @@ test('"Menu" opens the drawer while the active tab stays shown; the backdrop clo
   await press(screen.getByRole('button', {name: 'Close menu'}));
   expect(screen.queryByText('Side menu')).toBeNull();
   expect(screen.queryByRole('button', {name: 'Close menu'})).toBeNull();
+});
+
+test('the side menu is not drawn again when the drawer changes its route or opens', async () => {
+  const store = await renderApp();
+  const drawings = builds.menuDrawings;
+  await act(() => {
+    store.dispatch(navigate('CallAction'));
+  });
+  expect(screen.getByText('CallAction build 1 itemId -')).toBeTruthy();
+  await act(() => {
+    store.dispatch(navigate('Dialer'));
+  });
+  await press(tabButton('Menu'));
+  expect(screen.getByText('Side menu')).toBeTruthy();
+  expect(builds.menuDrawings).toBe(drawings);
 });
 
 test('a second press on Keypad keeps the same screen and gives it a new itemId from 1 to 100', async () => {

@@ -1,4 +1,4 @@
-import {useContext, useEffect, useRef, useState, type ComponentType} from 'react';
+import {useContext, useEffect, useMemo, useRef, useState, type ComponentType} from 'react';
 import {Animated, Pressable, StyleSheet, View} from 'react-native';
 import {useAppWindowSize} from '../platform/appWindow';
 import {useInert} from '../ui/inert';
@@ -53,8 +53,20 @@ export function DrawerView({state, renderChild}: ContainerProps) {
   }, [open, progress]);
 
   // Closed, the panel sits a little further out than its width so that its shadow does not show.
-  const translateX = progress.interpolate({inputRange: [0, 1], outputRange: [-width - 24, 0]});
-  const backdropOpacity = progress.interpolate({inputRange: [0, 1], outputRange: [0, 0.5]});
+  const translateX = useMemo(
+    () => progress.interpolate({inputRange: [0, 1], outputRange: [-width - 24, 0]}),
+    [progress, width],
+  );
+  const backdropOpacity = useMemo(
+    () => progress.interpolate({inputRange: [0, 1], outputRange: [0, 0.5]}),
+    [progress],
+  );
+  const panelStyle = useMemo(
+    () => [styles.panel, {width, transform: [{translateX}]}, !open && styles.inert],
+    [width, translateX, open],
+  );
+  // The menu draws from the store itself: a route change in the drawer leaves it as it is.
+  const content = useMemo(() => <Content />, [Content]);
 
   return (
     <View style={styles.fill}>
@@ -80,11 +92,8 @@ export function DrawerView({state, renderChild}: ContainerProps) {
           <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, {opacity: backdropOpacity}]} />
         </Pressable>
       )}
-      <Animated.View
-        ref={panel}
-        aria-hidden={!open}
-        style={[styles.panel, {width, transform: [{translateX}]}, !open && styles.inert]}>
-        <Content />
+      <Animated.View ref={panel} aria-hidden={!open} style={panelStyle}>
+        {content}
       </Animated.View>
     </View>
   );
