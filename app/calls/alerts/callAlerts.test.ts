@@ -18,10 +18,17 @@ const ringing = makeCall(7, {
 });
 const answered = {...ringing, state: CallState.CONFIRMED, connectDuration: 0};
 
+/** Work for after the frame runs at once, unless a test holds the frames back. */
+const paintedAtOnce = (run: () => void): (() => void) => {
+  run();
+  return () => undefined;
+};
+
 function setUp(
   permission: 'granted' | 'default',
   where: 'background' | 'active' = 'background',
   muted = false,
+  afterPaint = paintedAtOnce,
 ) {
   const {store} = createTestStore({storage: createMemoryKeyValueStore()});
   const ports = {
@@ -30,6 +37,7 @@ function setUp(
     appState: createFakeAppState(where),
     runApp: createFakeRunApp(),
     sound: createFakeSound(muted),
+    afterPaint,
   };
   const stop = installCallAlerts(store, ports);
   const title = () => ports.windowTitle.titles.at(-1);
@@ -131,5 +139,58 @@ describe("in front while the browser still blocks the page's audio", () => {
     expect(ports.notifications.open).toEqual([]);
     expect(title()).toBe('Incoming call: 4470001112');
     stop();
+  });
+});
+
+describe('after the frame', () => {
+  /** Frames that are painted only when the test says so. */
+  function heldFrames() {
+    const waiting: (() => void)[] = [];
+    return {
+      afterPaint: (run: () => void) => {
+        waiting.push(run);
+        return () => {
+          const at = waiting.indexOf(run);
+          if (at >= 0) {
+            waiting.splice(at, 1);
+          }
+        };
+      },
+      paint: () => waiting.splice(0).forEach(run => run()),
+      waiting,
+    };
+  }
+
+  test('in front, an incoming call changes the title once its screen is painted, the changes until then at once', () => {
+    const frames = heldFrames();
+    const {store, ports, stop, title} = setUp('granted', 'active', true, frames.afterPaint);
+    store.dispatch(pjsipActions.callReceived(ringing));
+    store.dispatch(pjsipActions.callChanged({...ringing, lastStatusCode: 'PJSIP_SC_RINGING'}));
+    expect(title()).toBe('Brelu');
+    expect(ports.notifications.open).toEqual([]);
+    expect(frames.waiting).toHaveLength(1);
+    frames.paint();
+    expect(title()).toBe('Incoming call: 4470001112');
+    expect(ports.notifications.open).toHaveLength(1);
+    stop();
+  });
+
+  test('in the background the notice does not wait for a frame', () => {
+    const frames = heldFrames();
+    const {store, ports, stop, title} = setUp('granted', 'background', false, frames.afterPaint);
+    store.dispatch(pjsipActions.callReceived(ringing));
+    expect(ports.notifications.open).toHaveLength(1);
+    expect(title()).toBe('Incoming call: 4470001112');
+    expect(frames.waiting).toEqual([]);
+    stop();
+  });
+
+  test('a change still waiting for its frame when the alerts stop is dropped', () => {
+    const frames = heldFrames();
+    const {store, stop, title} = setUp('granted', 'active', false, frames.afterPaint);
+    store.dispatch(pjsipActions.callReceived(ringing));
+    stop();
+    expect(frames.waiting).toEqual([]);
+    expect(title()).toBe('Brelu');
   });
 });

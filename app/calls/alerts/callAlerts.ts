@@ -14,6 +14,7 @@ import {sound as soundPort} from '../../platform/sound';
 import type {SoundPort} from '../../platform/sound/types';
 import type {RunApp} from '../../platform/runApp/types';
 import {windowTitle as windowTitlePort} from '../../platform/windowTitle';
+import {afterPaint as afterPaintNow} from '../../ui/afterPaint';
 import type {WindowTitle} from '../../platform/windowTitle/types';
 import type {RootState} from '../../store';
 import {CallState} from '../../platform/sip/records';
@@ -26,6 +27,8 @@ export interface CallAlertPorts {
   appState: Pick<AppStatePort, 'currentState' | 'addChangeListener'>;
   runApp: RunApp;
   sound: SoundPort;
+  /** Runs work once the frame being drawn is painted (returns its cancel). */
+  afterPaint: (run: () => void) => () => void;
 }
 
 interface AlertStore {
@@ -44,6 +47,7 @@ export function installCallAlerts(
     appState: appStatePort,
     runApp: runAppPort,
     sound: soundPort,
+    afterPaint: afterPaintNow,
   },
 ): () => void {
   const notices = new Map<string, ShownNotice>();
@@ -104,11 +108,28 @@ export function installCallAlerts(
     }
   };
 
-  const unsubscribe = store.subscribe(refresh);
+  // In front, a store change (an incoming call, above all) is followed once its screen is painted, and the
+  // changes until then together; in the background, where the notice is all the subscriber sees, at once.
+  let waiting = false;
+  let cancelWaiting: () => void = () => undefined;
+  const storeChanged = () => {
+    if (ports.appState.currentState() !== 'active') {
+      refresh();
+    } else if (!waiting) {
+      waiting = true;
+      cancelWaiting = ports.afterPaint(() => {
+        waiting = false;
+        refresh();
+      });
+    }
+  };
+
+  const unsubscribe = store.subscribe(storeChanged);
   const visibility = ports.appState.addChangeListener(refresh);
   const stopSound = ports.sound.subscribe(refresh);
   refresh();
   return () => {
+    cancelWaiting();
     unsubscribe();
     visibility.remove();
     stopSound();

@@ -53,6 +53,7 @@ import {CallInfoSheet} from './CallQuality';
 import {isScreenInFront} from '../../navigation/activeScreen';
 import type {NavState} from '../../navigation/router';
 import {useCallKeys} from '../keys/useCallKeys';
+import {AfterPaint} from '../../ui/afterPaint';
 
 // The store module is not loaded from here (its type only), so the screen renders in any store.
 const useAppDispatch = useDispatch.withTypes<AppDispatch>();
@@ -279,7 +280,11 @@ export function CallAction() {
           <CallInfoSheet visible={openDialog === 'callInfo'} quality={drawn.quality} onClose={close} />
         )}
         {devicesChoosable && (
-          <CallAudio open={openDialog === 'audio'} opened={everOpened.has('audio')} onClose={close} />
+          // The device watch (a listing, a notice when one is plugged in or out) starts after the first
+          // frame: an incoming call's controls come first.
+          <AfterPaint>
+            <CallAudio open={openDialog === 'audio'} opened={everOpened.has('audio')} onClose={close} />
+          </AfterPaint>
         )}
         <IncomingCallControl
           call={ringing}
