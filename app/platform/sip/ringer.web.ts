@@ -17,6 +17,25 @@ const whenIdle = (run: () => void) =>
     ? requestIdleCallback(run, {timeout: 5000})
     : setTimeout(run, 1000);
 
+// A tone starts once the frame being drawn is painted: an incoming call's controls come first. A hidden page
+// draws no frames, so there it starts at once (and at the latest after this long).
+const NO_FRAME_AFTER_MS = 100;
+const afterFrame = (run: () => void) => {
+  if (document.visibilityState === 'hidden') {
+    run();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (!done) {
+      done = true;
+      run();
+    }
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, NO_FRAME_AFTER_MS);
+};
+
 interface Sounding {
   tone: RingTone;
   source: AudioBufferSourceNode;
@@ -29,6 +48,8 @@ export class Ringer implements EventSink {
   private readonly buffers = new Map<RingTone, AudioBuffer>();
   /** The speaker the ring goes to; null for the system's. */
   private sinkId: string | null = null;
+  /** A tone is to start after the frame being drawn. */
+  private starting = false;
 
   constructor(private readonly calls: () => Iterable<RingCall>) {
     // Browsers start audio only after the page had a gesture; the first one wakes the context, so that a
@@ -53,9 +74,20 @@ export class Ringer implements EventSink {
     if (wanted === (this.sounding?.tone ?? null)) {
       return;
     }
+    // A tone no longer wanted stops at once; the wanted one is worked out again when it may start.
     this.stop();
-    if (wanted !== null) {
-      this.play(wanted);
+    if (wanted !== null && !this.starting) {
+      this.starting = true;
+      afterFrame(() => {
+        this.starting = false;
+        const now = ringTone(this.calls());
+        if (now !== (this.sounding?.tone ?? null)) {
+          this.stop();
+          if (now !== null) {
+            this.play(now);
+          }
+        }
+      });
     }
   }
 
