@@ -4,6 +4,8 @@ import {APP_NAME, boot} from './boot';
 import {installCallAlerts} from './calls/alerts/callAlerts';
 import {installDevHooks} from './devHooks.web';
 import {afterFirstScreen} from './navigation/firstScreen';
+import {navigate} from './navigation/navSlice';
+import {RouteNames} from './navigation/routes';
 import {preloadScreens, type LazyScreen} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
 import {installFocusRings} from './ui/focusRings.web';
@@ -40,6 +42,12 @@ function drawFirstScreen(): void {
       flushSync(() => AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')}));
     }
   };
+  // Nothing stored: the first render is sign-in itself. Drawn as the loading screen, which then opens sign-in,
+  // the page took a second render, left to React's scheduler, before the first screen showed.
+  const drawSignIn = () => {
+    store.dispatch(navigate(RouteNames.Auth));
+    draw();
+  };
   const {secureStore} = runtime.ports;
   const readThenDraw = () => secureStore.getCredentials().then(draw, draw);
   secureStore
@@ -48,7 +56,7 @@ function drawFirstScreen(): void {
       found =>
         found
           ? afterStartupRegistration(store, started, readThenDraw, FIRST_DRAW_REGISTRATION_WAIT_MS)
-          : draw(),
+          : drawSignIn(),
       draw,
     );
   setTimeout(draw, FIRST_DRAW_WAIT_MS);

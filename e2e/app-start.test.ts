@@ -27,6 +27,16 @@ describe('app start', () => {
 
   async function freshPage(): Promise<Page> {
     const context = await browser.newContext();
+    // The first text the page ever held (the loading screen's, or the first real screen's).
+    await context.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        const text = document.getElementById('root')?.innerText.trim();
+        if (text) {
+          observer.disconnect();
+          (window as unknown as {firstText: string}).firstText = text;
+        }
+      }).observe(document, {childList: true, subtree: true, characterData: true});
+    });
     const page = await context.newPage();
     await page.goto(web.url);
     return page;
@@ -36,6 +46,11 @@ describe('app start', () => {
     const page = await freshPage();
     await page.getByRole('button', {name: 'Get started'}).waitFor();
     assert.equal((await activeRoute(page)).routeName, 'SignIn');
+    // The page's first drawing is sign-in itself, not the loading screen.
+    assert.match(
+      await page.evaluate(() => (window as unknown as {firstText: string}).firstText),
+      /Get started/,
+    );
     // Signed out, the SIP engine's code is not fetched.
     const engineFetched = await page.evaluate(() =>
       performance.getEntriesByType('resource').some(entry => /\/webService[^/]*\.js$/.test(entry.name)),

@@ -93,6 +93,7 @@ interface IdbDatabase {
   transaction(store: string): {objectStore(store: string): {get<T>(key: string): IdbRequest<T>}};
 }
 declare const indexedDB: {
+  databases(): Promise<{name: string}[]>;
   open(name: string): IdbRequest<IdbDatabase>;
   deleteDatabase(name: string): IdbRequest<undefined>;
 };
@@ -142,6 +143,28 @@ test('secure credential store: the entry survives a reload, is encrypted at rest
 
   await second.evaluate(() => ports.secureStore.resetCredentials());
   expect(await second.evaluate(() => ports.secureStore.getCredentials())).toBeNull();
+  await context.close();
+});
+
+test('secure credential store: a read where nothing was stored creates no database; a write beside it does', async () => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  const databases = () => page.evaluate(() => indexedDB.databases().then(list => list.map(d => d.name)));
+  expect(await page.evaluate(() => ports.secureStore.getCredentials())).toBeNull();
+  expect(await databases()).not.toContain('brelu-secure');
+  // A read that finds no database and a write begun in the same task: the write still creates and stores.
+  await page.evaluate(() =>
+    Promise.all([
+      ports.secureStore.getCredentials(),
+      ports.secureStore.setCredentials({username: '4812345670', password: 'Pw-new'}),
+    ]),
+  );
+  expect(await databases()).toContain('brelu-secure');
+  const reloaded = await open(context);
+  expect(await reloaded.evaluate(() => ports.secureStore.getCredentials())).toEqual({
+    username: '4812345670',
+    password: 'Pw-new',
+  });
   await context.close();
 });
 

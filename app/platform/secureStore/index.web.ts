@@ -16,12 +16,21 @@ interface SealedEntry {
 }
 
 // Process-wide: the page's one connection to the credentials database.
-let opening: Promise<IDBDatabase> | null = null;
+let opening: Promise<IDBDatabase | null> | null = null;
 
-function openVault(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+function openRequest(create: boolean): Promise<IDBDatabase | null> {
+  return new Promise<IDBDatabase | null>((resolve, reject) => {
     const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(VAULT);
+    request.onupgradeneeded = event => {
+      if (!create && event.oldVersion === 0) {
+        // Nothing was ever stored on this page's origin: a read leaves the database uncreated, and answers
+        // without the creation's further round trips (a new subscriber's first screen waits for it).
+        request.transaction?.abort();
+        resolve(null);
+        return;
+      }
+      request.result.createObjectStore(VAULT);
+    };
     request.onsuccess = () => {
       const db = request.result;
       db.onversionchange = () => {
@@ -31,15 +40,34 @@ function openVault(): Promise<IDBDatabase> {
       resolve(db);
     };
     request.onerror = () => reject(request.error);
-  }).catch(error => {
-    opening = null;
-    throw error;
   });
-  return opening;
+}
+
+/** The open database; null when there is none and `create` is false. */
+function openVault(create: true): Promise<IDBDatabase>;
+function openVault(create: false): Promise<IDBDatabase | null>;
+async function openVault(create: boolean): Promise<IDBDatabase | null> {
+  const attempt = (opening ??= openRequest(create));
+  let db: IDBDatabase | null;
+  try {
+    db = await attempt;
+  } catch (error) {
+    if (opening === attempt) {
+      opening = null;
+    }
+    throw error;
+  }
+  if (db === null) {
+    if (opening === attempt) {
+      opening = null;
+    }
+    return create ? openVault(true) : null;
+  }
+  return db;
 }
 
 function run<T>(mode: IDBTransactionMode, use: (vault: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return openVault().then(
+  return openVault(true).then(
     db =>
       new Promise<T>((resolve, reject) => {
         const transaction = db.transaction(VAULT, mode);
@@ -68,14 +96,20 @@ function isCredentials(value: unknown): value is StoredCredentials {
 
 /** The key and the sealed entry, read in one transaction. */
 function readVault(): Promise<[CryptoKey | undefined, SealedEntry | undefined]> {
-  return openVault().then(
+  return openVault(false).then(
     db =>
       new Promise((resolve, reject) => {
+        if (db === null) {
+          resolve([undefined, undefined]);
+          return;
+        }
         const transaction = db.transaction(VAULT, 'readonly');
         const vault = transaction.objectStore(VAULT);
         const key = vault.get(KEY_ID) as IDBRequest<CryptoKey | undefined>;
         const sealed = vault.get(ENTRY_ID) as IDBRequest<SealedEntry | undefined>;
-        transaction.oncomplete = () => resolve([key.result, sealed.result]);
+        transaction.oncomplete = () => {
+          resolve([key.result, sealed.result]);
+        };
         transaction.onabort = () => reject(transaction.error ?? key.error ?? sealed.error);
       }),
   );
