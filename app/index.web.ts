@@ -1,11 +1,11 @@
 import {flushSync} from 'react-dom';
 import {AppRegistry} from 'react-native';
 import {APP_NAME, boot} from './boot';
+import type {StoredCredentials} from './platform/secureStore/types';
+import {openFirstRoute} from './startup';
 import {installCallAlerts} from './calls/alerts/callAlerts';
 import {installDevHooks} from './devHooks.web';
 import {afterFirstScreen} from './navigation/firstScreen';
-import {navigate} from './navigation/navSlice';
-import {RouteNames} from './navigation/routes';
 import {preloadScreens, type LazyScreen} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
 import {installFocusRings} from './ui/focusRings.web';
@@ -31,7 +31,7 @@ installCallAlerts(store);
 // answer, at most FIRST_DRAW_REGISTRATION_WAIT_MS: drawn first, it held the push registration's and the
 // REGISTER's answers back by its whole length. The bound is short: over a real network the answers take longer
 // than the drawing, and the subscriber's first screen must not wait for them. The credentials are read once
-// more just before, so the loading screen finds them in the same task, as it does without the wait.
+// more just before, so a log-out in another tab meanwhile opens sign-in.
 const FIRST_DRAW_WAIT_MS = 500;
 const FIRST_DRAW_REGISTRATION_WAIT_MS = 50;
 function drawFirstScreen(): void {
@@ -42,21 +42,23 @@ function drawFirstScreen(): void {
       flushSync(() => AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')}));
     }
   };
-  // Nothing stored: the first render is sign-in itself. Drawn as the loading screen, which then opens sign-in,
-  // the page took a second render, left to React's scheduler, before the first screen showed.
-  const drawSignIn = () => {
-    store.dispatch(navigate(RouteNames.Auth));
+  // The first render is the first real screen itself, opened here as the loading screen would open it: drawn as
+  // the loading screen, the page took a second render, left to React's scheduler, before that screen showed.
+  const drawOpened = (credentials: StoredCredentials | null) => {
+    if (!drawn) {
+      store.dispatch(openFirstRoute(credentials));
+    }
     draw();
   };
   const {secureStore} = runtime.ports;
-  const readThenDraw = () => secureStore.getCredentials().then(draw, draw);
+  const readThenDraw = () => secureStore.getCredentials().then(drawOpened, draw);
   secureStore
     .getCredentials()
     .then(
       found =>
         found
           ? afterStartupRegistration(store, started, readThenDraw, FIRST_DRAW_REGISTRATION_WAIT_MS)
-          : drawSignIn(),
+          : drawOpened(null),
       draw,
     );
   setTimeout(draw, FIRST_DRAW_WAIT_MS);

@@ -6,7 +6,9 @@ import {permissions as platformPermissions} from './platform/permissions';
 import type {PermissionName, Permissions} from './platform/permissions/types';
 import type {SecureStore, StoredCredentials} from './platform/secureStore/types';
 import type {AppThunk} from './store';
-import {changeAccountDate} from './telephony/pjsipSlice';
+import {navigate} from './navigation/navSlice';
+import {RouteNames} from './navigation/routes';
+import {changeAccountDate, pjsipActions} from './telephony/pjsipSlice';
 import {createAccount, type AccountConfiguration} from './telephony/session';
 
 /** Asked for in one request, in this order. */
@@ -44,6 +46,21 @@ export async function readCredentials(store: SecureStore): Promise<StoredCredent
     return null;
   }
 }
+
+/**
+ * The first route past the loading screen: the main screens, with the stored credentials put into the
+ * telephony state first (their first requests carry them even when the engine start has not put them there
+ * yet), or sign-in.
+ */
+export const openFirstRoute =
+  (credentials: StoredCredentials | null): AppThunk<void> =>
+  dispatch => {
+    if (credentials) {
+      dispatch(pjsipActions.changedUsername(credentials.username));
+      dispatch(pjsipActions.changedPassword(credentials.password));
+    }
+    dispatch(navigate(credentials ? RouteNames.App : RouteNames.Auth));
+  };
 
 /** The account that start-up re-creates from the stored credentials, under the chosen display name if any. */
 export function startupAccountConfiguration(
