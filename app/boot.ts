@@ -13,7 +13,7 @@ import {bootStore, type AppStore} from './store';
 export const APP_NAME = 'BreluApp';
 
 /** Runs once per process; gives the entry what it made. */
-export function boot(options: Pick<StartupPorts, 'beforeRegistration'> = {}): {
+export function boot(options: Pick<StartupPorts, 'beforeRegistration' | 'engineStartAfter'> = {}): {
   store: AppStore;
   runtime: Runtime;
   /** Settles when the start-up sequence has ended (its account created, or none this time). */

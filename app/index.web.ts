@@ -8,6 +8,7 @@ import {installDevHooks} from './devHooks.web';
 import {afterFirstScreen} from './navigation/firstScreen';
 import {preloadScreens, type LazyScreen} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
+import {entryHint} from './platform/secureStore/index.web';
 import {installFocusRings} from './ui/focusRings.web';
 import {afterRegistration, afterStartupRegistration} from './telephony/registrationSettled';
 import {compilePendingStyles} from '../web/react-native-shim';
@@ -15,12 +16,23 @@ import {compilePendingStyles} from '../web/react-native-shim';
 installFocusRings();
 // The call screen is small next to the engine: its code is fetched beside the engine's, and the start-up's
 // registration waits for it, so that a call right after it (a push wake-up) opens on the real screen.
+// With nothing stored (as the secure store's hint says) the page can neither register nor be called before a
+// sign-in: the engine start and the call alerts wait until the sign-in screen is painted.
+const signedOut = !entryHint();
+let painted = () => {};
+const firstPaint = new Promise<void>(resolve => (painted = resolve));
 const {store, runtime, started} = boot({
   beforeRegistration: () => (screens.CallAction as LazyScreen).preload(),
+  engineStartAfter: signedOut ? () => firstPaint : undefined,
 });
+afterFirstScreen(store, painted);
 installDevHooks(store, runtime);
 // A tab in the background shows calls through its title and notices (Android's engine has its own notice).
-installCallAlerts(store);
+if (signedOut) {
+  firstPaint.then(() => installCallAlerts(store));
+} else {
+  installCallAlerts(store);
+}
 // A browser has no native side to start the registered screen: start it in the page's #root element. The
 // screen after the loading one waits for the stored credentials anyway (start-up has begun reading them), so
 // drawing starts once they are read, and at once (flushSync): a first render left to React's scheduler

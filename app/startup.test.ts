@@ -108,6 +108,29 @@ test.each([
   expect(engines.created).toHaveLength(fetched);
 });
 
+test('a start told to wait starts the engine only once that has happened, and goes on as before', async () => {
+  const engines = createFakeSipEngines();
+  installEngines(engines.factory);
+  const built = appStore();
+  let painted = () => {};
+  const firstPaint = new Promise<void>(resolve => (painted = resolve));
+  const started = built.store.dispatch(
+    startup({
+      persistor: built.persistor,
+      savedSmallSlices: built.savedSmallSlices,
+      secureStore: createFakeSecureStore(null),
+      permissions: createFakePermissions(),
+      engineStartAfter: () => firstPaint,
+    }),
+  );
+  await new Promise(resolve => setTimeout(resolve, 0));
+  expect(engines.handles).toHaveLength(0);
+  painted();
+  await started;
+  expect(engines.handles).toHaveLength(1);
+  expect(built.store.getState().pjsip.endpoint).not.toBeNull();
+});
+
 test('start with credentials: the telephony state gets them and one account is created', async () => {
   const {built, engines} = await start(CREDENTIALS);
   const {pjsip} = built.store.getState();

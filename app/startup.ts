@@ -92,6 +92,11 @@ export interface StartupPorts {
    * web the call screen's, so that a call coming in right after the registration finds its screen on the page.
    */
   beforeRegistration?: () => Promise<unknown>;
+  /**
+   * The engine start waits for it when given: a web page with nothing stored has no account to register, so
+   * its engine starts once the sign-in screen is painted rather than ahead of it.
+   */
+  engineStartAfter?: () => Promise<unknown>;
 }
 
 /**
@@ -174,9 +179,14 @@ export const startup =
         ? bounded(ports.beforeRegistration(), BEFORE_REGISTRATION_WAIT_MS)
         : undefined,
     );
-    const starting = dispatch(init());
-    const generation = telephony.currentGeneration();
-    await starting;
+    let generation = 0;
+    const startEngine = () => {
+      const start = dispatch(init());
+      generation = telephony.currentGeneration();
+      return start;
+    };
+    const after = ports.engineStartAfter?.();
+    await (after ? after.then(startEngine, startEngine) : startEngine());
     dispatch(getPermissions(ports.permissions));
     const credentials = await reading;
     if (credentials === null || telephony.currentGeneration() !== generation) {
