@@ -145,6 +145,12 @@ export class WebCall extends CallLeg {
   private localStream: MediaStream | null = null;
   private audio: HTMLAudioElement | null = null;
   private readonly watched = new WeakSet<RTCPeerConnection>();
+  /**
+   * Takes off the listeners the call put on its peer connections and microphone tracks, run when it ends: the
+   * browser may keep a closed peer connection (and its senders' tracks) long after the call, and must not
+   * keep the call's listeners with it.
+   */
+  private readonly unlisten: (() => void)[] = [];
   /** The microphone the call sends from (null: the default); undefined before it has one. */
   microphoneId: string | null | undefined = undefined;
   private speakerId: string | null = null;
@@ -579,6 +585,7 @@ export class WebCall extends CallLeg {
     }
     this.remoteStream.getTracks().forEach(track => this.remoteStream.removeTrack(track));
     this.localStream?.getTracks().forEach(track => track.stop());
+    this.unlisten.splice(0).forEach(remove => remove());
     setVideoStream(this.windowId, null);
     setVideoStream(this.captureDevice, null);
     this.owner.terminated(this, !silent);
@@ -592,12 +599,12 @@ export class WebCall extends CallLeg {
     this.watched.add(connection);
     // Media that failed for good (the far end vanished with its BYE lost, say) ends the call: a screen must
     // not count on a call nobody is in.
-    connection.addEventListener('connectionstatechange', () => {
+    this.listen(connection, 'connectionstatechange', () => {
       if (connection.connectionState === 'failed' && this.state === CallState.CONFIRMED) {
         this.session.terminate();
       }
     });
-    connection.addEventListener('track', (event: RTCTrackEvent) => {
+    this.listen(connection, 'track', (event: RTCTrackEvent) => {
       this.remoteStream.addTrack(event.track);
       if (event.track.kind === 'audio') {
         this.playAudio();
@@ -605,6 +612,16 @@ export class WebCall extends CallLeg {
         setVideoStream(this.windowId, this.remoteStream);
       }
     });
+  }
+
+  /** Adds a listener that the end of the call takes off again; none once the call has ended. */
+  private listen<E extends Event>(target: EventTarget, type: string, listener: (event: E) => void): void {
+    if (this.state === CallState.DISCONNECTED) {
+      return;
+    }
+    const handler = listener as EventListener;
+    target.addEventListener(type, handler);
+    this.unlisten.push(() => target.removeEventListener(type, handler));
   }
 
   private playAudio(): void {
@@ -634,7 +651,7 @@ export class WebCall extends CallLeg {
   }
 
   private watchMicrophone(track: MediaStreamTrack): void {
-    track.addEventListener('ended', () => {
+    this.listen(track, 'ended', () => {
       if (this.state !== CallState.DISCONNECTED && this.localStream?.getAudioTracks().includes(track)) {
         this.owner.microphoneEnded(this);
       }
