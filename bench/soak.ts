@@ -27,6 +27,8 @@ interface Left {
   timers: number;
   tracks: number;
   peers: number;
+  /** Closed peer connections still alive after a garbage collection: whatever holds one holds its listeners. */
+  kept: number;
 }
 
 /** Counts the page's pending timers, live media tracks and open peer connections, without holding them. */
@@ -82,6 +84,7 @@ async function countWhatIsLeft(context: BrowserContext): Promise<void> {
         const peer = ref.deref();
         return peer !== undefined && peer.signalingState !== 'closed';
       }).length,
+      kept: peers.filter(ref => ref.deref()?.signalingState === 'closed').length,
     });
   });
 }
@@ -201,7 +204,8 @@ async function main(): Promise<void> {
       const [b, a] = [before[i], after[i]];
       console.log(
         `${who}: heap ${mb(b.heap).toFixed(1)} -> ${mb(a.heap).toFixed(1)} MB, listeners ${b.listeners} -> ` +
-          `${a.listeners}, timers ${b.timers} -> ${a.timers}, live tracks ${a.tracks}, open peer connections ${a.peers}`,
+          `${a.listeners}, timers ${b.timers} -> ${a.timers}, live tracks ${a.tracks}, open peer connections ${a.peers}, ` +
+          `closed ones still held ${b.kept} -> ${a.kept}`,
       );
       left += Math.max(0, a.listeners - b.listeners) + Math.max(0, a.timers - b.timers) + a.tracks + a.peers;
     });
