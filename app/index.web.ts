@@ -14,22 +14,25 @@ import {afterRegistration, afterStartupRegistration} from './telephony/registrat
 import {compilePendingStyles} from '../web/react-native-shim';
 
 installFocusRings();
-// The call screen is small next to the engine: its code is fetched beside the engine's, and the start-up's
-// registration waits for it, so that a call right after it (a push wake-up) opens on the real screen.
 // With nothing stored (as the secure store's hint says) the page can neither register nor be called before a
 // sign-in: the engine start and the call alerts wait until the sign-in screen is painted.
 const signedOut = !entryHint();
-let painted = () => {};
-const firstPaint = new Promise<void>(resolve => (painted = resolve));
+const firstPaint = (() => {
+  let resolve = () => {};
+  const promise = new Promise<void>(settle => (resolve = settle));
+  return {promise, resolve};
+})();
+// The call screen is small next to the engine: its code is fetched beside the engine's, and the start-up's
+// registration waits for it, so that a call right after it (a push wake-up) opens on the real screen.
 const {store, runtime, started} = boot({
   beforeRegistration: () => (screens.CallAction as LazyScreen).preload(),
-  engineStartAfter: signedOut ? () => firstPaint : undefined,
+  engineStartAfter: signedOut ? () => firstPaint.promise : undefined,
 });
-afterFirstScreen(store, painted);
+afterFirstScreen(store, firstPaint.resolve);
 installDevHooks(store, runtime);
 // A tab in the background shows calls through its title and notices (Android's engine has its own notice).
 if (signedOut) {
-  firstPaint.then(() => installCallAlerts(store));
+  firstPaint.promise.then(() => installCallAlerts(store));
 } else {
   installCallAlerts(store);
 }
