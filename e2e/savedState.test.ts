@@ -1,10 +1,10 @@
 import {after, before, describe, test} from 'node:test';
 import assert from 'node:assert/strict';
-import {mkdtempSync, writeFileSync} from 'node:fs';
+import {mkdtempSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
-import type {Browser, BrowserContext, Page} from 'playwright-core';
-import {launchBrowser} from './harness/browser';
+import {chromium, type Browser, type BrowserContext, type Page} from 'playwright-core';
+import {browserLaunchOptions, launchBrowser} from './harness/browser';
 import {until} from './harness/until';
 import {manyCards, vcardFile} from './harness/vcards';
 import {startWebClient, type WebClient} from './harness/webClient';
@@ -150,5 +150,42 @@ describe('saved state across a reload', () => {
     );
     assert.deepEqual(favourites, []);
     await context.close();
+  });
+  // A browser profile on disk keeps a value this large in a file of its own, which an in-memory context
+  // (every other case here) never does: its read must still answer, or no restore with 20,000 contacts ends.
+  test('a large value read back from a browser profile on disk, after a reload', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'saved-profile-'));
+    const context = await chromium.launchPersistentContext(profile, browserLaunchOptions());
+    try {
+      const page = await openApp(context);
+      const written = await page.evaluate(async () => {
+        // Random characters, so that compressing the value does not bring it back into the database's rows.
+        const value = Array.from({length: 300_000}, () =>
+          String.fromCharCode(33 + Math.floor(Math.random() * 89)),
+        ).join('');
+        await window.__breluDev!.keyValueStore.setMany({'large-value': value, 'small-value': 'small'});
+        return value;
+      });
+      await page.reload();
+      await restored(page);
+      await page.evaluate(() => {
+        const kv = window.__breluDev!.keyValueStore;
+        const read = window as {readBack?: Record<string, unknown>};
+        read.readBack = {};
+        void kv.getItem('large-value').then(value => (read.readBack!.item = value));
+        void kv.getMany(['large-value', 'small-value']).then(values => (read.readBack!.many = values));
+      });
+      const readBack = await until('the large value read back', () =>
+        page.evaluate(() => {
+          const {readBack} = window as {readBack?: Record<string, unknown>};
+          return readBack?.item !== undefined && readBack.many !== undefined ? readBack : null;
+        }),
+      );
+      assert.equal(readBack.item, written);
+      assert.deepEqual(readBack.many, {'large-value': written, 'small-value': 'small'});
+    } finally {
+      await context.close();
+      rmSync(profile, {recursive: true, force: true});
+    }
   });
 });

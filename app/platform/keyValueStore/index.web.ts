@@ -48,7 +48,9 @@ function openDatabase(): Promise<IDBDatabase> {
 /**
  * One transaction. With the database open it is created in the caller's own task, before any await: a write
  * handed over while the page is being left (pagehide) reaches the database, where one begun a task later
- * would not. commit() lets the database finish it without waiting for this page.
+ * would not. commit() lets the database finish a write without waiting for this page. A read is left to end
+ * by itself: committed at once, one whose value the database keeps in a file of its own (a large one, in a
+ * profile on disk) never completes in Chromium.
  */
 function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => () => T): Promise<T> {
   // The transaction is made outside the promise, so that a connection that cannot take one throws here.
@@ -59,7 +61,9 @@ function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => 
       tx.oncomplete = () => resolve(result());
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
     });
-    tx.commit?.();
+    if (mode === 'readwrite') {
+      tx.commit?.();
+    }
     return done;
   };
   if (open) {
