@@ -172,13 +172,19 @@ describe('saved state across a reload', () => {
         const kv = window.__breluDev!.keyValueStore;
         const read = window as {readBack?: Record<string, unknown>};
         read.readBack = {};
-        void kv.getItem('large-value').then(value => (read.readBack!.item = value));
-        void kv.getMany(['large-value', 'small-value']).then(values => (read.readBack!.many = values));
+        kv.getItem('large-value').then(
+          value => (read.readBack!.item = value),
+          () => undefined,
+        );
+        kv.getMany(['large-value', 'small-value']).then(
+          values => (read.readBack!.many = values),
+          () => undefined,
+        );
       });
       const readBack = await until('the large value read back', () =>
         page.evaluate(() => {
-          const {readBack} = window as {readBack?: Record<string, unknown>};
-          return readBack?.item !== undefined && readBack.many !== undefined ? readBack : null;
+          const read = (window as {readBack?: Record<string, unknown>}).readBack;
+          return read?.item !== undefined && read.many !== undefined ? read : null;
         }),
       );
       assert.equal(readBack.item, written);

@@ -10,6 +10,7 @@ interface BreluDevHooks {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
     getAllKeys(): Promise<string[]>;
+    getMany(keys: readonly string[]): Promise<Record<string, string | null>>;
     setMany(entries: Readonly<Record<string, string>>): Promise<void>;
   };
   /** The app's file port: paths under the page's private files. */
