@@ -115,12 +115,21 @@ function scrollWholeList(page: Page): Promise<void> {
   });
 }
 
-/** The length of the saved contacts text: every key of the contacts slice in the key-value store. */
+/**
+ * The length of the saved contacts text: every key of the contacts slice in the key-value store. A read that
+ * does not answer in 10 s fails with its key (the app's own restore would hang on it the same way).
+ */
 const savedContactsText = (page: Page) =>
   page.evaluate(async () => {
     const kv = window.__breluDev!.keyValueStore;
     const keys = (await kv.getAllKeys()).filter(key => /^root:contacts($|[:#])/.test(key));
-    const values = await Promise.all(keys.map(key => kv.getItem(key)));
+    const unanswered = new Set(keys);
+    const values = await Promise.race([
+      Promise.all(keys.map(key => kv.getItem(key).finally(() => unanswered.delete(key)))),
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`no answer in 10 s reading ${[...unanswered].join(', ')}`)), 10000),
+      ),
+    ]);
     return values.reduce((sum, text) => sum + (text?.length ?? 0), 0);
   });
 
