@@ -1,0 +1,207 @@
+// The imported cards in IndexedDB, for the page and for the import worker alike. Cards are kept as JSON text
+// in chunks of a few hundred, in import order: a 250,000-card import is a thousand small writes instead of a
+// quarter of a million, and a string costs the browser next to nothing to store. A second store keeps each
+// chunk's record ids, so that an import knows which cards it replaces without reading them all.
+import type {AddressBookContact} from './types';
+
+const DB_NAME = 'brelu-address-book';
+const DB_VERSION = 2;
+const CARDS = 'cards';
+const IDS = 'ids';
+/** Version 1 kept one row per card: {recordID, seq, contact}. */
+const ROWS_V1 = 'contacts';
+
+interface Chunk {
+  /** Import order of the chunk; a card imported again keeps its chunk and its place there. */
+  seq: number;
+  json: string;
+}
+
+interface ChunkIds {
+  seq: number;
+  ids: string[];
+}
+
+// Below Chromium's 64 KB line above which a value goes to a file of its own, also as two-byte text.
+const CHUNK_CHARS = 30000;
+
+/** The contacts as chunks of JSON text, each small enough to be stored and parsed without a long task. */
+function chunked(contacts: Iterable<AddressBookContact>): Array<{json: string; ids: string[]}> {
+  const chunks: Array<{json: string; ids: string[]}> = [];
+  let parts: string[] = [];
+  let ids: string[] = [];
+  let chars = 0;
+  const close = () => {
+    if (parts.length > 0) {
+      chunks.push({json: `[${parts.join(',')}]`, ids});
+      parts = [];
+      ids = [];
+      chars = 0;
+    }
+  };
+  for (const contact of contacts) {
+    const json = JSON.stringify(contact);
+    if (chars + json.length > CHUNK_CHARS) {
+      close();
+    }
+    parts.push(json);
+    ids.push(contact.recordID);
+    chars += json.length + 1;
+  }
+  close();
+  return chunks;
+}
+
+const failed = (error: DOMException | null, what: string) => error ?? new Error(what);
+
+/** Version 1's rows moved into chunks in their import order, within the upgrade. */
+function moveRowsV1(db: IDBDatabase, tx: IDBTransaction): void {
+  const rows = tx.objectStore(ROWS_V1).getAll();
+  rows.onsuccess = () => {
+    const sorted = (rows.result as Array<{seq: number; contact: AddressBookContact}>).sort(
+      (a, b) => a.seq - b.seq,
+    );
+    chunked(sorted.map(r => r.contact)).forEach(({json, ids}, seq) => {
+      tx.objectStore(CARDS).put({seq, json} satisfies Chunk);
+      tx.objectStore(IDS).put({seq, ids} satisfies ChunkIds);
+    });
+    db.deleteObjectStore(ROWS_V1);
+  };
+}
+
+export function openCards(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, DB_VERSION);
+    request.onupgradeneeded = event => {
+      const db = request.result;
+      db.createObjectStore(CARDS, {keyPath: 'seq'});
+      db.createObjectStore(IDS, {keyPath: 'seq'});
+      if (event.oldVersion === 1) {
+        moveRowsV1(db, request.transaction!);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(failed(request.error, 'address book unavailable'));
+  });
+}
+
+export const transactionDone = (tx: IDBTransaction) =>
+  new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(failed(tx.error, 'address book write failed'));
+    tx.onabort = () => reject(failed(tx.error, 'address book write aborted'));
+  });
+
+function readAll<T>(db: IDBDatabase, store: string, after: number | null, count: number): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+    const request = db.transaction(store, 'readonly').objectStore(store).getAll(range, count);
+    request.onsuccess = () => resolve(request.result as T[]);
+    request.onerror = () => reject(failed(request.error, 'address book unreadable'));
+  });
+}
+
+// About half a megabyte of text per read: parsed in a few milliseconds, so a big book never holds the page.
+const READ_CHUNKS = 16;
+
+/** Every stored card in import order, read a few chunks at a time. */
+export async function readCards(db: IDBDatabase): Promise<AddressBookContact[]> {
+  const contacts: AddressBookContact[] = [];
+  let after: number | null = null;
+  for (;;) {
+    const chunks: Chunk[] = await readAll<Chunk>(db, CARDS, after, READ_CHUNKS);
+    for (const chunk of chunks) {
+      for (const contact of JSON.parse(chunk.json) as AddressBookContact[]) {
+        contacts.push(contact);
+      }
+    }
+    if (chunks.length < READ_CHUNKS) {
+      return contacts;
+    }
+    after = chunks[chunks.length - 1].seq;
+  }
+}
+
+async function readIds(db: IDBDatabase): Promise<ChunkIds[]> {
+  const all: ChunkIds[] = [];
+  let after: number | null = null;
+  for (;;) {
+    const batch: ChunkIds[] = await readAll<ChunkIds>(db, IDS, after, 256);
+    all.push(...batch);
+    if (batch.length < 256) {
+      return all;
+    }
+    after = batch[batch.length - 1].seq;
+  }
+}
+
+export async function clearCards(db: IDBDatabase): Promise<void> {
+  const tx = db.transaction([CARDS, IDS], 'readwrite');
+  tx.objectStore(CARDS).clear();
+  tx.objectStore(IDS).clear();
+  await transactionDone(tx);
+}
+
+/**
+ * Adds contacts to the stored ones as a file is read; a card stored before keeps its place and takes the new
+ * content. Writes are queued without waiting for each (the browser keeps their order); `flush` waits until
+ * all of them are stored. Nothing is ever removed here, so a bad file costs nothing already imported.
+ */
+export async function openCardWriter(db: IDBDatabase) {
+  const chunkOf = new Map<string, number>();
+  let next = 0;
+  for (const {seq, ids} of await readIds(db)) {
+    ids.forEach(id => chunkOf.set(id, seq));
+    next = Math.max(next, seq + 1);
+  }
+  const written = new Set<string>();
+  let pending: Promise<void>[] = [];
+  return {
+    add(contacts: readonly AddressBookContact[]) {
+      if (contacts.length === 0) {
+        return;
+      }
+      // A card twice in one batch is stored once, at its first place, with its last content.
+      const fresh = new Map<string, AddressBookContact>();
+      const replacing = new Map<number, Map<string, AddressBookContact>>();
+      for (const contact of contacts) {
+        written.add(contact.recordID);
+        const at = chunkOf.get(contact.recordID);
+        if (at === undefined) {
+          fresh.set(contact.recordID, contact);
+        } else {
+          const changes = replacing.get(at) ?? new Map<string, AddressBookContact>();
+          replacing.set(at, changes.set(contact.recordID, contact));
+        }
+      }
+      const tx = db.transaction([CARDS, IDS], 'readwrite');
+      const cards = tx.objectStore(CARDS);
+      for (const {json, ids} of chunked(fresh.values())) {
+        const seq = next++;
+        ids.forEach(id => chunkOf.set(id, seq));
+        cards.put({seq, json} satisfies Chunk);
+        tx.objectStore(IDS).put({seq, ids} satisfies ChunkIds);
+      }
+      for (const [seq, changes] of replacing) {
+        const read = cards.get(seq);
+        read.onsuccess = () => {
+          const stored = JSON.parse((read.result as Chunk).json) as AddressBookContact[];
+          const json = JSON.stringify(stored.map(c => changes.get(c.recordID) ?? c));
+          cards.put({seq, json} satisfies Chunk);
+        };
+      }
+      const stored = transactionDone(tx);
+      stored.catch(() => undefined); // heard through flush
+      pending.push(stored);
+    },
+    async flush() {
+      const waiting = pending;
+      pending = [];
+      await Promise.all(waiting);
+    },
+    /** Contacts stored by this writer (a card twice in the files counts once). */
+    count: () => written.size,
+  };
+}
+
+export type CardWriter = Awaited<ReturnType<typeof openCardWriter>>;
