@@ -1,5 +1,5 @@
 // The imported cards in IndexedDB, for the page and for the import worker alike. Cards are kept as JSON text
-// in chunks of a few hundred, in import order: a 250,000-card import is a thousand small writes instead of a
+// in chunks of a hundred or more, in import order: a 250,000-card import is a thousand small writes instead of a
 // quarter of a million, and a string costs the browser next to nothing to store. A second store keeps each
 // chunk's record ids, so that an import knows which cards it replaces without reading them all.
 import type {AddressBookContact} from './types';
@@ -25,28 +25,90 @@ interface ChunkIds {
 // Below Chromium's 64 KB line above which a value goes to a file of its own, also as two-byte text.
 const CHUNK_CHARS = 30000;
 
+/**
+ * A card as stored: its fields in a fixed order, phones and e-mails as label, value pairs. Without the field
+ * names the text is less than half as long, and writing it costs the browser by its length.
+ */
+type Packed = [
+  recordID: string,
+  givenName: string | null,
+  middleName: string | null,
+  familyName: string | null,
+  phones: string[],
+  emails: string[],
+  thumbnailPath: string,
+  hasThumbnail: 0 | 1,
+];
+
+function unpack(p: Packed): AddressBookContact {
+  const phoneNumbers = [];
+  for (let i = 0; i < p[4].length; i += 2) {
+    phoneNumbers.push({label: p[4][i], number: p[4][i + 1]});
+  }
+  const emailAddresses = [];
+  for (let i = 0; i < p[5].length; i += 2) {
+    emailAddresses.push({label: p[5][i], email: p[5][i + 1]});
+  }
+  return {
+    recordID: p[0],
+    givenName: p[1],
+    middleName: p[2],
+    familyName: p[3],
+    phoneNumbers,
+    emailAddresses,
+    hasThumbnail: p[7] === 1,
+    thumbnailPath: p[6],
+  };
+}
+
+const parse = (json: string) => (JSON.parse(json) as Packed[]).map(unpack);
+
 /** The contacts as chunks of JSON text, each small enough to be stored and parsed without a long task. */
-function chunked(contacts: Iterable<AddressBookContact>): Array<{json: string; ids: string[]}> {
+function chunked(
+  contacts: Iterable<AddressBookContact>,
+  limit = CHUNK_CHARS,
+): Array<{json: string; ids: string[]}> {
   const chunks: Array<{json: string; ids: string[]}> = [];
-  let parts: string[] = [];
+  let packed: Packed[] = [];
   let ids: string[] = [];
   let chars = 0;
   const close = () => {
-    if (parts.length > 0) {
-      chunks.push({json: `[${parts.join(',')}]`, ids});
-      parts = [];
+    if (packed.length > 0) {
+      chunks.push({json: JSON.stringify(packed), ids});
+      packed = [];
       ids = [];
       chars = 0;
     }
   };
-  for (const contact of contacts) {
-    const json = JSON.stringify(contact);
-    if (chars + json.length > CHUNK_CHARS) {
+  for (const c of contacts) {
+    const phones: string[] = [];
+    // An estimate of the card's text, from above: quotes, commas and brackets around every value.
+    let length = 40 + c.recordID.length + c.thumbnailPath.length;
+    length += (c.givenName?.length ?? 0) + (c.middleName?.length ?? 0) + (c.familyName?.length ?? 0);
+    for (const {label, number} of c.phoneNumbers) {
+      phones.push(label, number);
+      length += label.length + number.length + 6;
+    }
+    const emails: string[] = [];
+    for (const {label, email} of c.emailAddresses) {
+      emails.push(label, email);
+      length += label.length + email.length + 6;
+    }
+    if (chars + length > limit) {
       close();
     }
-    parts.push(json);
-    ids.push(contact.recordID);
-    chars += json.length + 1;
+    packed.push([
+      c.recordID,
+      c.givenName ?? null,
+      c.middleName ?? null,
+      c.familyName ?? null,
+      phones,
+      emails,
+      c.thumbnailPath,
+      c.hasThumbnail ? 1 : 0,
+    ]);
+    ids.push(c.recordID);
+    chars += length;
   }
   close();
   return chunks;
@@ -111,7 +173,7 @@ export async function readCards(db: IDBDatabase): Promise<AddressBookContact[]> 
   for (;;) {
     const chunks: Chunk[] = await readAll<Chunk>(db, CARDS, after, READ_CHUNKS);
     for (const chunk of chunks) {
-      for (const contact of JSON.parse(chunk.json) as AddressBookContact[]) {
+      for (const contact of parse(chunk.json)) {
         contacts.push(contact);
       }
     }
@@ -185,8 +247,12 @@ export async function openCardWriter(db: IDBDatabase) {
       for (const [seq, changes] of replacing) {
         const read = cards.get(seq);
         read.onsuccess = () => {
-          const stored = JSON.parse((read.result as Chunk).json) as AddressBookContact[];
-          const json = JSON.stringify(stored.map(c => changes.get(c.recordID) ?? c));
+          const stored = parse((read.result as Chunk).json);
+          // The chunk stays one, whatever its new length: its cards keep their places.
+          const [{json}] = chunked(
+            stored.map(c => changes.get(c.recordID) ?? c),
+            Infinity,
+          );
           cards.put({seq, json} satisfies Chunk);
         };
       }

@@ -35,13 +35,47 @@ function binaryText(bytes: Uint8Array): string {
     const text = new TextDecoder(le ? 'utf-16le' : 'utf-16be').decode(bytes);
     return binaryText(new TextEncoder().encode(text.replace(/^\uFEFF/, '')));
   }
+  const body = from > 0 ? bytes.subarray(from) : bytes;
+  if (byteDecoder) {
+    // The platform's single-byte decoder is many times faster than building the string here; the few
+    // characters it maps outside 0-255 are put back to their bytes.
+    const text = byteDecoder.decoder.decode(body);
+    return NOT_A_BYTE.test(text) ? text.replace(NOT_A_BYTE_ALL, c => byteDecoder!.bytes.get(c)!) : text;
+  }
   const parts: string[] = [];
   const CHUNK = 0x8000;
-  for (let i = from; i < bytes.length; i += CHUNK) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
+  for (let i = 0; i < body.length; i += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, body.subarray(i, i + CHUNK) as unknown as number[]));
   }
   return parts.join('');
 }
+
+const NOT_A_BYTE = /[^\x00-\xff]/;
+const NOT_A_BYTE_ALL = /[^\x00-\xff]/g;
+
+/**
+ * windows-1252 (what the platform decodes "latin1" as) with the characters it puts outside 0-255 and the
+ * bytes they came from; null where the platform lacks it or it does not give one character per byte.
+ */
+const byteDecoder = ((): {decoder: Decoder; bytes: Map<string, string>} | null => {
+  try {
+    const decoder = new TextDecoder('windows-1252');
+    const all = decoder.decode(Uint8Array.from({length: 256}, (_, i) => i));
+    const bytes = new Map<string, string>();
+    for (let i = 0; i < 256; i++) {
+      const c = all[i];
+      if (all.length !== 256 || (c.charCodeAt(0) <= 0xff && c.charCodeAt(0) !== i) || bytes.has(c)) {
+        return null;
+      }
+      if (c.charCodeAt(0) > 0xff) {
+        bytes.set(c, String.fromCharCode(i));
+      }
+    }
+    return {decoder, bytes};
+  } catch {
+    return null;
+  }
+})();
 
 const isUtf16 = (b: Uint8Array) =>
   (b[0] === 0xff && b[1] === 0xfe) ||
@@ -275,7 +309,7 @@ function splitOutsideQuotes(text: string, sep: string): string[] {
 }
 
 const BARE_ENCODINGS = new Set(['QUOTED-PRINTABLE', 'BASE64', 'B', '8BIT', '7BIT']);
-const unquote = (v: string) => v.trim().replace(/^"(.*)"$/, '$1');
+const unquote = (v: string) => (v.includes('"') ? v.trim().replace(/^"(.*)"$/, '$1') : v.trim());
 
 /** "group.NAME;P1;K=V:value" taken apart; 2.1's bare parameters (TEL;CELL, PHOTO;BASE64) in any version. */
 function parseProperty(line: string): Property | null {
@@ -298,7 +332,8 @@ function parseProperty(line: string): Property | null {
   if (colon <= 0) {
     return null;
   }
-  const [fullName, ...params] = splitOutsideQuotes(line.slice(0, colon), ';');
+  const head = line.slice(0, colon);
+  const [fullName, ...params] = head.includes(';') ? splitOutsideQuotes(head, ';') : [head];
   const name = fullName
     .slice(fullName.lastIndexOf('.') + 1)
     .trim()
@@ -337,6 +372,9 @@ function textOf(p: Property, cardCharset: string): string {
 
 /** Splits a structured value at unescaped ";" and undoes the escapes of each part. */
 function components(value: string): string[] {
+  if (!value.includes('\\')) {
+    return value.split(';');
+  }
   const parts: string[] = [];
   let part = '';
   for (let i = 0; i < value.length; i++) {
@@ -357,19 +395,26 @@ function components(value: string): string[] {
 
 /** A name part: list values ("Jan,Maria") as words, blanks and line breaks squeezed. */
 const namePart = (value: string | undefined) =>
-  (value ?? '')
-    .split(',')
-    .map(v => v.replace(/\s+/g, ' ').trim())
-    .filter(Boolean)
-    .join(' ');
+  value === undefined || !NAME_CLEANUP.test(value)
+    ? (value ?? '')
+    : value
+        .split(',')
+        .map(v => v.replace(/\s+/g, ' ').trim())
+        .filter(Boolean)
+        .join(' ');
 
-const unescapeText = (value: string) => namePart(components(value).join(' '));
+/** A part that would change: list commas, blanks in a row, at an end or other than a space. */
+const NAME_CLEANUP = /,|\s\s|[^\S ]|^\s|\s$/;
+
+const unescapeText = (value: string) =>
+  namePart(value.includes(';') || value.includes('\\') ? components(value).join(' ') : value);
 
 const SKIPPED_TYPES = new Set(['voice', 'pref', 'internet', 'x400', 'text', 'msg']);
 const labelOf = (types: string[]) => types.find(t => t !== '' && !SKIPPED_TYPES.has(t)) ?? 'other';
 
 /** "tel:+1-555;ext=5" (4.0 URI values) gives "+1-555"; text values stay. */
-const telNumber = (value: string) => value.replace(/^tel:/i, '').split(';')[0].trim();
+const telNumber = (value: string) =>
+  (/^tel:/i.test(value) || value.includes(';') ? value.replace(/^tel:/i, '').split(';')[0] : value).trim();
 
 const base64Prefix = (b64: string, chars: number) => atob(b64.slice(0, chars));
 const base64Suffix = (b64: string, chars: number) => atob(b64.slice(Math.max(0, b64.length - chars)));
