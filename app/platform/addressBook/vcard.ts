@@ -188,8 +188,39 @@ function cleanBase64(value: string): string | null {
 
 // ---- lines and cards -------------------------------------------------------------------------------------
 
-/** Any line end: \r\n, \n, \r, and \r\r\n (iPhone exports) as one. */
-const LINE_END = /\r*\n|\r+/;
+/**
+ * Calls `line` with every line of the text, in order. Any line end counts: \r\n, \n, \r, and \r\r\n (iPhone
+ * exports) as one. Lines are cut one by one rather than split into one array, so that each can be dropped as
+ * soon as it is read: a 30 MB file has some two million of them.
+ */
+function eachLine(text: string, line: (raw: string) => void): void {
+  const end = text.length;
+  let from = 0;
+  let lf = -1;
+  let cr = -1;
+  while (from < end) {
+    if (lf < from) {
+      lf = text.indexOf('\n', from);
+      lf = lf < 0 ? end : lf;
+    }
+    if (cr < from) {
+      cr = text.indexOf('\r', from);
+      cr = cr < 0 ? end : cr;
+    }
+    if (cr < lf) {
+      // A run of \r, and the \n right after it when there is one, is one line end.
+      let next = cr;
+      while (next < end && text.charCodeAt(next) === 13) {
+        next += 1;
+      }
+      line(text.slice(from, cr));
+      from = next < end && text.charCodeAt(next) === 10 ? next + 1 : next;
+    } else {
+      line(text.slice(from, lf));
+      from = lf + 1;
+    }
+  }
+}
 
 /** A line that starts a property of its own (so a quoted-printable soft break before it is not followed). */
 const PROPERTY_START =
@@ -246,9 +277,9 @@ function eachCard(text: string, card: (lines: string[], cut: boolean) => void): 
     }
   };
 
-  for (const raw of text.split(LINE_END)) {
+  eachLine(text, raw => {
     if (raw === '') {
-      continue;
+      return;
     }
     if (current !== null && (raw[0] === ' ' || raw[0] === '\t')) {
       current += raw.slice(1);
@@ -260,7 +291,7 @@ function eachCard(text: string, card: (lines: string[], cut: boolean) => void): 
       }
       current = raw;
     }
-  }
+  });
   if (current !== null) {
     flush(current);
   }
@@ -308,8 +339,32 @@ function splitOutsideQuotes(text: string, sep: string): string[] {
   return parts;
 }
 
+/** A property name as most files write it, with nothing to take off or change. */
+const PLAIN_NAME = /^[A-Z0-9-]+$/;
+
 const BARE_ENCODINGS = new Set(['QUOTED-PRINTABLE', 'BASE64', 'B', '8BIT', '7BIT']);
 const unquote = (v: string) => (v.includes('"') ? v.trim().replace(/^"(.*)"$/, '$1') : v.trim());
+
+function addParameter(property: Property, param: string): void {
+  const eq = param.indexOf('=');
+  const key = eq < 0 ? '' : param.slice(0, eq).trim().toUpperCase();
+  const value = unquote(eq < 0 ? param : param.slice(eq + 1));
+  if (key === '' && BARE_ENCODINGS.has(value.toUpperCase())) {
+    property.encoding = value.toUpperCase();
+  } else if (key === '' || key === 'TYPE') {
+    if (value.includes(',') || value.includes('"')) {
+      property.types.push(...value.split(',').map(t => unquote(t).toLowerCase()));
+    } else {
+      property.types.push(value.toLowerCase());
+    }
+  } else if (key === 'ENCODING') {
+    property.encoding = value.toUpperCase();
+  } else if (key === 'CHARSET') {
+    property.charset = value;
+  } else if (key === 'VALUE') {
+    property.valueType = value.toLowerCase();
+  }
+}
 
 /** "group.NAME;P1;K=V:value" taken apart; 2.1's bare parameters (TEL;CELL, PHOTO;BASE64) in any version. */
 function parseProperty(line: string): Property | null {
@@ -333,26 +388,26 @@ function parseProperty(line: string): Property | null {
     return null;
   }
   const head = line.slice(0, colon);
-  const [fullName, ...params] = head.includes(';') ? splitOutsideQuotes(head, ';') : [head];
-  const name = fullName
-    .slice(fullName.lastIndexOf('.') + 1)
-    .trim()
-    .toUpperCase();
+  let semi = head.indexOf(';');
+  // Most heads hold no quotes: their parameters are cut out one by one, without an array of them.
+  const parts = semi >= 0 && head.includes('"') ? splitOutsideQuotes(head, ';') : null;
+  const fullName = parts ? parts[0] : semi < 0 ? head : head.slice(0, semi);
+  const name = PLAIN_NAME.test(fullName)
+    ? fullName
+    : fullName
+        .slice(fullName.lastIndexOf('.') + 1)
+        .trim()
+        .toUpperCase();
   const property: Property = {name, types: [], encoding: '', charset: '', valueType: '', raw: ''};
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    const key = eq < 0 ? '' : param.slice(0, eq).trim().toUpperCase();
-    const value = unquote(eq < 0 ? param : param.slice(eq + 1));
-    if (key === '' && BARE_ENCODINGS.has(value.toUpperCase())) {
-      property.encoding = value.toUpperCase();
-    } else if (key === '' || key === 'TYPE') {
-      property.types.push(...value.split(',').map(t => unquote(t).toLowerCase()));
-    } else if (key === 'ENCODING') {
-      property.encoding = value.toUpperCase();
-    } else if (key === 'CHARSET') {
-      property.charset = value;
-    } else if (key === 'VALUE') {
-      property.valueType = value.toLowerCase();
+  if (parts) {
+    for (let i = 1; i < parts.length; i++) {
+      addParameter(property, parts[i]);
+    }
+  } else {
+    while (semi >= 0) {
+      const next = head.indexOf(';', semi + 1);
+      addParameter(property, head.slice(semi + 1, next < 0 ? head.length : next));
+      semi = next;
     }
   }
   const value = line.slice(colon + 1);
