@@ -380,3 +380,100 @@ test('address book: imported cards stay across a reload until cleared', async ()
   expect(await names(await open(context))).toEqual([]);
   await context.close();
 });
+
+test('address book: a card imported again keeps its place and takes the new content, across stored chunks', async () => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  // Enough cards for several stored chunks; read on the page, as above.
+  const result = await page.evaluate(`(async () => {
+    globalThis.Worker = undefined;
+    const card = (uid, given) =>
+      'BEGIN:VCARD\\r\\nVERSION:3.0\\r\\nUID:' + uid + '\\r\\nN:Lee;' + given + ';;;\\r\\nTEL:600' + uid + '\\r\\nEND:VCARD\\r\\n';
+    const file = cards => new TextEncoder().encode(cards.join(''));
+    const first = await ports.addressBook.importVCards([
+      file(Array.from({length: 600}, (_, i) => card(String(100000 + i), 'P' + i))),
+    ]);
+    // Card 300 changed, a new card, and the new card twice in the file with its last content kept.
+    const second = await ports.addressBook.importVCards([
+      file([card('100300', 'Changed'), card('999999', 'New'), card('999999', 'Newer')]),
+    ]);
+    const all = await ports.addressBook.getAll();
+    return {first: first.imported, second: second.imported, names: all.map(c => c.givenName)};
+  })()`);
+  const names = Array.from({length: 600}, (_, i) => (i === 300 ? 'Changed' : `P${i}`));
+  expect(result).toEqual({first: 600, second: 2, names: [...names, 'Newer']});
+  const again = await open(context);
+  expect(await again.evaluate(`ports.addressBook.getAll().then(all => all.length)`)).toBe(601);
+  await context.close();
+});
+
+test('address book: cards kept one row each by the first version are read in their import order', async () => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  const contact = (id: string, givenName: string) => ({
+    recordID: id,
+    givenName,
+    middleName: null,
+    familyName: null,
+    phoneNumbers: [{label: 'cell', number: '600100100'}],
+    emailAddresses: [],
+    hasThumbnail: false,
+    thumbnailPath: '',
+  });
+  const rows = [
+    {recordID: 'a', seq: 2, contact: contact('a', 'Third')},
+    {recordID: 'b', seq: 0, contact: contact('b', 'First')},
+    {recordID: 'c', seq: 1, contact: contact('c', 'Second')},
+  ];
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const request = indexedDB.open('brelu-address-book', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('contacts', {keyPath: 'recordID'});
+    request.onsuccess = () => {
+      const tx = request.result.transaction('contacts', 'readwrite');
+      for (const row of ${JSON.stringify(rows)}) tx.objectStore('contacts').put(row);
+      tx.oncomplete = () => { request.result.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+    request.onerror = () => reject(request.error);
+  })`);
+  const again = await open(context);
+  expect(await again.evaluate(`ports.addressBook.getAll()`)).toEqual([
+    contact('b', 'First'),
+    contact('c', 'Second'),
+    contact('a', 'Third'),
+  ]);
+  // The moved cards are the stored ones: imported again, they keep their places.
+  const card = 'BEGIN:VCARD\r\nVERSION:3.0\r\nUID:x\r\nN:;Fourth;;;\r\nTEL:600100100\r\nEND:VCARD';
+  await again.evaluate(
+    `globalThis.Worker = undefined;
+    ports.addressBook.importVCards([new TextEncoder().encode(${JSON.stringify(card)})])`,
+  );
+  expect(await again.evaluate(`ports.addressBook.getAll().then(all => all.map(c => c.givenName))`)).toEqual([
+    'First',
+    'Second',
+    'Third',
+    'Fourth',
+  ]);
+  await context.close();
+});
+
+test('address book: vCard bytes in 0x80-0x9F read in the browser by their charset, windows-1252 or UTF-8', async () => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  // "Zoša Kraus€" in windows-1252 (0x9A, 0x80), "Łukasz Ślęk" in UTF-8 (0xC5 0x81, 0xC5 0x9A, 0xC4 0x99).
+  const bytes = [
+    ...Buffer.from('BEGIN:VCARD\r\nVERSION:2.1\r\nN;CHARSET=windows-1252:Kraus'),
+    0x80,
+    ...Buffer.from(';Zo'),
+    0x9a,
+    ...Buffer.from('a\r\nTEL:600100100\r\nEND:VCARD\r\nBEGIN:VCARD\r\nVERSION:3.0\r\nN:Ślęk;Łukasz\r\n'),
+    ...Buffer.from('TEL:600100101\r\nEND:VCARD\r\n'),
+  ];
+  const names = await page.evaluate(`(async () => {
+    globalThis.Worker = undefined;
+    await ports.addressBook.importVCards([new Uint8Array(${JSON.stringify(bytes)})]);
+    return (await ports.addressBook.getAll()).map(c => c.givenName + ' ' + c.familyName);
+  })()`);
+  expect(names).toEqual(['Zoša Kraus€', 'Łukasz Ślęk']);
+  await context.close();
+});
