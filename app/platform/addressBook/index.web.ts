@@ -24,15 +24,18 @@ const newWorker = () =>
     : null;
 
 /** The files read and stored in the worker; rejects when the worker could not do it. */
-function readInWorker(worker: Worker, files: Blob[], onProgress: (cards: number) => void): Promise<ImportCounts> {
+function readInWorker(
+  worker: Worker,
+  files: Blob[],
+  onProgress: (cards: number) => void,
+): Promise<ImportCounts> {
   return new Promise((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<VCardWorkerAnswer>) => {
       const answer = event.data;
       if (answer.type === 'progress') {
         onProgress(answer.cards);
       } else if (answer.type === 'done') {
-        const {type: _, ...counts} = answer;
-        resolve(counts);
+        resolve(answer.counts);
       } else {
         reject(new Error('import failed in the worker'));
       }

@@ -50,8 +50,8 @@ function binaryText(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-const NOT_A_BYTE = /[^\x00-\xff]/;
-const NOT_A_BYTE_ALL = /[^\x00-\xff]/g;
+const NOT_A_BYTE = /[\u0100-\uffff]/;
+const NOT_A_BYTE_ALL = /[\u0100-\uffff]/g;
 
 /**
  * windows-1252 (what the platform decodes "latin1" as) with the characters it puts outside 0-255 and the

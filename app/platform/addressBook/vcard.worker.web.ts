@@ -4,9 +4,7 @@
 import {importVCardFiles, type ImportCounts} from './fileImport.web';
 
 export type VCardWorkerAnswer =
-  | {type: 'progress'; cards: number}
-  | ({type: 'done'} & ImportCounts)
-  | {type: 'failed'};
+  {type: 'progress'; cards: number} | {type: 'done'; counts: ImportCounts} | {type: 'failed'};
 
 const scope = self as unknown as {
   postMessage(answer: VCardWorkerAnswer): void;
@@ -15,8 +13,10 @@ const scope = self as unknown as {
 
 scope.onmessage = async event => {
   try {
-    const counts = await importVCardFiles(event.data.files, cards => scope.postMessage({type: 'progress', cards}));
-    scope.postMessage({type: 'done', ...counts});
+    const counts = await importVCardFiles(event.data.files, cards =>
+      scope.postMessage({type: 'progress', cards}),
+    );
+    scope.postMessage({type: 'done', counts});
   } catch {
     scope.postMessage({type: 'failed'});
   }
