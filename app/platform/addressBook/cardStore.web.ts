@@ -63,54 +63,60 @@ function unpack(p: Packed): AddressBookContact {
 
 const parse = (json: string) => (JSON.parse(json) as Packed[]).map(unpack);
 
-/** The contacts as chunks of JSON text, each small enough to be stored and parsed without a long task. */
-function chunked(
-  contacts: Iterable<AddressBookContact>,
-  limit = CHUNK_CHARS,
-): Array<{json: string; ids: string[]}> {
-  const chunks: Array<{json: string; ids: string[]}> = [];
-  let packed: Packed[] = [];
-  let ids: string[] = [];
-  let chars = 0;
-  const close = () => {
-    if (packed.length > 0) {
-      chunks.push({json: JSON.stringify(packed), ids});
-      packed = [];
-      ids = [];
-      chars = 0;
-    }
-  };
-  for (const c of contacts) {
-    const phones: string[] = [];
-    // An estimate of the card's text, from above: quotes, commas and brackets around every value.
-    let length = 40 + c.recordID.length + c.thumbnailPath.length;
-    length += (c.givenName?.length ?? 0) + (c.middleName?.length ?? 0) + (c.familyName?.length ?? 0);
-    for (const {label, number} of c.phoneNumbers) {
-      phones.push(label, number);
-      length += label.length + number.length + 6;
-    }
-    const emails: string[] = [];
-    for (const {label, email} of c.emailAddresses) {
-      emails.push(label, email);
-      length += label.length + email.length + 6;
-    }
-    if (chars + length > limit) {
-      close();
-    }
-    packed.push([
-      c.recordID,
-      c.givenName ?? null,
-      c.middleName ?? null,
-      c.familyName ?? null,
-      phones,
-      emails,
-      c.thumbnailPath,
-      c.hasThumbnail ? 1 : 0,
-    ]);
-    ids.push(c.recordID);
-    chars += length;
+/** The card as stored, and an estimate of its text from above (quotes, commas, brackets on every value). */
+function pack(c: AddressBookContact): [Packed, number] {
+  let length = 40 + c.recordID.length + c.thumbnailPath.length;
+  length += (c.givenName?.length ?? 0) + (c.middleName?.length ?? 0) + (c.familyName?.length ?? 0);
+  const phones: string[] = [];
+  for (const {label, number} of c.phoneNumbers) {
+    phones.push(label, number);
+    length += label.length + number.length + 6;
   }
-  close();
+  const emails: string[] = [];
+  for (const {label, email} of c.emailAddresses) {
+    emails.push(label, email);
+    length += label.length + email.length + 6;
+  }
+  const packed: Packed = [
+    c.recordID,
+    c.givenName ?? null,
+    c.middleName ?? null,
+    c.familyName ?? null,
+    phones,
+    emails,
+    c.thumbnailPath,
+    c.hasThumbnail ? 1 : 0,
+  ];
+  return [packed, length];
+}
+
+/** Cards of one chunk before it is written. */
+class OpenChunk {
+  readonly packed: Packed[] = [];
+  readonly ids: string[] = [];
+  private chars = 0;
+  constructor(readonly seq: number) {}
+  /** Whether a card of this length still goes in (a first card always does). */
+  takes(length: number): boolean {
+    return this.chars === 0 || this.chars + length <= CHUNK_CHARS;
+  }
+  add([packed, length]: [Packed, number]): void {
+    this.packed.push(packed);
+    this.ids.push(packed[0]);
+    this.chars += length;
+  }
+}
+
+/** The contacts as chunks, each small enough to be stored and parsed without a long task. */
+function chunked(contacts: readonly AddressBookContact[], firstSeq: number): OpenChunk[] {
+  const chunks: OpenChunk[] = [];
+  for (const c of contacts) {
+    const card = pack(c);
+    if (chunks.length === 0 || !chunks[chunks.length - 1].takes(card[1])) {
+      chunks.push(new OpenChunk(firstSeq + chunks.length));
+    }
+    chunks[chunks.length - 1].add(card);
+  }
   return chunks;
 }
 
@@ -123,10 +129,13 @@ function moveRowsV1(db: IDBDatabase, tx: IDBTransaction): void {
     const sorted = (rows.result as Array<{seq: number; contact: AddressBookContact}>).sort(
       (a, b) => a.seq - b.seq,
     );
-    chunked(sorted.map(r => r.contact)).forEach(({json, ids}, seq) => {
-      tx.objectStore(CARDS).put({seq, json} satisfies Chunk);
+    for (const {seq, packed, ids} of chunked(
+      sorted.map(r => r.contact),
+      0,
+    )) {
+      tx.objectStore(CARDS).put({seq, json: JSON.stringify(packed)} satisfies Chunk);
       tx.objectStore(IDS).put({seq, ids} satisfies ChunkIds);
-    });
+    }
     db.deleteObjectStore(ROWS_V1);
   };
 }
@@ -216,49 +225,65 @@ export async function openCardWriter(db: IDBDatabase) {
     ids.forEach(id => chunkOf.set(id, seq));
     next = Math.max(next, seq + 1);
   }
-  const written = new Set<string>();
+  const firstSeq = next;
+  // Cards stored before this writer that it replaced, and the count of cards it stored.
+  const replacedBefore = new Set<string>();
+  let stored = 0;
   let pending: Promise<void>[] = [];
   return {
     add(contacts: readonly AddressBookContact[]) {
       if (contacts.length === 0) {
         return;
       }
-      // A card twice in one batch is stored once, at its first place, with its last content.
-      const fresh = new Map<string, AddressBookContact>();
+      // One look-up per card: most are new and go to the chunk being filled, which gets its place at once.
+      const made: OpenChunk[] = [];
+      const firstOfBatch = next;
       const replacing = new Map<number, Map<string, AddressBookContact>>();
       for (const contact of contacts) {
-        written.add(contact.recordID);
-        const at = chunkOf.get(contact.recordID);
+        const id = contact.recordID;
+        const at = chunkOf.get(id);
         if (at === undefined) {
-          fresh.set(contact.recordID, contact);
+          const card = pack(contact);
+          let chunk = made[made.length - 1];
+          if (!chunk?.takes(card[1])) {
+            chunk = new OpenChunk(next++);
+            made.push(chunk);
+          }
+          chunk.add(card);
+          chunkOf.set(id, chunk.seq);
+          stored += 1;
+        } else if (at >= firstOfBatch) {
+          // Twice in one batch: stored once, at its first place, with its last content.
+          const chunk = made[at - firstOfBatch];
+          chunk.packed[chunk.ids.indexOf(id)] = pack(contact)[0];
         } else {
+          if (at < firstSeq && !replacedBefore.has(id)) {
+            replacedBefore.add(id);
+            stored += 1;
+          }
           const changes = replacing.get(at) ?? new Map<string, AddressBookContact>();
-          replacing.set(at, changes.set(contact.recordID, contact));
+          replacing.set(at, changes.set(id, contact));
         }
       }
       const tx = db.transaction([CARDS, IDS], 'readwrite');
       const cards = tx.objectStore(CARDS);
-      for (const {json, ids} of chunked(fresh.values())) {
-        const seq = next++;
-        ids.forEach(id => chunkOf.set(id, seq));
-        cards.put({seq, json} satisfies Chunk);
+      for (const {seq, packed, ids} of made) {
+        cards.put({seq, json: JSON.stringify(packed)} satisfies Chunk);
         tx.objectStore(IDS).put({seq, ids} satisfies ChunkIds);
       }
       for (const [seq, changes] of replacing) {
         const read = cards.get(seq);
         read.onsuccess = () => {
-          const stored = parse((read.result as Chunk).json);
           // The chunk stays one, whatever its new length: its cards keep their places.
-          const [{json}] = chunked(
-            stored.map(c => changes.get(c.recordID) ?? c),
-            Infinity,
+          const packed = (JSON.parse((read.result as Chunk).json) as Packed[]).map(p =>
+            changes.has(p[0]) ? pack(changes.get(p[0])!)[0] : p,
           );
-          cards.put({seq, json} satisfies Chunk);
+          cards.put({seq, json: JSON.stringify(packed)} satisfies Chunk);
         };
       }
-      const stored = transactionDone(tx);
-      stored.catch(() => undefined); // heard through flush
-      pending.push(stored);
+      const done = transactionDone(tx);
+      done.catch(() => undefined); // heard through flush
+      pending.push(done);
     },
     async flush() {
       const waiting = pending;
@@ -266,7 +291,7 @@ export async function openCardWriter(db: IDBDatabase) {
       await Promise.all(waiting);
     },
     /** Contacts stored by this writer (a card twice in the files counts once). */
-    count: () => written.size,
+    count: () => stored,
   };
 }
 

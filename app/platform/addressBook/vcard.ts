@@ -533,7 +533,32 @@ function contentId(lines: readonly string[]): string {
 }
 /* eslint-enable no-bitwise */
 
-const WANTED = new Set(['N', 'FN', 'ORG', 'TEL', 'EMAIL', 'UID', 'PHOTO']);
+/** The properties a contact is made of (compared rather than hashed: names are new strings of every line). */
+function wanted(name: string): boolean {
+  switch (name) {
+    case 'N':
+    case 'FN':
+    case 'ORG':
+    case 'TEL':
+    case 'EMAIL':
+    case 'UID':
+    case 'PHOTO':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The words of a name that are there, with a blank between; null when there are none. */
+function joinedName(...parts: string[]): string | null {
+  let name = '';
+  for (const part of parts) {
+    if (part) {
+      name = name ? `${name} ${part}` : part;
+    }
+  }
+  return name || null;
+}
 
 function readCard(lines: readonly string[], cut: boolean): CardOutcome {
   const props: Property[] = [];
@@ -548,7 +573,7 @@ function readCard(lines: readonly string[], cut: boolean): CardOutcome {
       if (p.name !== 'VERSION') {
         read += 1;
       }
-      if (WANTED.has(p.name)) {
+      if (wanted(p.name)) {
         props.push(p);
         cardCharset ||= p.charset;
       }
@@ -571,7 +596,7 @@ function readCard(lines: readonly string[], cut: boolean): CardOutcome {
     // No structured name: the formatted one, else the organisation, so the contact is not nameless.
     givenName = unescapeText(text(first('FN'))) || unescapeText(text(first('ORG')));
   }
-  const name = [givenName, middleName, familyName].filter(Boolean).join(' ') || null;
+  const name = joinedName(givenName, middleName, familyName);
   if (cut || read === 0) {
     return {kind: 'unreadable', name};
   }
