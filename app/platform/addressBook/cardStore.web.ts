@@ -281,6 +281,11 @@ export async function openCardWriter(db: IDBDatabase) {
           cards.put({seq, json: JSON.stringify(packed)} satisfies Chunk);
         };
       }
+      if (replacing.size === 0) {
+        // Stored while the file is still being read: the reading holds the thread, and an open transaction
+        // would otherwise wait for its task to end.
+        tx.commit();
+      }
       const done = transactionDone(tx);
       done.catch(() => undefined); // heard through flush
       pending.push(done);
