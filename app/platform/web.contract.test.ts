@@ -477,3 +477,19 @@ test('address book: vCard bytes in 0x80-0x9F read in the browser by their charse
   expect(names).toEqual(['Zoša Kraus€', 'Łukasz Ślęk']);
   await context.close();
 });
+
+test('address book: where the import worker cannot start, the file is read and stored on the page', async () => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  // This page serves no worker script, and its bundle has no module address to find one by.
+  const card = 'BEGIN:VCARD\r\nVERSION:3.0\r\nUID:w\r\nN:;Paula;;;\r\nTEL:600100100\r\nEND:VCARD';
+  const result = await page.evaluate(
+    `typeof Worker === 'function' &&
+    ports.addressBook.importVCards([new TextEncoder().encode(${JSON.stringify(card)})])`,
+  );
+  expect(result).toEqual({imported: 1, withoutNumber: 0, unreadable: 0, unreadableNames: [], tooLarge: []});
+  expect(await page.evaluate(`ports.addressBook.getAll().then(all => all.map(c => c.givenName))`)).toEqual([
+    'Paula',
+  ]);
+  await context.close();
+});

@@ -18,10 +18,16 @@ function open(): Promise<IDBDatabase> {
   return opening;
 }
 
-const newWorker = () =>
-  typeof Worker === 'function'
-    ? new Worker(new URL('./vcard.worker.web.ts', import.meta.url), {type: 'module'})
-    : null;
+/** The import worker, or null where none can be started (the files are then read on the page). */
+function newWorker(): Worker | null {
+  try {
+    return typeof Worker === 'function'
+      ? new Worker(new URL('./vcard.worker.web.ts', import.meta.url), {type: 'module'})
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The files read and stored in the worker; rejects when the worker could not do it. */
 function readInWorker(
