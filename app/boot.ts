@@ -16,15 +16,11 @@ export const APP_NAME = 'BreluApp';
 export function boot(options: Pick<StartupPorts, 'beforeRegistration' | 'engineStartAfter'> = {}): {
   store: AppStore;
   runtime: Runtime;
-  /** Settles when the start-up sequence has ended (its account created, or none this time). */
-  started: Promise<void>;
 } {
   const runtime = createRuntime();
   const {store, persistor, savedSmallSlices} = bootStore(runtime);
   const {secureStore, permissions} = runtime.ports;
-  const started = store.dispatch(
-    startup({persistor, savedSmallSlices, secureStore, permissions, ...options}),
-  );
+  store.dispatch(startup({persistor, savedSmallSlices, secureStore, permissions, ...options}));
   // Every request tells the store whether the service answered; the connection bar reads it.
   watchService(store, runtime.api.reach, {
     probe: () => store.dispatch(refreshServiceData()),
@@ -35,5 +31,5 @@ export function boot(options: Pick<StartupPorts, 'beforeRegistration' | 'engineS
   }
   const Root = rootScreen(store, runtime);
   AppRegistry.registerComponent(APP_NAME, () => Root);
-  return {store, runtime, started};
+  return {store, runtime};
 }

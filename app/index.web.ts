@@ -10,7 +10,7 @@ import {preloadScreens, type LazyScreen} from './navigation/lazyScreen';
 import {screens} from './navigation/screens';
 import {entryHint} from './platform/secureStore/index.web';
 import {installFocusRings} from './ui/focusRings.web';
-import {afterRegistration, afterStartupRegistration} from './telephony/registrationSettled';
+import {afterRegistration} from './telephony/registrationSettled';
 import {compilePendingStyles} from '../web/react-native-shim';
 
 installFocusRings();
@@ -24,7 +24,7 @@ const firstPaint = (() => {
 })();
 // The call screen is small next to the engine: its code is fetched beside the engine's, and the start-up's
 // registration waits for it, so that a call right after it (a push wake-up) opens on the real screen.
-const {store, runtime, started} = boot({
+const {store, runtime} = boot({
   beforeRegistration: () => (screens.CallAction as LazyScreen).preload(),
   engineStartAfter: signedOut ? () => firstPaint.promise : undefined,
 });
@@ -42,13 +42,10 @@ if (signedOut) {
 // subscribes the screens to the store only after a frame has been drawn, and the loading screen's answer would
 // wait for that frame. So the page's first frame is the first real screen. A read that takes long still gets
 // the loading screen drawn meanwhile.
-// With credentials the drawing (the main screens, a long task) comes after the start-up's registration has an
-// answer, at most FIRST_DRAW_REGISTRATION_WAIT_MS: drawn first, it held the push registration's and the
-// REGISTER's answers back by its whole length. The bound is short: over a real network the answers take longer
-// than the drawing, and the subscriber's first screen must not wait for them. The credentials are read once
-// more just before, so a log-out in another tab meanwhile opens sign-in.
+// With credentials the drawing does not wait for the start-up's registration: a wait for its answer (tried,
+// bounded at 50 ms) let the restore of a large saved state (20,000 contacts) come first and held the main
+// screens back by its whole length, and over a real network the answers take longer than the drawing anyway.
 const FIRST_DRAW_WAIT_MS = 500;
-const FIRST_DRAW_REGISTRATION_WAIT_MS = 50;
 function drawFirstScreen(): void {
   let drawn = false;
   const draw = () => {
@@ -65,17 +62,7 @@ function drawFirstScreen(): void {
     }
     draw();
   };
-  const {secureStore} = runtime.ports;
-  const readThenDraw = () => secureStore.getCredentials().then(drawOpened, draw);
-  secureStore
-    .getCredentials()
-    .then(
-      found =>
-        found
-          ? afterStartupRegistration(store, started, readThenDraw, FIRST_DRAW_REGISTRATION_WAIT_MS)
-          : drawOpened(null),
-      draw,
-    );
+  runtime.ports.secureStore.getCredentials().then(drawOpened, draw);
   setTimeout(draw, FIRST_DRAW_WAIT_MS);
 }
 drawFirstScreen();

@@ -1,5 +1,5 @@
 // The start-up's registration outcome, which work nothing registers with waits for.
-import {afterRegistration, afterStartupRegistration, REGISTRATION_WAIT_MS} from './registrationSettled';
+import {afterRegistration, REGISTRATION_WAIT_MS} from './registrationSettled';
 import {makeAccount} from '../platform/sip/testing/records';
 import type {PjsipState} from './pjsipSlice';
 
@@ -59,56 +59,4 @@ test('a signed-out app runs it at once; a start without an outcome after the wai
   expect(stuck).not.toHaveBeenCalled();
   jest.advanceTimersByTime(1);
   expect(stuck).toHaveBeenCalledTimes(1);
-});
-
-describe('afterStartupRegistration (the signed-in first screen waits for it)', () => {
-  const WAIT_MS = 200;
-  const flush = () => Promise.resolve().then(() => undefined);
-  function settles() {
-    let end: (outcome: 'resolve' | 'reject') => void = () => {};
-    const started = new Promise<void>((resolve, reject) => {
-      end = outcome => (outcome === 'resolve' ? resolve() : reject(new Error('no account')));
-    });
-    return {started, end};
-  }
-
-  test('waits while start-up has not put the user name in yet, and while the registration is in progress', async () => {
-    const store = storeOf({username: null, accounts: {}});
-    const run = jest.fn();
-    afterStartupRegistration(store, settles().started, run, WAIT_MS);
-    await flush();
-    store.set({username: '4812345678', accounts: {}});
-    store.set(withStatus('PJSIP_SC_TRYING'));
-    expect(run).not.toHaveBeenCalled();
-    store.set(withStatus('PJSIP_SC_OK'));
-    store.set(withStatus('PJSIP_SC_OK'));
-    expect(run).toHaveBeenCalledTimes(1);
-    expect(store.listeners.size).toBe(0);
-    jest.advanceTimersByTime(WAIT_MS);
-    expect(run).toHaveBeenCalledTimes(1);
-  });
-
-  test.each([
-    ['ended without an account', 'resolve', {username: '4812345678', accounts: {}}, 1],
-    ['failed (no push registration)', 'reject', {username: '4812345678', accounts: {}}, 1],
-    ['ended with its account still registering', 'resolve', withStatus('PJSIP_SC_TRYING'), 0],
-  ] as const)('a start-up that %s', async (_what, outcome, slice, runs) => {
-    const store = storeOf(slice);
-    const run = jest.fn();
-    const {started, end} = settles();
-    afterStartupRegistration(store, started, run, WAIT_MS);
-    end(outcome);
-    await flush();
-    await flush();
-    expect(run).toHaveBeenCalledTimes(runs);
-  });
-
-  test('runs after the wait when no answer comes', () => {
-    const run = jest.fn();
-    afterStartupRegistration(storeOf(withStatus('PJSIP_SC_TRYING')), settles().started, run, WAIT_MS);
-    jest.advanceTimersByTime(WAIT_MS - 1);
-    expect(run).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(run).toHaveBeenCalledTimes(1);
-  });
 });
