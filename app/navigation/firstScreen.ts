@@ -1,5 +1,6 @@
 // Work the first screen does not need (fetching the other screens) waits until that screen is drawn, so it
 // neither delays the screen's code nor its first frame.
+import {afterPaint} from '../ui/afterPaint';
 import type {NavState} from './router';
 import {RouteNames} from './routes';
 
@@ -8,15 +9,14 @@ interface NavStore {
   subscribe(listener: () => void): () => void;
 }
 
-/** Runs after the frame being drawn now has been painted. */
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
-
 const pastAuthLoading = (nav: NavState) => nav.routes[nav.index]?.routeName !== RouteNames.AuthLoading;
 
 /** Runs `run` once, after the first screen past `AuthLoading` (sign-in or the main screens) is painted. */
-export function afterFirstScreen(store: NavStore, run: () => void, later = afterPaint): void {
+export function afterFirstScreen(
+  store: NavStore,
+  run: () => void,
+  later: (next: () => void) => unknown = afterPaint,
+): void {
   let done = false;
   const check = () => {
     if (!done && pastAuthLoading(store.getState().nav)) {

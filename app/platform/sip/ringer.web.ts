@@ -18,7 +18,8 @@ const whenIdle = (run: () => void) =>
     : setTimeout(run, 1000);
 
 // A tone starts once the frame being drawn is painted: an incoming call's controls come first. A hidden page
-// draws no frames, so there it starts at once (and at the latest after this long).
+// draws no frames, so there it starts at once (and at the latest after this long). The ui folder's afterPaint
+// does the same; a port imports no feature, so it keeps these lines.
 const NO_FRAME_AFTER_MS = 100;
 const afterFrame = (run: () => void) => {
   if (document.visibilityState === 'hidden') {
