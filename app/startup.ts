@@ -8,7 +8,7 @@ import type {SecureStore, StoredCredentials} from './platform/secureStore/types'
 import type {AppThunk} from './store';
 import {navigate} from './navigation/navSlice';
 import {RouteNames} from './navigation/routes';
-import {changeAccountDate, pjsipActions} from './telephony/pjsipSlice';
+import {changeAccountDate} from './telephony/pjsipSlice';
 import {createAccount, type AccountConfiguration} from './telephony/session';
 
 /** Asked for in one request, in this order. */
@@ -56,8 +56,8 @@ export const openFirstRoute =
   (credentials: StoredCredentials | null): AppThunk<void> =>
   dispatch => {
     if (credentials) {
-      dispatch(pjsipActions.changedUsername(credentials.username));
-      dispatch(pjsipActions.changedPassword(credentials.password));
+      // Its changes are made before its first await: the route below comes after them.
+      dispatch(changeAccountDate(credentials.username, credentials.password));
     }
     dispatch(navigate(credentials ? RouteNames.App : RouteNames.Auth));
   };
