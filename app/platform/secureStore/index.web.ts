@@ -107,9 +107,7 @@ function readVault(): Promise<[CryptoKey | undefined, SealedEntry | undefined]> 
         const vault = transaction.objectStore(VAULT);
         const key = vault.get(KEY_ID) as IDBRequest<CryptoKey | undefined>;
         const sealed = vault.get(ENTRY_ID) as IDBRequest<SealedEntry | undefined>;
-        transaction.oncomplete = () => {
-          resolve([key.result, sealed.result]);
-        };
+        transaction.oncomplete = () => resolve([key.result, sealed.result]);
         transaction.onabort = () => reject(transaction.error ?? key.error ?? sealed.error);
       }),
   );
@@ -166,11 +164,11 @@ function takeEarlyRead(): Promise<StoredCredentials | null> | undefined {
   return read;
 }
 
-// Readers at the same time share one read. A read also answers for the rest of the task in which it completes:
-// the page's first one (begun by the page's first script while the app's code is still arriving) start-up and
-// the first screen it draws, a read just before that drawing the screen's own, so the screen does not wait for
-// the database again and sees the same answer. A read in a later task goes to the database, where a sign-in or
-// log-out in another tab shows. A write starts the next read anew. Process-wide, like the database they read.
+// Readers at the same time share one read. The page's first read (begun by the page's first script while the
+// app's code is still arriving) also answers, for the rest of the task in which it completes, start-up and the
+// first screen it draws, so neither waits for the database again and both see the same answer; a later read
+// goes to the database, where a sign-in or log-out in another tab shows. A write starts the next read anew.
+// Process-wide, like the database they read.
 let reading: Promise<StoredCredentials | null> | null = null;
 let firstOfPage = true;
 
@@ -179,11 +177,12 @@ export const secureStore = {
     if (reading) {
       return reading;
     }
-    const read = (firstOfPage && takeEarlyRead()) || readCredentials();
+    const kept = firstOfPage;
+    const read = (kept && takeEarlyRead()) || readCredentials();
     firstOfPage = false;
     reading = read;
     const forget = () => reading === read && (reading = null);
-    const settled = () => setTimeout(forget, 0);
+    const settled = () => (kept ? setTimeout(forget, 0) : forget());
     read.then(settled, settled);
     return read;
   },
