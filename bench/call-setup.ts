@@ -16,7 +16,6 @@ import type {Browser, Page} from 'playwright-core';
 import {
   appContext,
   bareContext,
-  buildBarePage,
   pageValue,
   SIGNAL,
   STEP_TIMEOUT_MS,
@@ -24,6 +23,7 @@ import {
   type BarePage,
   type PushRequest,
 } from './jssipPages';
+import {buildBarePage} from './barePage';
 import {runInLoopbackNamespace} from './loopbackNamespace';
 import {median, ratioSpread, report} from './report';
 import {launchBrowser} from '../e2e/harness/browser';
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
     sandbox = await spawnSandbox({sip: true});
     await devClient(sandbox.api).createSubscribers([APP, BARE, CALLEE]);
     web = await startWebClient(sandbox);
-    bareDir = buildBarePage();
+    bareDir = buildBarePage('call-setup-page');
     const served = (await serveWeb(bareDir, 0)) as {server: Server; url: string};
     bareServer = served.server;
     browser = await launchBrowser({media: true});

@@ -6,10 +6,8 @@
 // signed-out first screen of a new subscriber), and prints the cold start's requests with their sizes and
 // times.
 // Run: npx tsx bench/cold-start.ts [rounds]
-import {spawnSync} from 'node:child_process';
-import {mkdtempSync, readFileSync, rmSync} from 'node:fs';
+import {readFileSync, rmSync} from 'node:fs';
 import type {Server} from 'node:http';
-import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {gzipSync} from 'node:zlib';
 import type {Browser, Page} from 'playwright-core';
@@ -18,33 +16,11 @@ import {startWebClient, type WebClient} from '../e2e/harness/webClient';
 import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox';
 // @ts-expect-error plain JS module shared with the start script
 import {serveWeb} from '../scripts/serve-web.mjs';
+import {buildBarePage} from './barePage';
 import {median, ratioSpread, report} from './report';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? process.env.ROUNDS ?? 9));
 const FIRST_TEXT = 'Get started';
-const repoRoot = path.resolve(__dirname, '..');
-
-function buildBarePage(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'brelu-bare-rnw-'));
-  const build = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'bench/cold-start-page/vite.config.mts',
-      '--outDir',
-      dir,
-      '--logLevel',
-      'error',
-    ],
-    {cwd: repoRoot, stdio: 'inherit', env: {...process.env, BRELU_PROFILE: 'sandbox'}},
-  );
-  if (build.status !== 0) {
-    throw new Error('bare react-native-web page build failed');
-  }
-  return dir;
-}
 
 interface Request {
   url: string;
@@ -108,7 +84,7 @@ async function main() {
   try {
     sandbox = await spawnSandbox({sip: false});
     web = await startWebClient(sandbox);
-    bareDir = buildBarePage();
+    bareDir = buildBarePage('cold-start-page');
     const bare = (await serveWeb(bareDir, 0)) as {server: Server; url: string};
     bareServer = bare.server;
     browser = await launchBrowser();

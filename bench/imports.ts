@@ -7,12 +7,12 @@
 // Each size is imported in a new signed-in browser context; the sizes' rounds are the median of three
 // (BENCH_QUICK=1 or --quick: one).
 // Run: npx tsx bench/imports.ts [--quick]
-import {spawnSync} from 'node:child_process';
 import {closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync} from 'node:fs';
 import type {Server} from 'node:http';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {buildBarePage} from './barePage';
 import {median, quick, ratioSpread, report} from './report';
 import {launchBrowser} from '../e2e/harness/browser';
 import {openSignedIn} from '../e2e/harness/signIn';
@@ -25,7 +25,6 @@ import {serveWeb} from '../scripts/serve-web.mjs';
 
 const ROUNDS = quick ? 1 : 3;
 const SIZES = [20000, 250000];
-const repoRoot = path.resolve(__dirname, '..');
 
 declare global {
   interface Window {
@@ -33,28 +32,6 @@ declare global {
     fileChosenAt?: number;
     doneAt?: number;
   }
-}
-
-function buildBarePage(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'brelu-bare-import-'));
-  const build = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'bench/import-page/vite.config.mts',
-      '--outDir',
-      dir,
-      '--logLevel',
-      'error',
-    ],
-    {cwd: repoRoot, stdio: 'inherit'},
-  );
-  if (build.status !== 0) {
-    throw new Error('bare import page build failed');
-  }
-  return dir;
 }
 
 /** A file of `count` cards, written in slices so that 250,000 cards need no 30 MB string at once. */
@@ -166,7 +143,7 @@ async function main(): Promise<void> {
     }));
     await devClient(sandbox.api).createSubscribers(people);
     web = await startWebClient(sandbox);
-    bareDir = buildBarePage();
+    bareDir = buildBarePage('import-page');
     const served = (await serveWeb(bareDir, 0)) as {server: Server; url: string};
     bareServer = served.server;
     browser = await launchBrowser();

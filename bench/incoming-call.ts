@@ -8,14 +8,8 @@
 import {rmSync} from 'node:fs';
 import type {Server} from 'node:http';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
-import {
-  bareContext,
-  buildBarePage,
-  newContext,
-  pageValue,
-  STEP_TIMEOUT_MS,
-  type BarePage,
-} from './jssipPages';
+import {bareContext, newContext, pageValue, STEP_TIMEOUT_MS, type BarePage} from './jssipPages';
+import {buildBarePage} from './barePage';
 import {runInLoopbackNamespace} from './loopbackNamespace';
 import {median, quick, ratioSpread, report} from './report';
 import {launchBrowser} from '../e2e/harness/browser';
@@ -85,7 +79,7 @@ async function main(): Promise<void> {
     sandbox = await spawnSandbox({sip: true});
     await devClient(sandbox.api).createSubscribers([APP, BARE, CALLER]);
     web = await startWebClient(sandbox);
-    bareDir = buildBarePage();
+    bareDir = buildBarePage('call-setup-page');
     const served = (await serveWeb(bareDir, 0)) as {server: Server; url: string};
     bareServer = served.server;
     browser = await launchBrowser({media: true});

@@ -1,15 +1,10 @@
-// The pages the call benchmarks drive: the bare JsSIP page (bench/call-setup-page) built and given its
-// settings, the app's page with its store watched, browser contexts that signal through the console, and
-// polling in a page.
-import {spawnSync} from 'node:child_process';
-import {mkdtempSync} from 'node:fs';
-import {tmpdir} from 'node:os';
-import path from 'node:path';
+// The pages the call benchmarks drive: the bare JsSIP page's settings (the page is bench/call-setup-page, built
+// by barePage.ts), the app's page with its store watched, browser contexts that signal through the console,
+// and polling in a page.
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import type {RunningSandbox} from '../sandbox/testing/spawnSandbox';
 
 export const STEP_TIMEOUT_MS = 20000;
-const repoRoot = path.resolve(__dirname, '..');
 
 export interface BarePage {
   bareConfig: {
@@ -32,28 +27,6 @@ export interface PushRequest {
   url: string;
   headers: [string, string][];
   body: string;
-}
-
-export function buildBarePage(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'brelu-bare-jssip-'));
-  const build = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'bench/call-setup-page/vite.config.mts',
-      '--outDir',
-      dir,
-      '--logLevel',
-      'error',
-    ],
-    {cwd: repoRoot, stdio: 'inherit'},
-  );
-  if (build.status !== 0) {
-    throw new Error('bare JsSIP page build failed');
-  }
-  return dir;
 }
 
 /** Polls in the page until the expression gives a value, within the step's time-out. */

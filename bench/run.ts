@@ -10,7 +10,7 @@ import path from 'node:path';
 import {FIGURE_PREFIX, GOALS, type Figure} from './report';
 
 const here = __dirname;
-const helpers = new Set(['run.ts', 'report.ts', 'loopbackNamespace.ts', 'jssipPages.ts']);
+const helpers = new Set(['run.ts', 'report.ts', 'loopbackNamespace.ts', 'jssipPages.ts', 'barePage.ts']);
 const wanted = process.argv.slice(2);
 const benches = readdirSync(here)
   .filter(name => name.endsWith('.ts') && !helpers.has(name))
