@@ -1,13 +1,14 @@
 /**
  * @jest-environment node
  */
-// A web call takes off every listener it put on its peer connections and microphone tracks when it ends, however
-// it ends: the browser may keep a closed peer connection (and its senders' tracks) alive after the call, and
-// each call's listeners would stay with it.
+// A web call takes off every listener on its peer connections (JsSIP's own too) and its microphone tracks when it
+// ends, however it ends: the browser may keep a closed peer connection (and its senders' tracks) alive after the
+// call, and each call's listeners would stay with it.
 import {EventEmitter} from 'events';
 import {C as JsSIP_C} from 'jssip';
 import type {RTCSession} from 'jssip/lib/RTCSession';
 import {WebCall, type CallOwner} from './webCall.web';
+import {rememberPeerListeners} from './peerConnections.web';
 import type {WebAccount} from './webAccount.web';
 
 jest.mock('./video.web', () => ({setVideoStream: () => undefined}));
@@ -61,16 +62,25 @@ class FakeStream {
 
 class FakeConnection extends Listened {
   connectionState = 'new';
+  iceConnectionState = 'new';
   getSenders = () => [];
   getStats = () => new Promise(() => undefined);
   fail(): void {
     this.connectionState = 'failed';
     this.dispatchEvent(new Event('connectionstatechange'));
   }
+  iceFail(): void {
+    this.iceConnectionState = 'failed';
+    this.dispatchEvent(new Event('iceconnectionstatechange'));
+  }
   remoteTrack(): void {
     this.dispatchEvent(Object.assign(new Event('track'), {track: new FakeTrack('audio')}));
   }
 }
+
+// As the engine does once when it is made, before JsSIP makes any connection.
+const scope = {RTCPeerConnection: FakeConnection as unknown as typeof RTCPeerConnection};
+rememberPeerListeners(scope);
 
 const everyTrack: FakeTrack[] = [];
 const microphoneStream = () => {
@@ -106,14 +116,25 @@ class FakeSession extends EventEmitter {
     super();
     this._request = {call_id: 'call-1', body: 'v=0\r\nm=audio 4000 RTP/AVP 0\r\n', getHeader: () => ''};
     if (direction === 'outgoing') {
-      this.connection = new FakeConnection();
+      this.connection = this.newConnection();
     }
+  }
+
+  /** As JsSIP makes one: its own listener goes on before the call is told about the connection. */
+  private newConnection(): FakeConnection {
+    const connection = new scope.RTCPeerConnection() as unknown as FakeConnection;
+    connection.addEventListener('iceconnectionstatechange', () => {
+      if (connection.iceConnectionState === 'failed') {
+        this.terminate({status_code: 408});
+      }
+    });
+    return connection;
   }
 
   isMuted = () => ({audio: false, video: false});
 
   answer(): void {
-    this.connection = new FakeConnection();
+    this.connection = this.newConnection();
     this.emit('peerconnection', {peerconnection: this.connection});
     this.emit('accepted', {originator: 'local'});
   }
@@ -235,6 +256,15 @@ test.each<[string, 'incoming' | 'outgoing', (call: Call) => Promise<void> | void
     },
   ],
   [
+    "placed, its ICE failed (JsSIP's own listener ends it)",
+    'outgoing',
+    ({session, connected}) => {
+      session().answered(200);
+      connected();
+      session().connection!.iceFail();
+    },
+  ],
+  [
     'placed, the microphone replaced, then hung up',
     'outgoing',
     async ({call, session, connected}) => {
@@ -276,6 +306,7 @@ test('a connected call listens to its connection and microphone until it ends', 
   expect(held(parts.sessions)).toEqual(
     expect.arrayContaining([
       expect.stringMatching(/^connectionstatechange#/),
+      expect.stringMatching(/^iceconnectionstatechange#/),
       expect.stringMatching(/^ended#/),
     ]),
   );

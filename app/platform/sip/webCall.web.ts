@@ -20,6 +20,7 @@ import {nextQuality, readStats, STATS_INTERVAL_MS, type StatsCounters} from './c
 import {reasonPhrase} from './status';
 import {sipTargetUri} from './target.web';
 import {setVideoStream} from './video.web';
+import {forgetPeerListeners} from './peerConnections.web';
 import type {WebAccount} from './webAccount.web';
 
 export interface CallOwner {
@@ -597,6 +598,10 @@ export class WebCall extends CallLeg {
       return;
     }
     this.watched.add(connection);
+    if (this.state !== CallState.DISCONNECTED) {
+      // JsSIP's own listener (ICE failure ends the session) stays on until the call ends, then goes with ours.
+      this.unlisten.push(() => forgetPeerListeners(connection));
+    }
     // Media that failed for good (the far end vanished with its BYE lost, say) ends the call: a screen must
     // not count on a call nobody is in.
     this.listen(connection, 'connectionstatechange', () => {

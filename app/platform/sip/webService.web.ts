@@ -19,6 +19,7 @@ import type {
 import {Ringer} from './ringer.web';
 import {webUserAgent} from './userAgent.web';
 import {openAhead} from './sipSocket.web';
+import {forgetPeerListeners, rememberPeerListeners} from './peerConnections.web';
 import {initialSettings, settingsAfterStart} from './startSettings.web';
 import {WebAccount, type AccountOwner} from './webAccount.web';
 import {WebCall, hasVideo, localMedia, microphone, type CallOwner} from './webCall.web';
@@ -47,6 +48,8 @@ export class WebSipService implements AccountOwner, CallOwner {
   private devicesApplied: Promise<void> = Promise.resolve();
 
   constructor() {
+    // Before JsSIP makes its first connection: a call's end takes off JsSIP's listeners too.
+    rememberPeerListeners();
     // The page's ring and ringback tones follow every call event.
     this.ringer = new Ringer(() => this.calls.values());
     this.addSink(this.ringer);
@@ -271,6 +274,10 @@ export class WebSipService implements AccountOwner, CallOwner {
     if (event.originator === 'local') {
       // A session JsSIP started that no call of ours asked for: not ours to carry.
       session.terminate();
+      const {connection} = session as {connection?: RTCPeerConnection | null};
+      if (connection) {
+        forgetPeerListeners(connection);
+      }
       return;
     }
     const call = new WebCall(this, account, 'incoming', session, false);
