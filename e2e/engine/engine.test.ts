@@ -222,6 +222,52 @@ describe('web SIP engine against Kamailio', () => {
   );
 
   test(
+    "a call's peer connections hold no listener once it ended, JsSIP's own included",
+    {timeout: 60000},
+    async () => {
+      const {A, B} = await driver.parties(['A', 'B'] as const);
+      const accountA = await register(driver, A);
+      await register(driver, B);
+      const call = await A.engine.makeCall(accountA, B.login);
+      const incoming = await waitFor(driver, B, 'callReceived', () => true, 'the call');
+      await B.engine.answerCall(incoming);
+      const confirmed = (party: ContractParty, record: CallRecord) =>
+        waitFor(
+          driver,
+          party,
+          'callChanged',
+          c => c.id === record.id && c.state === 'PJSIP_INV_STATE_CONFIRMED',
+          'the answer',
+        );
+      const up = await confirmed(A, call);
+      await confirmed(B, incoming);
+      const listenersOf = async (p: Page) => {
+        const cdp = await p.context().newCDPSession(p);
+        const {result} = await cdp.send('Runtime.evaluate', {expression: 'window.engineHarness.kept'});
+        const {listeners} = await cdp.send('DOMDebugger.getEventListeners', {objectId: result.objectId!});
+        await cdp.detach();
+        return listeners.map(listener => listener.type);
+      };
+      for (const [p, record] of [
+        [pages[0], call],
+        [pages[1], incoming],
+      ] as const) {
+        await p.evaluate(id => window.engineHarness.keepConnection(id), Number(record.id));
+        const types = await listenersOf(p);
+        // JsSIP's (ICE failure ends the session) and the call's own, while the call lives.
+        for (const type of ['iceconnectionstatechange', 'connectionstatechange', 'track']) {
+          assert.ok(types.includes(type), `no ${type} listener during the call: ${types.join(', ')}`);
+        }
+      }
+      await A.engine.hangupCall(up);
+      await waitFor(driver, A, 'callTerminated', c => c.id === call.id, 'the end at A');
+      await waitFor(driver, B, 'callTerminated', c => c.id === incoming.id, 'the end at B');
+      assert.deepEqual(await listenersOf(pages[0]), []);
+      assert.deepEqual(await listenersOf(pages[1]), []);
+    },
+  );
+
+  test(
     "connectivity follows the connection to the server and the browser's network state",
     {timeout: 60000},
     async () => {

@@ -87,6 +87,13 @@ const harness = {
   videoSizes: () =>
     Array.from(document.querySelectorAll('video')).map(video => [video.videoWidth, video.videoHeight]),
 
+  /** The call's peer connection, kept where the test can read its listeners through the DevTools protocol. */
+  kept: null as RTCPeerConnection | null,
+  keepConnection(callId: number) {
+    const session = webSipService().call(callId).session as unknown as {connection: RTCPeerConnection};
+    harness.kept = session.connection;
+  },
+
   /** The SDP of the call's INVITE as it went on the wire. */
   offerSdp(callId: number): string {
     const session = webSipService().call(callId).session as unknown as {_request?: {body?: string}};
