@@ -76,6 +76,11 @@ const whenIdle = (run: () => void) =>
 afterFirstScreen(store, () =>
   afterRegistration(store, () => {
     (screens.CallAction as LazyScreen).preload().then(compilePendingStyles, () => undefined);
+    // The incoming call's first frame is drawn by a layer of its own, made now (see app/calls/README.md).
+    import('./calls/incomingLayer/incomingPreview.web').then(
+      ({installIncomingPreview}) => installIncomingPreview(store, runtime.telephony),
+      () => undefined,
+    );
     whenIdle(() => preloadScreens(screens));
   }),
 );

@@ -7,6 +7,7 @@ import type {KeyValueStore} from '../platform/keyValueStore/types';
 import type {PushMessaging} from '../platform/push/types';
 import type {RunApp} from '../platform/runApp/types';
 import type {SipEngine, SipEngineFactory} from '../platform/sip/types';
+import type {CallRecord, EngineId} from '../platform/sip/records';
 import type {HistoryEntry} from '../history/historySlice';
 import type {EndpointRef, PjsipState} from './pjsipSlice';
 
@@ -25,6 +26,19 @@ export interface TelephonyPorts {
 }
 
 export type StandingKind = 'appState' | 'push';
+
+/**
+ * An incoming call drawn ahead of the store (the web's incoming-call layer): shown in the engine's own task,
+ * while the store work for the call waits until that frame is painted (see README.md).
+ */
+export interface IncomingCallPreview {
+  /** Shows the call when no call is on screen or in the store yet; true when it did. */
+  show(call: CallRecord): boolean;
+  /** Hides it; with an id, only while that call is the one shown. */
+  hide(callId?: EngineId): void;
+  /** Runs `run` once the frame that shows the call has been painted. */
+  afterShown(run: () => void): void;
+}
 
 export interface TelephonyRuntime {
   readonly ports: TelephonyPorts;
@@ -56,6 +70,19 @@ export interface TelephonyRuntime {
   appIsBehind(): boolean;
   /** A fresh registration for every account; the answers arrive as registration events. */
   renewRegistrations(pjsip: Pick<PjsipState, 'endpoint' | 'accounts'>): void;
+  /** The web's incoming-call layer once it is built; null until then and on Android. */
+  incomingPreview: IncomingCallPreview | null;
+  /**
+   * Runs the store work of an engine event, or queues it while events are held back (an incoming call's
+   * preview is being painted): held work runs in the order it came, before anything delivered later.
+   */
+  deliver(work: () => void): void;
+  /** Holds delivered work back until `releaseHeldEvents`. */
+  holdEvents(): void;
+  /** True while delivered work is held back. */
+  holdingEvents(): boolean;
+  /** Runs every held work now, in order (also work delivered meanwhile), and delivers directly again. */
+  releaseHeldEvents(): void;
   /** Ends every standing subscription and forgets every handle. */
   dispose(): void;
 }
@@ -65,6 +92,7 @@ export function createTelephonyRuntime(ports: TelephonyPorts): TelephonyRuntime 
   let generation = 0;
   const handles = new Map<string, SipEngine>();
   const standing = new Map<StandingKind, Subscription[]>();
+  let held: Array<() => void> | null = null;
 
   const engineFor = (ref: EndpointRef | null): SipEngine | null =>
     typeof ref === 'string' ? (handles.get(ref) ?? null) : null;
@@ -101,7 +129,41 @@ export function createTelephonyRuntime(ports: TelephonyPorts): TelephonyRuntime 
       const engine = engineFor(pjsip.endpoint);
       Object.values(pjsip.accounts).forEach(account => quietly(() => engine?.registerAccount(account, true)));
     },
+    incomingPreview: null,
+    deliver(work) {
+      if (held === null) {
+        work();
+      } else {
+        held.push(work);
+      }
+    },
+    holdEvents() {
+      held = held ?? [];
+    },
+    holdingEvents: () => held !== null,
+    releaseHeldEvents() {
+      const queue = held;
+      if (queue === null) {
+        return;
+      }
+      // Work that delivers more while the queue drains (a dispatch that makes the engine report) joins its end.
+      while (queue.length > 0) {
+        const work = queue.shift()!;
+        try {
+          work();
+        } catch (error) {
+          // As the engine's own emitter would: the failure is reported and the next event still goes.
+          setTimeout(() => {
+            throw error;
+          }, 0);
+        }
+      }
+      if (held === queue) {
+        held = null;
+      }
+    },
     dispose() {
+      held = null;
       standing.forEach(subscriptions => subscriptions.forEach(subscription => subscription.remove()));
       standing.clear();
       handles.clear();

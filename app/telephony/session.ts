@@ -5,7 +5,13 @@ import {handOverAudioDevices} from './audioDevices';
 import {config} from '../config';
 import {uniqueIdPrefix} from '../identity';
 import type {AppStateName} from '../platform/appState/types';
-import type {EngineAccountConfiguration, EngineStartConfiguration, SipEngine} from '../platform/sip/types';
+import type {
+  EngineAccountConfiguration,
+  EngineStartConfiguration,
+  SipEngine,
+  SipEngineEvent,
+  SipEngineEvents,
+} from '../platform/sip/types';
 import {SipStatus} from '../platform/sip/status';
 import type {AppThunk, RootState} from '../store';
 import {onCallChanged, onCallReceived, onCallScreenLocked, onCallTerminated} from './callControl';
@@ -99,22 +105,43 @@ function subscribeEngineEvents(
   dispatch: ThunkDispatch,
   telephony: TelephonyRuntime,
 ): void {
-  engine.on('registrationChanged', account => dispatch(onAccountChanged(account)));
-  engine.on('connectivityChanged', connectivity => dispatch(pjsipActions.changedConnectivity(connectivity)));
+  // Every event's store work goes through `deliver`, so the work held back behind an incoming call's preview
+  // keeps its place before every later event.
+  const on = <K extends SipEngineEvent>(event: K, work: (payload: SipEngineEvents[K]) => void) =>
+    engine.on(event, payload => telephony.deliver(() => work(payload)));
+  on('registrationChanged', account => dispatch(onAccountChanged(account)));
+  on('connectivityChanged', connectivity => dispatch(pjsipActions.changedConnectivity(connectivity)));
   engine.on('callReceived', call => {
     // The call screen must open on a visible app.
     if (telephony.appIsBehind()) {
       telephony.bringAppToFront();
     }
-    dispatch(onCallReceived(call));
+    previewIncoming(telephony, call);
+    telephony.deliver(() => dispatch(onCallReceived(call)));
   });
-  engine.on('callChanged', call => dispatch(onCallChanged(call)));
+  on('callChanged', call => dispatch(onCallChanged(call)));
   engine.on('callTerminated', call => {
-    dispatch(onCallTerminated(call));
-    dispatch(runDeferredRecreation());
+    telephony.incomingPreview?.hide(call.id);
+    telephony.deliver(() => {
+      dispatch(onCallTerminated(call));
+      dispatch(runDeferredRecreation());
+    });
   });
-  engine.on('callScreenLocked', lock => dispatch(onCallScreenLocked(lock)));
+  on('callScreenLocked', lock => dispatch(onCallScreenLocked(lock)));
   engine.on('messageReceived', () => undefined);
+}
+
+/**
+ * On the web the incoming call is drawn at once by the layer built for it, and the store hears of it once
+ * that frame is painted: the dispatches and the call screen's drawing no longer come before the first frame
+ * with "Answer". The events after it wait behind it.
+ */
+function previewIncoming(telephony: TelephonyRuntime, call: CallRecord): void {
+  const preview = telephony.incomingPreview;
+  if (preview !== null && !telephony.holdingEvents() && preview.show(call)) {
+    telephony.holdEvents();
+    preview.afterShown(() => telephony.releaseHeldEvents());
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -315,6 +342,9 @@ const deleteAccounts =
  * engine start is let finish first (each destroy starts an engine of its own), and ends its generation too.
  */
 function dropOlderWork(telephony: TelephonyRuntime): void {
+  // The events that came before the destroy reach the store before it, as they would without a preview.
+  telephony.releaseHeldEvents();
+  telephony.incomingPreview?.hide();
   telephony.nextGeneration();
   telephony.inFlight.accountCreation = null;
   telephony.inFlight.deferredRecreation = false;

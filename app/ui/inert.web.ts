@@ -13,21 +13,32 @@ export function useInert(ref: RefObject<unknown>, inert: boolean): void {
 
 /**
  * While `active`, the app under a modal layer is inert: the modal's focus trap keeps Tab inside, and this keeps
- * screen readers and pointer out of the screen behind the dim. The layers open at a time are counted on the
- * element itself, so the app comes back only when the last one closes.
+ * screen readers and pointer out of the screen behind the dim.
  */
 export function useAppUnderModal(active: boolean): void {
-  useLayoutEffect(() => {
-    const root = document.getElementById('root');
-    if (!active || root === null) {
-      return undefined;
+  useLayoutEffect(() => (active ? holdAppUnderLayer() : undefined), [active]);
+}
+
+/**
+ * Makes the app's element inert until the function given back is called. The layers open at a time are
+ * counted on the element itself, so the app comes back only when the last one closes.
+ */
+export function holdAppUnderLayer(): () => void {
+  const root = document.getElementById('root');
+  if (root === null) {
+    return () => undefined;
+  }
+  const count = (change: number) => {
+    const open = Number(root.dataset.modalLayers ?? '0') + change;
+    root.dataset.modalLayers = String(open);
+    root.inert = open > 0;
+  };
+  count(1);
+  let held = true;
+  return () => {
+    if (held) {
+      held = false;
+      count(-1);
     }
-    const count = (change: number) => {
-      const open = Number(root.dataset.modalLayers ?? '0') + change;
-      root.dataset.modalLayers = String(open);
-      root.inert = open > 0;
-    };
-    count(1);
-    return () => count(-1);
-  }, [active]);
+  };
 }

@@ -54,6 +54,7 @@ import {isScreenInFront} from '../../navigation/activeScreen';
 import type {NavState} from '../../navigation/router';
 import {useCallKeys} from '../keys/useCallKeys';
 import {AfterPaint} from '../../ui/afterPaint';
+import {useRuntime} from '../../runtimeContext';
 
 // The store module is not loaded from here (its type only), so the screen renders in any store.
 const useAppDispatch = useDispatch.withTypes<AppDispatch>();
@@ -75,6 +76,10 @@ export function CallAction() {
   const param = useRouteParam<CallParam>('call', undefined);
   const {model, dialogsEpoch, withdrawRinging} = useCallScreen(param);
   const dispatch = useAppDispatch();
+  // The web's incoming-call layer stood for this screen until now: it goes in the commit that draws the
+  // screen, so no frame shows both (or neither).
+  const {telephony} = useRuntime();
+  useLayoutEffect(() => telephony.incomingPreview?.hide());
   const [{width, height}] = useState(appWindowSize);
   const isScreenLocked = useSelector((state: CallScreenState) => state.pjsip.isScreenLocked);
   const contactListAll = useSelector(selectContactListAll);
