@@ -745,3 +745,29 @@ describe('screen lock and video', () => {
     expect(ops('useSpeaker')).toHaveLength(1);
   });
 });
+
+describe("the web's incoming-call layer", () => {
+  test('the screen hides the layer in the commit that draws it', async () => {
+    const store = drawingStore();
+    const call = makeCall({id: 3, state: CallState.INCOMING});
+    const log: string[] = [];
+    runtime.telephony.incomingPreview = {
+      show: () => true,
+      hide: callId => {
+        log.push(`hide ${String(callId)}`);
+      },
+      afterShown: run => run(),
+    };
+    store.dispatch(pjsipActions.callReceived(call));
+    store.dispatch(navigate('CallAction', {call}));
+
+    await render(
+      <TestProviders store={store} runtime={runtime}>
+        <AppNavigator />
+      </TestProviders>,
+    );
+
+    expect(screen.getByTestId('call-state')).toBeTruthy();
+    expect(log[0]).toBe('hide undefined');
+  });
+});

@@ -79,7 +79,9 @@ export function CallAction() {
   // The web's incoming-call layer stood for this screen until now: it goes in the commit that draws the
   // screen, so no frame shows both (or neither).
   const {telephony} = useRuntime();
-  useLayoutEffect(() => telephony.incomingPreview?.hide());
+  useLayoutEffect(() => {
+    telephony.incomingPreview?.hide();
+  });
   const [{width, height}] = useState(appWindowSize);
   const isScreenLocked = useSelector((state: CallScreenState) => state.pjsip.isScreenLocked);
   const contactListAll = useSelector(selectContactListAll);
