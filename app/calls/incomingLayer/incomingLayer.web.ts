@@ -82,7 +82,13 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
   });
 
   const band = () =>
-    box(document, {position: 'absolute', left: '0', right: '0', alignItems: 'center', justifyContent: 'center'});
+    box(document, {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
   const info = band();
   info.style.padding = '0 20px';
   const name = text(document, {color: colours.white, textAlign: 'center', alignSelf: 'stretch'});
@@ -112,7 +118,12 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
   stateBand.append(state);
 
   // Redirect stands between the two controls as on the screen; it only acts on the call screen itself.
-  const buttons = box(document, {position: 'absolute', left: '0', right: '0', height: `${CALL_BUTTON_SIZE}px`});
+  const buttons = box(document, {
+    position: 'absolute',
+    left: '0',
+    right: '0',
+    height: `${CALL_BUTTON_SIZE}px`,
+  });
   const redirect = box(document, {
     position: 'absolute',
     top: '0',

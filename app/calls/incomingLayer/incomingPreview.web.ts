@@ -38,7 +38,9 @@ export function installIncomingPreview(store: AppStore, telephony: TelephonyRunt
     holdAppUnder: holdAppUnderLayer,
     onPress: (control, call) =>
       // Behind the call's own events while they wait for the painted frame.
-      telephony.deliver(() => incomingOperations(control, call).forEach(operation => store.dispatch(operation))),
+      telephony.deliver(() =>
+        incomingOperations(control, call).forEach(operation => store.dispatch(operation)),
+      ),
   });
   const written = (lines: InfoLines): InfoLines =>
     lines.kind === 'uri' ? lines : {...lines, number: readable(lines.number)};
