@@ -93,12 +93,15 @@ const control = (name: string) => page.getByRole('button', {name, exact: true});
 const presses = () => page.evaluate(() => (window as unknown as LayerWindow).presses);
 const appInert = () => page.evaluate(() => document.getElementById('root')!.inert);
 
-test('hidden and out of reach until a call is shown', async () => {
-  await expect(control('Answer').count()).resolves.toBe(0);
-  await expect(page.locator('[data-incoming-layer]').getAttribute('aria-hidden')).resolves.toBe('true');
-  await expect(
-    page.evaluate(() => (document.querySelector('[data-incoming-layer]') as HTMLElement).inert),
-  ).resolves.toBe(true);
+test('out of the page until a call is shown, and again once it is hidden', async () => {
+  const inPage = () => page.locator('[data-incoming-layer]').count();
+  await expect(inPage()).resolves.toBe(0);
+  await show();
+  await expect(inPage()).resolves.toBe(1);
+  await page.evaluate(() => (window as unknown as LayerWindow).layer.hide());
+  await expect(inPage()).resolves.toBe(0);
+  // No hidden copy of the screen's texts for a page search to find.
+  await expect(page.getByText('Avatar').count()).resolves.toBe(0);
   await expect(appInert()).resolves.toBe(false);
 });
 

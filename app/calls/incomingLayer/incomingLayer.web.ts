@@ -1,5 +1,6 @@
-// The incoming call drawn in plain DOM, as the call screen draws its incoming state: made once, hidden, and
-// shown in the engine's own task, so the first frame with "Answer" does not wait for React (README.md).
+// The incoming call drawn in plain DOM, as the call screen draws its incoming state: made once, kept out of
+// the page until a call comes, and put in in the engine's own task, so the first frame with "Answer" does not
+// wait for React (README.md).
 import {CALL_BUTTON_SIZE, bandHeights, bandLayout, callButtonSlots} from '../callScreen/callLayout';
 import type {InfoLines} from '../callScreen/callScreenRules';
 import type {CallRecord, EngineId} from '../../platform/sip/records';
@@ -68,11 +69,8 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
     zIndex: '2147483000',
     overflow: 'hidden',
     backgroundColor: colours.black,
-    display: 'none',
   });
   root.dataset.incomingLayer = '';
-  root.setAttribute('aria-hidden', 'true');
-  root.inert = true;
   const backdrop = box(document, {
     position: 'absolute',
     inset: '0',
@@ -197,7 +195,6 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
     control('Answer', 'phone-fill', colours.green, 'answer'),
   );
   root.append(backdrop, info, avatar, stateBand, buttons, row);
-  options.parent.append(root);
 
   let shown: CallRecord | null = null;
   let pressed = false;
@@ -263,9 +260,8 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
       return;
     }
     shown = null;
-    root.style.display = 'none';
-    root.setAttribute('aria-hidden', 'true');
-    root.inert = true;
+    // Out of the page while hidden: texts and controls that nobody sees are neither read nor found.
+    root.remove();
     releaseApp?.();
     releaseApp = null;
   };
@@ -280,9 +276,7 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
       state.textContent = content.state;
       shown = call;
       pressed = false;
-      root.inert = false;
-      root.removeAttribute('aria-hidden');
-      root.style.display = 'flex';
+      options.parent.append(root);
       releaseApp = options.holdAppUnder();
       return true;
     },
