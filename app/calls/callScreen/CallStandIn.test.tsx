@@ -33,6 +33,14 @@ test('a ringing call is answered from it, hung up once up, and the route goes a 
   });
   await fake.settle();
   const [call] = Object.values(store.getState().pjsip.calls) as CallRecord[];
+  const hidden: string[] = [];
+  fake.runtime.telephony.incomingPreview = {
+    show: () => true,
+    hide: () => {
+      hidden.push('layer');
+    },
+    afterShown: run => run(),
+  };
   await render(
     <TestProviders store={store} runtime={fake.runtime}>
       <RouteContext.Provider value={{routeName: 'CallAction', key: 'call', params: {call}}}>
@@ -43,6 +51,8 @@ test('a ringing call is answered from it, hung up once up, and the route goes a 
   expect(screen.getByText(B)).toBeTruthy();
   expect(button('Decline')).toBeTruthy();
   expect(button('Hang up')).toBeNull();
+  // It takes over from the web's incoming-call layer as the call screen does.
+  expect(hidden[0]).toBe('layer');
 
   fireEvent.press(button('Answer')!);
   await settle();

@@ -1,7 +1,7 @@
 // What the call route shows while the call screen's code is not on the page (on the web it is a chunk of its
 // own, and a chunk can fail to arrive): the caller's number and the call's basic controls, so a call can be
 // answered, declined or ended instead of facing a blank page. Kept small: it is part of the first load.
-import {useEffect, useState} from 'react';
+import {useEffect, useLayoutEffect, useState} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {useDispatch, useSelector} from 'react-redux';
 import {useRouteParam} from '../../navigation/hooks';
@@ -13,6 +13,7 @@ import {answerCall, declineCall, hangupCall} from '../../telephony/callControl';
 import {callView} from '../../telephony/callValues';
 import type {PjsipState} from '../../telephony/pjsipSlice';
 import {colours} from '../../ui/colours';
+import {useRuntime} from '../../runtimeContext';
 
 // The store module is not loaded from here (its type only), so the stand-in renders in any store.
 const useAppDispatch = useDispatch.withTypes<AppDispatch>();
@@ -28,6 +29,11 @@ const isRecord = (param: Param): param is CallRecord =>
 export function CallStandIn() {
   const param = useRouteParam<Param>('call', undefined);
   const dispatch = useAppDispatch();
+  // Like the call screen, it takes over from the web's incoming-call layer in the commit that draws it.
+  const {telephony} = useRuntime();
+  useLayoutEffect(() => {
+    telephony.incomingPreview?.hide();
+  });
   // A placed call is followed once the engine has placed it.
   const [placed, setPlaced] = useState<CallRecord | null>(null);
   useEffect(() => {
