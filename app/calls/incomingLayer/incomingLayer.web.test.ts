@@ -93,15 +93,37 @@ const control = (name: string) => page.getByRole('button', {name, exact: true});
 const presses = () => page.evaluate(() => (window as unknown as LayerWindow).presses);
 const appInert = () => page.evaluate(() => document.getElementById('root')!.inert);
 
-test('out of the page until a call is shown, and again once it is hidden', async () => {
-  const inPage = () => page.locator('[data-incoming-layer]').count();
-  await expect(inPage()).resolves.toBe(0);
+const layerState = () =>
+  page.evaluate(() => {
+    const layer = document.querySelector('[data-incoming-layer]') as HTMLElement;
+    // The glyphs of the icon font (private use code points) are no text anybody searches for.
+    const text = (layer.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '');
+    return {ariaHidden: layer.getAttribute('aria-hidden'), inert: layer.inert, text};
+  });
+
+test('hidden, out of reach and without texts until a call is shown, and again once it is hidden', async () => {
+  const hidden = {ariaHidden: 'true', inert: true, text: ''};
+  await expect(layerState()).resolves.toEqual(hidden);
+  await expect(control('Answer').count()).resolves.toBe(0);
   await show();
-  await expect(inPage()).resolves.toBe(1);
+  await expect(layerState()).resolves.toMatchObject({ariaHidden: null, inert: false});
   await page.evaluate(() => (window as unknown as LayerWindow).layer.hide());
-  await expect(inPage()).resolves.toBe(0);
+  await expect(layerState()).resolves.toEqual(hidden);
   // No hidden copy of the screen's texts for a page search to find.
   await expect(page.getByText('Avatar').count()).resolves.toBe(0);
+  await expect(control('Answer').count()).resolves.toBe(0);
+});
+
+test('the app under it goes out of reach when asked, while the layer stays, and comes back when it hides', async () => {
+  const holdAppUnder = () => page.evaluate(() => (window as unknown as LayerWindow).layer.holdAppUnder());
+  await holdAppUnder();
+  await expect(appInert()).resolves.toBe(false);
+  await show();
+  await expect(appInert()).resolves.toBe(false);
+  await holdAppUnder();
+  await holdAppUnder();
+  await expect(appInert()).resolves.toBe(true);
+  await page.evaluate(() => (window as unknown as LayerWindow).layer.hide());
   await expect(appInert()).resolves.toBe(false);
 });
 
@@ -109,20 +131,16 @@ test.each([
   ['a contact', named, ['Ada Lovelace', '+49 151 23456789']],
   ['a number alone', {lines: {kind: 'number', number: '+49 151 1'}, state: 'calling'}, ['+49 151 1']],
   ['an address', {lines: {kind: 'uri', uri: 'sip:x@y'}, state: 'Incoming...'}, ['sip:x@y']],
-] as const)(
-  'shown for %s: the lines, the state, Decline and Answer; the app under it inert',
-  async (_, text, lines) => {
-    await expect(show(text)).resolves.toBe(true);
-    for (const line of [...lines, text.state]) {
-      await expect(page.getByText(line, {exact: true}).isVisible()).resolves.toBe(true);
-    }
-    await expect(control('Answer').isVisible()).resolves.toBe(true);
-    await expect(control('Decline').isVisible()).resolves.toBe(true);
-    await expect(appInert()).resolves.toBe(true);
-    // Named by their labels alone: the captions are not read twice.
-    await expect(page.getByText('Answer', {exact: true}).getAttribute('aria-hidden')).resolves.toBe('true');
-  },
-);
+] as const)('shown for %s: the lines, the state, Decline and Answer', async (_, text, lines) => {
+  await expect(show(text)).resolves.toBe(true);
+  for (const line of [...lines, text.state]) {
+    await expect(page.getByText(line, {exact: true}).isVisible()).resolves.toBe(true);
+  }
+  await expect(control('Answer').isVisible()).resolves.toBe(true);
+  await expect(control('Decline').isVisible()).resolves.toBe(true);
+  // Named by their labels alone: the captions are not read twice.
+  await expect(page.getByText('Answer', {exact: true}).getAttribute('aria-hidden')).resolves.toBe('true');
+});
 
 test('a second call is not shown over the first; hiding goes by the call shown', async () => {
   await show(named, 7);
@@ -133,7 +151,6 @@ test('a second call is not shown over the first; hiding goes by the call shown',
 
   await page.evaluate(() => (window as unknown as LayerWindow).layer.hide(7));
   await expect(control('Answer').count()).resolves.toBe(0);
-  await expect(appInert()).resolves.toBe(false);
   await expect(show(named, 8)).resolves.toBe(true);
 });
 
@@ -153,7 +170,6 @@ test('Decline is handed over and the layer goes at once; a later call can be pre
 
   await expect(presses()).resolves.toEqual(['decline 7']);
   await expect(control('Decline').count()).resolves.toBe(0);
-  await expect(appInert()).resolves.toBe(false);
 
   await show(named, 9);
   // A real button: the keyboard presses it too.

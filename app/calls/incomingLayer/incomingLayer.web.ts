@@ -1,6 +1,6 @@
-// The incoming call drawn in plain DOM, as the call screen draws its incoming state: made once, kept out of
-// the page until a call comes, and put in in the engine's own task, so the first frame with "Answer" does not
-// wait for React (README.md).
+// The incoming call drawn in plain DOM, as the call screen draws its incoming state: made once and laid out
+// while hidden, and shown in the engine's own task, so the first frame with "Answer" does not wait for React
+// (README.md).
 import {CALL_BUTTON_SIZE, bandHeights, bandLayout, callButtonSlots} from '../callScreen/callLayout';
 import type {InfoLines} from '../callScreen/callScreenRules';
 import type {CallRecord, EngineId} from '../../platform/sip/records';
@@ -27,7 +27,7 @@ export interface IncomingLayerOptions {
   pictures: {backdrop: string; redirect: string};
   /** A press of Answer or Decline, once per shown call. */
   onPress(control: IncomingLayerControl, call: CallRecord): void;
-  /** While shown, the app under the layer is out of reach; the function given back ends that. */
+  /** Makes the app under the layer out of reach; the function given back ends that. */
   holdAppUnder(): () => void;
 }
 
@@ -38,6 +38,11 @@ export interface IncomingLayer {
   hide(callId?: EngineId): void;
   /** The call shown, or null. */
   shownCall(): CallRecord | null;
+  /**
+   * While the layer stays shown, the app under it is out of reach (until it hides). Not done by `show`: the
+   * whole app would be styled anew before the layer's first frame, which the call screen mostly replaces.
+   */
+  holdAppUnder(): void;
 }
 
 const CIRCLE = 64;
@@ -71,6 +76,9 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
     backgroundColor: colours.black,
   });
   root.dataset.incomingLayer = '';
+  root.style.visibility = 'hidden';
+  root.setAttribute('aria-hidden', 'true');
+  root.inert = true;
   const backdrop = box(document, {
     position: 'absolute',
     inset: '0',
@@ -101,7 +109,6 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
     borderRadius: '50%',
   });
   const avatarText = text(document, {color: colours.grey, fontFamily: fonts.sfProDisplay, fontSize: '20px'});
-  avatarText.textContent = 'Avatar';
   circle.append(avatarText);
   avatar.append(circle);
 
@@ -144,6 +151,9 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
     alignItems: 'flex-end',
   });
   const labels: HTMLDivElement[] = [];
+  // The texts are written only while the layer shows: a hidden copy of the screen's texts would be found
+  // by a search of the page beside the screen's own.
+  const captions = new Map<HTMLElement, string>([[avatarText, 'Avatar']]);
   const control = (label: string, glyph: string, colour: string, which: IncomingLayerControl) => {
     const button = document.createElement('button');
     button.type = 'button';
@@ -183,9 +193,9 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
       fontFamily: fonts.sfProText,
       textAlign: 'center',
     });
-    caption.textContent = label;
     caption.setAttribute('aria-hidden', 'true');
     labels.push(caption);
+    captions.set(caption, label);
     button.append(disc, caption);
     button.addEventListener('click', () => press(which));
     return button;
@@ -195,6 +205,9 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
     control('Answer', 'phone-fill', colours.green, 'answer'),
   );
   root.append(backdrop, info, avatar, stateBand, buttons, row);
+  // In the page from now on, hidden: showing it changes its visibility and texts only, and the frame that
+  // shows it styles no new elements.
+  options.parent.append(root);
 
   let shown: CallRecord | null = null;
   let pressed = false;
@@ -260,8 +273,10 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
       return;
     }
     shown = null;
-    // Out of the page while hidden: texts and controls that nobody sees are neither read nor found.
-    root.remove();
+    root.style.visibility = 'hidden';
+    root.setAttribute('aria-hidden', 'true');
+    root.inert = true;
+    [name, number, state, ...captions.keys()].forEach(element => (element.textContent = ''));
     releaseApp?.();
     releaseApp = null;
   };
@@ -276,11 +291,18 @@ export function buildIncomingLayer(options: IncomingLayerOptions): IncomingLayer
       state.textContent = content.state;
       shown = call;
       pressed = false;
-      options.parent.append(root);
-      releaseApp = options.holdAppUnder();
+      captions.forEach((caption, element) => (element.textContent = caption));
+      root.inert = false;
+      root.removeAttribute('aria-hidden');
+      root.style.visibility = 'visible';
       return true;
     },
     hide,
     shownCall: () => shown,
+    holdAppUnder() {
+      if (shown !== null && releaseApp === null) {
+        releaseApp = options.holdAppUnder();
+      }
+    },
   };
 }

@@ -61,7 +61,12 @@ export function installIncomingPreview(store: AppStore, telephony: TelephonyRunt
     },
     hide: callId => layer.hide(callId),
     afterShown: run => {
-      afterPaint(run);
+      afterPaint(() => {
+        run();
+        // Still up once the store's work has run (the call screen's code is on its way): the app under it
+        // goes out of reach.
+        layer.holdAppUnder();
+      });
     },
   };
   telephony.incomingPreview = preview;
