@@ -749,7 +749,7 @@ describe('screen lock and video', () => {
 describe("the web's incoming-call layer", () => {
   test('the screen hides the layer in the commit that draws it', async () => {
     const store = drawingStore();
-    const call = makeCall({id: 3, state: CallState.INCOMING});
+    const call = makeCall(3, {state: CallState.INCOMING});
     const log: string[] = [];
     runtime.telephony.incomingPreview = {
       show: () => true,
@@ -767,7 +767,7 @@ describe("the web's incoming-call layer", () => {
       </TestProviders>,
     );
 
-    expect(screen.getByTestId('call-state')).toBeTruthy();
+    expect(button('Decline')).toBeTruthy();
     expect(log[0]).toBe('hide undefined');
   });
 });
