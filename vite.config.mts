@@ -50,6 +50,8 @@ function earlyReadsScript(): Plugin {
       const output = (await build({
         configFile: false,
         logLevel: 'warn',
+        // The app's build settings (the profile among them): the script runs the app's own code.
+        define: config.define,
         resolve: {extensions},
         build: {
           write: false,

@@ -1,5 +1,6 @@
 // The start-up sequence, dispatched once when the app loads.
 import type {Persistor} from 'redux-persist';
+import {dropPushAhead} from './api/pushAhead';
 import {init} from './lifecycle';
 import {config} from './config';
 import {permissions as platformPermissions} from './platform/permissions';
@@ -190,6 +191,7 @@ export const startup =
     dispatch(getPermissions(ports.permissions));
     const credentials = await reading;
     if (credentials === null || telephony.currentGeneration() !== generation) {
+      dropPushAhead();
       return;
     }
     await dispatch(changeAccountDate(credentials.username, credentials.password));

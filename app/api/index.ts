@@ -5,6 +5,7 @@ import {http} from '../platform/http';
 import type {ApiContext} from './context';
 import {createDbSync} from './dbSync';
 import {createFavouritesApi} from './favourites';
+import {takePushAhead} from './pushAhead';
 import {createServiceReach} from './reach';
 import * as service from './service';
 
@@ -47,6 +48,7 @@ export function createApiClient(base: ApiContext = apiContext) {
     requestCode: (request: service.CodeRequest) => service.requestCode(context, request),
     sendCode: (answer: service.CodeAnswer) => service.sendCode(context, answer),
     registerPush: (login: string, password: string, token: string | null) =>
+      takePushAhead(login, password, token, context.reached) ??
       service.registerPush(context, login, password, token),
   };
 }

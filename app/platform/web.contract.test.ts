@@ -14,7 +14,7 @@ import {Permission} from './permissions/types';
 jest.setTimeout(60000);
 
 const pageEntry = `
-  import {keyValueStore} from './keyValueStore';
+  import {keyValueStore, readAhead} from './keyValueStore';
   import {secureStore} from './secureStore';
   import {deviceInfo} from './deviceInfo';
   import {permissions} from './permissions';
@@ -22,7 +22,7 @@ const pageEntry = `
   import {photoPicker} from './photoPicker';
   import {addressBook} from './addressBook';
   window.ports = {
-    keyValueStore, secureStore, deviceInfo, permissions, fileSystem, imageResizer, photoPicker, addressBook,
+    keyValueStore, readAhead, secureStore, deviceInfo, permissions, fileSystem, imageResizer, photoPicker, addressBook,
   };
 `;
 
@@ -72,6 +72,7 @@ async function open(context: Awaited<ReturnType<Browser['newContext']>>): Promis
 
 type Ports = {
   keyValueStore: import('./keyValueStore/types').KeyValueStore;
+  readAhead: (key: string) => Promise<string | null>;
   secureStore: import('./secureStore/types').SecureStore;
   deviceInfo: import('./deviceInfo/types').DeviceInfo;
   permissions: import('./permissions/types').Permissions;
@@ -183,6 +184,23 @@ test('key-value store: values come back after a reload, many at once as one writ
   );
   await second.evaluate(() => ports.keyValueStore.removeMany(['root', 'root:contacts']));
   expect(await second.evaluate(() => ports.keyValueStore.getAllKeys())).toEqual([]);
+  await context.close();
+});
+
+test('key-value store: a read begun ahead answers the first read of its key once; a write drops it', async () => {
+  const context = await browser.newContext();
+  const other = await open(context);
+  await other.evaluate(() => ports.keyValueStore.setMany({token: 't1', root: 'r1'}));
+  const page = await open(context);
+  await page.evaluate(() => Promise.all([ports.readAhead('token'), ports.readAhead('root')]));
+  await other.evaluate(() => ports.keyValueStore.setMany({token: 't2', root: 'r2'}));
+
+  // The first reads are the ones begun ahead (before the other tab wrote), the next ones the database's.
+  expect(await page.evaluate(() => ports.keyValueStore.getItem('token'))).toBe('t1');
+  expect(await page.evaluate(() => ports.keyValueStore.getItem('token'))).toBe('t2');
+  // The page's own write of a key read ahead wins over that read.
+  await page.evaluate(() => ports.keyValueStore.setItem('root', 'r3'));
+  expect(await page.evaluate(() => ports.keyValueStore.getItem('root'))).toBe('r3');
   await context.close();
 });
 

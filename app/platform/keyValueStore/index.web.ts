@@ -79,18 +79,48 @@ function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => 
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+// Reads the page's first script (app/earlyReads.web.ts) began while the app's code was arriving, by key: the
+// app's first read of that key takes it, and a write of the key drops it. On the page's global object, as the
+// script bundles its own copy of this module.
+const EARLY_READS = Symbol.for('brelu.keyValueStore.earlyReads');
+const earlyReads = () =>
+  ((globalThis as {[EARLY_READS]?: Map<string, Promise<string | null>>})[EARLY_READS] ??= new Map());
+
+function takeEarlyRead(key: string): Promise<string | null> | undefined {
+  const read = earlyReads().get(key);
+  earlyReads().delete(key);
+  return read;
+}
+
+/** Undefined, so that a write reads `dropEarlyReads(keys) ?? transact(...)`. */
+const dropEarlyReads = (keys: readonly string[]): undefined => {
+  keys.forEach(key => earlyReads().delete(key));
+  return undefined;
+};
+
+/** Begins the read of `key` that the app's first `getItem(key)` answers with (the page's first script). */
+export function readAhead(key: string): Promise<string | null> {
+  const read = keyValueStore.getItem(key);
+  read.catch(() => undefined);
+  earlyReads().set(key, read);
+  return read;
+}
+
 export const keyValueStore = {
   getItem: key =>
+    takeEarlyRead(key) ??
     transact('readonly', store => {
       const request = store.get(key);
       return () => text(request.result);
     }),
   setItem: (key, value) =>
+    dropEarlyReads([key]) ??
     transact('readwrite', store => {
       store.put(value, key);
       return () => undefined;
     }),
   removeItem: key =>
+    dropEarlyReads([key]) ??
     transact('readwrite', store => {
       store.delete(key);
       return () => undefined;
@@ -101,6 +131,7 @@ export const keyValueStore = {
       return () => Object.fromEntries(requests.map(([key, request]) => [key, text(request.result)]));
     }),
   setMany: entries =>
+    dropEarlyReads(Object.keys(entries)) ??
     transact('readwrite', store => {
       for (const [key, value] of Object.entries(entries)) {
         store.put(value, key);
@@ -108,6 +139,7 @@ export const keyValueStore = {
       return () => undefined;
     }),
   removeMany: keys =>
+    dropEarlyReads(keys) ??
     transact('readwrite', store => {
       keys.forEach(key => store.delete(key));
       return () => undefined;

@@ -12,23 +12,29 @@ interface WarmConnection {
   timer: ReturnType<typeof setTimeout>;
 }
 
-// Process-wide: the page's one early WebSocket to the SIP server.
-let warm: WarmConnection | null = null;
+// Process-wide: the page's one early WebSocket to the SIP server. Kept on the page's global object: the page's
+// first script (app/earlyReads.web.ts), which bundles its own copy of this module, opens it with stored
+// credentials while the app's code is still arriving.
+const WARM = Symbol.for('brelu.sip.warmConnection');
+const page = globalThis as {[WARM]?: WarmConnection | null};
+const warmOf = () => page[WARM] ?? null;
 
 const usable = (socket: WebSocket) =>
   socket.readyState === WebSocket.CONNECTING || socket.readyState === WebSocket.OPEN;
 
 function dropWarm(): void {
+  const warm = warmOf();
   if (warm !== null) {
     clearTimeout(warm.timer);
     warm.socket.onclose = null;
     warm.socket.close();
-    warm = null;
+    page[WARM] = null;
   }
 }
 
 /** Opens a connection to `url` for the next account to take, unless one is open or opening. */
 export function openAhead(url: string): void {
+  const warm = warmOf();
   if (warm !== null && warm.url === url && usable(warm.socket)) {
     return;
   }
@@ -43,25 +49,26 @@ export function openAhead(url: string): void {
   const entry: WarmConnection = {
     url,
     socket,
-    timer: setTimeout(() => warm === entry && dropWarm(), WARM_IDLE_MS),
+    timer: setTimeout(() => warmOf() === entry && dropWarm(), WARM_IDLE_MS),
   };
   socket.onclose = () => {
-    if (warm === entry) {
+    if (warmOf() === entry) {
       clearTimeout(entry.timer);
-      warm = null;
+      page[WARM] = null;
     }
   };
-  warm = entry;
+  page[WARM] = entry;
 }
 
 function takeWarm(url: string): WebSocket | null {
+  const warm = warmOf();
   if (warm === null || warm.url !== url || !usable(warm.socket)) {
     return null;
   }
   const {socket, timer} = warm;
   clearTimeout(timer);
   socket.onclose = null;
-  warm = null;
+  page[WARM] = null;
   return socket;
 }
 
