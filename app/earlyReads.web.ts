@@ -40,15 +40,18 @@ if (signedIn) {
 // app's code runs, it is the app's own read of it too. With the token there already the request goes out in
 // the read's own callback: the first screen, drawn in a later callback of the same read, would otherwise hold
 // it back by its whole drawing.
-const storedToken = () => keyValueStore.getItem(PUSH_TOKEN_KEY).catch(() => null);
-let tokenRead: {token: string | null} | null = null;
-token?.then(found => (tokenRead = {token: found}));
-read.then(
-  async credentials => {
-    if (credentials !== null) {
-      const found = tokenRead !== null ? tokenRead.token : await (token ?? storedToken());
-      sendPushAhead(apiContext, credentials.username, credentials.password, found);
-    }
-  },
-  () => undefined,
-);
+function sendPushRegistration(): void {
+  let tokenRead: {token: string | null} | null = null;
+  token?.then(found => (tokenRead = {token: found}));
+  const storedToken = () => keyValueStore.getItem(PUSH_TOKEN_KEY).catch(() => null);
+  read.then(
+    async credentials => {
+      if (credentials !== null) {
+        const found = tokenRead !== null ? tokenRead.token : await (token ?? storedToken());
+        sendPushAhead(apiContext, credentials.username, credentials.password, found);
+      }
+    },
+    () => undefined,
+  );
+}
+sendPushRegistration();
