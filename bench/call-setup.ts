@@ -34,6 +34,8 @@ import {spawnSandbox, type RunningSandbox} from '../sandbox/testing/spawnSandbox
 import {serveWeb} from '../scripts/serve-web.mjs';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? process.env.ROUNDS ?? 15));
+/** The latency every request of both pages gets in the start-ups timed under network latency. */
+const LATENCY_MS = 40;
 const APP = {number: '4915500000001', password: 'bench-app-pass'};
 const BARE = {number: '4915500000002', password: 'bench-bare-pass'};
 const CALLEE = {number: '4915500000003', password: 'bench-callee-pass'};
@@ -57,6 +59,29 @@ function startSteps(page: Page): Promise<string> {
       })
       .join(', '),
   );
+}
+
+/**
+ * Runs `work` with the DevTools protocol's network emulation adding `latencyMs` to every request of the page
+ * (its documents, scripts, the push request), as a network that is not loopback would.
+ */
+async function withLatency<T>(page: Page, latencyMs: number, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  const emulate = (latency: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await cdp.send('Network.enable');
+  await emulate(latencyMs);
+  try {
+    return await work();
+  } finally {
+    await emulate(0);
+    await cdp.detach();
+  }
 }
 
 /** Loads the page afresh and resolves with the time its start-up signals registration. */
@@ -195,6 +220,18 @@ async function main(): Promise<void> {
       );
     }
 
+    // The same start-ups over a network with latency, where what overlaps the code's arrival (the push
+    // request, the SIP connection) saves whole round trips that loopback hides. No goal: printed beside P2.
+    const slowRounds = Math.min(ROUNDS, 7);
+    const slow = {app: [] as number[], bare: [] as number[]};
+    for (let round = 0; round < slowRounds; round++) {
+      const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      for (const side of order) {
+        const [page, url] = side === 'app' ? [app, web.url] : [bare, served.url];
+        slow[side].push(await withLatency(page, LATENCY_MS, () => timedStart(page, url)));
+      }
+    }
+
     if (process.env.BENCH_TRACE) {
       await browser.startTracing(app, {
         path: process.env.BENCH_TRACE,
@@ -225,6 +262,7 @@ async function main(): Promise<void> {
     const bareAfterCode = times.bareStart.map((at, i) => at - bareCode[i]);
     row('  of it, code evaluated', appCode, bareCode);
     row('  from code to registered', appAfterCode, bareAfterCode);
+    row(`start-up, ${LATENCY_MS} ms latency`, slow.app, slow.bare);
     const figure = (id: string, what: string, own: number[], base: number[]) =>
       report({
         id,
@@ -243,6 +281,15 @@ async function main(): Promise<void> {
       times.bareStart,
     );
     figure('P2-after-code', 'P2 from each side\u2019s code evaluated', appAfterCode, bareAfterCode);
+    report({
+      id: 'P2-latency',
+      what: `P2 with ${LATENCY_MS} ms of latency on every request (no goal)`,
+      value: median(slow.app),
+      baseline: median(slow.bare),
+      unit: 'ms',
+      spread: ratioSpread(slow.app, slow.bare),
+      rounds: slowRounds,
+    });
   } finally {
     await browser?.close();
     await new Promise<void>(resolve => (bareServer ? bareServer.close(() => resolve()) : resolve()));
