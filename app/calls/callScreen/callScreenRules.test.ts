@@ -3,6 +3,7 @@ import {CallState, type CallRecord} from '../../platform/sip/records';
 import {makeCall} from '../../platform/sip/testing/records';
 import {
   endOfCallTarget,
+  findContactName,
   infoLines,
   otherCallParty,
   ringingCandidate,
@@ -61,6 +62,40 @@ describe('info band', () => {
     const second = {name: 'Other', lastname: 'Person', phoneNumbers: [{number: '4915100000002'}]};
     expect(infoLines(at(paid), [anna, second])).toMatchObject({name: 'Anna Berg'});
     expect(infoLines(at(paid), [{...anna, lastname: null}, second])).toMatchObject({name: 'Anna'});
+  });
+
+  test.each([
+    [
+      'the written form first',
+      [{name: 'Written', phoneNumbers: [{number: '015100000002'}]}, anna],
+      'Written',
+    ],
+    [
+      'the normalised form first',
+      [anna, {name: 'Written', phoneNumbers: [{number: '015100000002'}]}],
+      'Anna Berg',
+    ],
+    [
+      'entries that are no numbers are passed over',
+      [null, {phoneNumbers: 'x'}, {name: 'Odd', phoneNumbers: [null, {number: 4915100000002}]}, anna],
+      'Anna Berg',
+    ],
+  ])(
+    'a number found in either form goes to the first such contact in list order: %s',
+    (_name, list, name) => {
+      expect(findContactName(list, '015100000002', '49')).toBe(name);
+    },
+  );
+
+  test('a changed contacts list is read anew, the list before it as it was', () => {
+    const before = [anna];
+    expect(findContactName(before, '4915100000002')).toBe('Anna Berg');
+    const after = [{...anna, phoneNumbers: [{number: '4915100000009'}]}];
+    expect([findContactName(after, '4915100000002'), findContactName(after, '4915100000009')]).toEqual([
+      null,
+      'Anna Berg',
+    ]);
+    expect(findContactName(before, '4915100000002')).toBe('Anna Berg');
   });
 
   test('without a contact the SIP display name is used (unless it is the number again); without a number the URI', () => {

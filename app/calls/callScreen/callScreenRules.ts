@@ -71,6 +71,37 @@ export function contactName(contact: ContactLike): string {
   return [part(contact.name), part(contact.lastname)].filter(Boolean).join(' ');
 }
 
+// The contacts slice gives a new list on every change, so an index made for a list stays right for it.
+const numberIndexes = new WeakMap<readonly unknown[], Map<string, number>>();
+
+/**
+ * Each phone number of the list to the position of the first contact in list order that has it: a caller's
+ * name is found without a scan of every contact (20,000 in a large address book). Made once per list.
+ */
+export function contactNumberIndex(contactListAll: readonly unknown[]): Map<string, number> {
+  let index = numberIndexes.get(contactListAll);
+  if (index === undefined) {
+    index = new Map();
+    for (let at = 0; at < contactListAll.length; at++) {
+      const contact = contactListAll[at];
+      const numbers =
+        contact !== null && typeof contact === 'object' ? (contact as ContactLike).phoneNumbers : null;
+      if (!Array.isArray(numbers)) {
+        continue;
+      }
+      for (const entry of numbers as unknown[]) {
+        const value =
+          entry !== null && typeof entry === 'object' ? (entry as {number?: unknown}).number : null;
+        if (typeof value === 'string' && !index.has(value)) {
+          index.set(value, at);
+        }
+      }
+    }
+    numberIndexes.set(contactListAll, index);
+  }
+  return index;
+}
+
 /**
  * The name of the first contact in list order with a phone number equal to `number`; null when there is none
  * or the list is not a list (the contacts slice may not hold one yet).
@@ -81,24 +112,16 @@ export function findContactName(contactListAll: unknown, number: string, prefix?
   }
   // The address book's numbers are normalised; the caller's is compared the same way.
   const normalised = prefix === undefined ? number : normalizeNumber(number, prefix) || number;
-  for (const contact of contactListAll as unknown[]) {
-    if (contact === null || typeof contact !== 'object') {
-      continue;
-    }
-    const numbers = (contact as ContactLike).phoneNumbers;
-    if (
-      Array.isArray(numbers) &&
-      numbers.some(
-        entry =>
-          entry !== null &&
-          typeof entry === 'object' &&
-          (entry.number === number || entry.number === normalised),
-      )
-    ) {
-      return contactName(contact as ContactLike);
-    }
-  }
-  return null;
+  const index = contactNumberIndex(contactListAll);
+  const asWritten = index.get(number);
+  const asNormalised = index.get(normalised);
+  const at =
+    asWritten === undefined
+      ? asNormalised
+      : asNormalised === undefined
+        ? asWritten
+        : Math.min(asWritten, asNormalised);
+  return at === undefined ? null : contactName(contactListAll[at] as ContactLike);
 }
 
 export type InfoLines =

@@ -15,9 +15,20 @@ import {afterPaint} from '../../ui/afterPaint';
 import {correctFontSizeForScreen} from '../../ui/fontSize';
 import {holdAppUnderLayer} from '../../ui/inert';
 import {callPictures} from '../callScreen/callPictures';
-import {infoLines, isRinging, stateText, type InfoLines} from '../callScreen/callScreenRules';
+import {
+  contactNumberIndex,
+  infoLines,
+  isRinging,
+  stateText,
+  type InfoLines,
+} from '../callScreen/callScreenRules';
 import {incomingOperations} from '../incall/incomingRules';
 import {buildIncomingLayer} from './incomingLayer.web';
+
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, {timeout: 5000})
+    : setTimeout(run, 1000);
 
 const address = (source: ImageSourcePropType): string =>
   typeof source === 'string' ? source : ((source as {uri?: string}).uri ?? '');
@@ -42,6 +53,27 @@ export function installIncomingPreview(store: AppStore, telephony: TelephonyRunt
         incomingOperations(control, call).forEach(operation => store.dispatch(operation)),
       ),
   });
+  // The caller's name is looked up in the engine's task: the contacts' number index is made beforehand,
+  // while the page is idle, for each new contacts list.
+  let indexedContacts: unknown = null;
+  let indexing = false;
+  const indexContacts = () => {
+    indexing = false;
+    const list = selectContactListAll(store.getState());
+    if (Array.isArray(list)) {
+      contactNumberIndex(list);
+    }
+  };
+  const contactsChanged = () => {
+    const {contacts} = store.getState();
+    if (contacts !== indexedContacts && !indexing) {
+      indexedContacts = contacts;
+      indexing = true;
+      whenIdle(indexContacts);
+    }
+  };
+  store.subscribe(contactsChanged);
+  contactsChanged();
   const written = (lines: InfoLines): InfoLines =>
     lines.kind === 'uri' ? lines : {...lines, number: readable(lines.number)};
   const preview: IncomingCallPreview = {
