@@ -36,11 +36,13 @@ async function watchIncoming(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const probe: IncomingProbe = {inviteAt: null, answerAt: null};
     (window as unknown as {incoming: IncomingProbe}).incoming = probe;
+    // A control hidden by its visibility or its opacity (a page may keep one laid out, unseen) does not count.
+    const seen = {visibilityProperty: true, opacityProperty: true};
     const answerShown = () =>
       Array.from(document.querySelectorAll('[role="button"], button')).some(
         element =>
           (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() === 'Answer' &&
-          element.checkVisibility(),
+          element.checkVisibility(seen),
       );
     const everyFrame = () => {
       if (answerShown()) {
