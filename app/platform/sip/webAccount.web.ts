@@ -174,7 +174,12 @@ export class WebAccount {
     this.owner.registrationChanged(this);
   }
 
+  // Only REGISTER requests and answers are read: the rest (an incoming call's INVITE, its 100 and 180) pass
+  // by unparsed, in the task that draws the call.
   private sent(text: string): void {
+    if (!text.startsWith('REGISTER ')) {
+      return;
+    }
     const message = readWireMessage(text);
     if (message?.method === 'REGISTER') {
       this.registerCallIds.add(message.callId);
@@ -186,6 +191,9 @@ export class WebAccount {
 
   // Runs after JsSIP has handled the message.
   private received(text: string): void {
+    if (!text.startsWith('SIP/2.0 ')) {
+      return;
+    }
     const message = readWireMessage(text);
     if (
       message !== null &&
