@@ -19,9 +19,15 @@ const signedIn = (nav: NavState): boolean => {
 };
 
 export function SoundBlockedBar() {
-  const blocked = useSyncExternalStore(sound.subscribe, sound.blocked);
   const visible = useSelector((state: {nav: NavState}) => signedIn(state.nav));
-  if (!blocked || !visible) {
+  return visible ? <BarWhileBlocked /> : null;
+}
+
+// Watching the audio makes the page's AudioContext: signed out, no call can ring, and the sign-in screen is
+// drawn without it (one made after a click in the page starts unblocked anyway).
+function BarWhileBlocked() {
+  const blocked = useSyncExternalStore(sound.subscribe, sound.blocked);
+  if (!blocked) {
     return null;
   }
   return (

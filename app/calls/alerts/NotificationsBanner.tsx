@@ -25,11 +25,16 @@ const onMainScreens = (nav: NavState): boolean => {
  * from the subscriber's press here, after this says what it is for. Nothing shows where notices cannot be.
  */
 export function NotificationsBanner() {
+  const visible = useSelector((state: {nav: NavState}) => onMainScreens(state.nav));
+  return visible ? <BannerUntilAnswered /> : null;
+}
+
+// The permission and the saved answer are read once the main screens show, not for the sign-in screen.
+function BannerUntilAnswered() {
   const [open, setOpen] = useState(
     () => notifications.permission() === 'default' && !notifications.askedBefore(),
   );
-  const visible = useSelector((state: {nav: NavState}) => onMainScreens(state.nav));
-  if (!open || !visible) {
+  if (!open) {
     return null;
   }
   const close = () => {
