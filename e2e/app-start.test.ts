@@ -27,13 +27,24 @@ describe('app start', () => {
 
   async function freshPage(): Promise<Page> {
     const context = await browser.newContext();
-    // The first text the page ever held (the loading screen's, or the first real screen's).
+    // The first text the page ever held (the loading screen's, or the first real screen's), and how many
+    // AudioContexts the page had made by then.
     await context.addInitScript(() => {
+      const seen = window as unknown as {firstText: string; audioContexts: number; audioAtFirstText: number};
+      seen.audioContexts = 0;
+      const Native = window.AudioContext;
+      window.AudioContext = class extends Native {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          seen.audioContexts += 1;
+        }
+      };
       new MutationObserver((_changes, observer) => {
         const text = document.getElementById('root')?.innerText.trim();
         if (text) {
           observer.disconnect();
-          (window as unknown as {firstText: string}).firstText = text;
+          seen.firstText = text;
+          seen.audioAtFirstText = seen.audioContexts;
         }
       }).observe(document, {childList: true, subtree: true, characterData: true});
     });
@@ -56,6 +67,11 @@ describe('app start', () => {
       performance.getEntriesByType('resource').some(entry => /\/webService[^/]*\.js$/.test(entry.name)),
     );
     assert.equal(engineFetched, false);
+    // Nor is the page's audio made for the sign-in screen: no call can ring before a sign-in.
+    assert.equal(
+      await page.evaluate(() => (window as unknown as {audioAtFirstText: number}).audioAtFirstText),
+      0,
+    );
     await page.context().close();
   });
 
