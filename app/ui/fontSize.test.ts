@@ -1,4 +1,5 @@
 import {Dimensions, PixelRatio} from 'react-native';
+import * as appWindow from '../platform/appWindow';
 import type {WindowMetrics} from './fontSize';
 import {correctFontSizeForScale, correctFontSizeForScreen, screenFactor} from './fontSize';
 
@@ -55,8 +56,11 @@ describe('scale rule', () => {
     );
   });
 
-  test('reads the font scale from the window by default', () => {
+  test("reads the font scale from the window by default, and not the app's size", () => {
     windowIs({width: 360, height: 640, pixelRatio: 2, fontScale: 2});
+    // The app's size is the page's body on the web: a read of it lays the page out during a render.
+    const sizeRead = jest.spyOn(appWindow, 'appWindowSize');
     expect(correctFontSizeForScale(18)).toBe(9);
+    expect(sizeRead).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import {PixelRatio} from 'react-native';
+import {Dimensions, PixelRatio} from 'react-native';
 import {appWindowSize} from '../platform/appWindow';
 
 export type WindowMetrics = {
@@ -17,8 +17,17 @@ function readWindowMetrics(): WindowMetrics {
   return {width, height, pixelRatio: PixelRatio.get(), fontScale};
 }
 
+// Only the font scale: the app's size is the body's, and reading it while a screen renders (the sign-in
+// screen's first render among them) has the browser lay the page out on the spot.
+const fontScaleOnly = (): Partial<WindowMetrics> => ({
+  fontScale: Dimensions.get('window').fontScale,
+});
+
 /** A size the system font scale would enlarge, divided back so it draws at the size given. */
-export function correctFontSizeForScale(size: number, metrics: WindowMetrics = readWindowMetrics()): number {
+export function correctFontSizeForScale(
+  size: number,
+  metrics: Partial<WindowMetrics> = fontScaleOnly(),
+): number {
   return size / (metrics.fontScale || 1);
 }
 
