@@ -2,13 +2,9 @@
  * The web adapters in a real browser: Chromium runs the very modules the web client bundles (IndexedDB,
  * WebCrypto, localStorage and getUserMedia do not exist under Jest).
  */
-import {build} from 'esbuild';
-import {createServer, type Server} from 'node:http';
-import type {AddressInfo} from 'node:net';
 import type {webcrypto} from 'node:crypto';
-import path from 'node:path';
 import type {Browser, Page} from 'playwright-core';
-import {launchBrowser} from '../../e2e/harness/browser';
+import {serveBundledPage, type BundledPage} from '../../e2e/harness/bundledPage';
 import {Permission} from './permissions/types';
 
 jest.setTimeout(60000);
@@ -26,41 +22,16 @@ const pageEntry = `
   };
 `;
 
-let server: Server;
+let served: BundledPage;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {contents: pageEntry, resolveDir: __dirname, loader: 'ts'},
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    resolveExtensions: ['.web.ts', '.ts', '.web.js', '.js'],
-    define: {'process.env.NODE_ENV': '"test"'},
-    logLevel: 'silent',
-    absWorkingDir: path.resolve(__dirname, '../..'),
-  });
-  const script = bundle.outputFiles[0].text;
-  server = createServer((request, response) => {
-    if (request.url === '/ports.js') {
-      response.writeHead(200, {'content-type': 'text/javascript'}).end(script);
-    } else {
-      response
-        .writeHead(200, {'content-type': 'text/html'})
-        .end('<!doctype html><script src="/ports.js"></script>');
-    }
-  });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchBrowser({media: true});
+  served = await serveBundledPage({entry: pageEntry, resolveDir: __dirname, media: true});
+  ({browser, origin} = served);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise(resolve => server?.close(resolve));
-});
+afterAll(() => served?.close());
 
 /** A page of one browser profile; pages of the same context share its storage, like reloads of the app. */
 async function open(context: Awaited<ReturnType<Browser['newContext']>>): Promise<Page> {

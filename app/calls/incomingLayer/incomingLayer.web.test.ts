@@ -2,12 +2,8 @@
  * The incoming-call layer in a real browser: the module the web client bundles, in a page with the app's
  * element, found and pressed by role and name as the end-to-end tests find the call screen's controls.
  */
-import {build} from 'esbuild';
-import {createServer, type Server} from 'node:http';
-import type {AddressInfo} from 'node:net';
-import path from 'node:path';
-import type {Browser, Page} from 'playwright-core';
-import {launchBrowser} from '../../../e2e/harness/browser';
+import type {Page} from 'playwright-core';
+import {serveBundledPage, type BundledPage} from '../../../e2e/harness/bundledPage';
 import type {IncomingLayer, IncomingLayerText} from './incomingLayer.web';
 
 jest.setTimeout(60000);
@@ -26,49 +22,22 @@ const pageEntry = `
   });
 `;
 
-let server: Server;
-let browser: Browser;
-let origin: string;
+let served: BundledPage;
 let page: Page;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {contents: pageEntry, resolveDir: __dirname, loader: 'ts'},
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    resolveExtensions: ['.web.ts', '.ts', '.js'],
-    define: {'process.env.NODE_ENV': '"test"'},
-    logLevel: 'silent',
-    absWorkingDir: path.resolve(__dirname, '../../..'),
+  served = await serveBundledPage({
+    entry: pageEntry,
+    resolveDir: __dirname,
+    body: '<body style="margin:0;height:100vh"><div id="root"><button>Behind</button></div></body>',
   });
-  const script = bundle.outputFiles[0].text;
-  server = createServer((request, response) => {
-    if (request.url === '/layer.js') {
-      response.writeHead(200, {'content-type': 'text/javascript'}).end(script);
-    } else {
-      response
-        .writeHead(200, {'content-type': 'text/html'})
-        .end(
-          '<!doctype html><html lang="en"><body style="margin:0;height:100vh"><div id="root">' +
-            '<button>Behind</button></div><script src="/layer.js"></script></body></html>',
-        );
-    }
-  });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise(resolve => server?.close(resolve));
-});
+afterAll(() => served?.close());
 
 beforeEach(async () => {
-  page = await browser.newPage({viewport: {width: 400, height: 760}});
-  await page.goto(origin);
+  page = await served.browser.newPage({viewport: {width: 400, height: 760}});
+  await page.goto(served.origin);
   await page.waitForFunction(() => 'layer' in window);
 });
 
