@@ -222,6 +222,50 @@ describe('web SIP engine against Kamailio', () => {
   );
 
   test(
+    'a microphone refused while the call is being set up ends it unreported, with no INVITE sent',
+    {timeout: 60000},
+    async () => {
+      const {A, B} = await driver.parties(['A', 'B'] as const);
+      const accountA = await register(driver, A);
+      await register(driver, B);
+      // The browser's prompt stays open until the test answers it.
+      await pages[0].evaluate(() => {
+        const media = navigator.mediaDevices;
+        const open = media.getUserMedia.bind(media);
+        const prompt = window as unknown as {refuseMicrophone?: () => void};
+        media.getUserMedia = () =>
+          new Promise((_resolve, reject) => {
+            prompt.refuseMicrophone = () => {
+              media.getUserMedia = open;
+              reject(new DOMException('refused by the test', 'NotAllowedError'));
+            };
+          });
+      });
+      const since = (await A.events()).length;
+      const placing = A.engine.makeCall(accountA, B.login).then(
+        () => assert.fail('the call was placed'),
+        (error: Error) => error,
+      );
+      await pages[0].waitForFunction(() => 'refuseMicrophone' in window);
+      await pages[0].evaluate(() => (window as unknown as {refuseMicrophone: () => void}).refuseMicrophone());
+      assert.match((await placing).message, /refused by the test/);
+      // The next call goes through; the far end has seen only that one.
+      const call = await A.engine.makeCall(accountA, B.login);
+      const incoming = await waitFor(driver, B, 'callReceived', () => true, 'the second call');
+      assert.equal((await B.events()).filter(e => e.event === 'callReceived').length, 1);
+      const ids = new Set(
+        (await A.events())
+          .slice(since)
+          .filter(e => e.event.startsWith('call') && e.event !== 'callScreenLocked')
+          .map(e => (e.payload as CallRecord).id),
+      );
+      assert.deepEqual([...ids], [call.id], 'events of the refused call');
+      await A.engine.hangupCall(call);
+      await waitFor(driver, B, 'callTerminated', c => c.id === incoming.id, 'the end at B');
+    },
+  );
+
+  test(
     "a call's peer connections hold no listener once it ended, JsSIP's own included",
     {timeout: 60000},
     async () => {
