@@ -131,9 +131,7 @@ export class WebCall extends CallLeg {
   readonly windowId: number;
   readonly captureDevice: number;
   /** Settles makeCall: with the record once the INVITE is out, with the failure if it never goes. */
-  placed: {resolve(record: CallRecord): void; reject(error: unknown): void} | null = null;
-  /** Why the call could not be placed (the microphone was refused), for makeCall's rejection. */
-  private placeError: unknown = null;
+  placed: {resolve(record: CallRecord): void; reject(error: Error): void} | null = null;
   /** The far end sends sound before the answer (a provisional answer with SDP), its own ringback. */
   earlyMedia = false;
   private remoteContact = '';
@@ -314,14 +312,6 @@ export class WebCall extends CallLeg {
       pcConfig: {iceServers: []},
     });
     this.watchConnection();
-  }
-
-  /** The microphone did not open before the INVITE: the call ends unreported and placing it fails with why. */
-  mediaRefused(error: unknown): void {
-    if (this.placed !== null && this.state !== CallState.DISCONNECTED) {
-      this.placeError = error;
-      this.session.terminate();
-    }
   }
 
   /** The microphone (and camera) stream the call sends; it is stopped when the call ends. */
@@ -548,7 +538,7 @@ export class WebCall extends CallLeg {
     }
     if (this.placed !== null) {
       // The INVITE never went out (no microphone, no connection): placing the call failed.
-      this.placed.reject(this.placeError ?? new Error(event.cause));
+      this.placed.reject(new Error(event.cause));
       this.placed = null;
       this.end(...withoutAnswer(event.cause), true);
       return;

@@ -194,50 +194,16 @@ export class WebSipService implements AccountOwner, CallOwner {
   async makeCall(accountId: EngineId, destination: string, settings: CallSettings): Promise<CallRecord> {
     const account = this.account(accountId);
     const target = sipAddress(account.record, destination);
-    if ((settings.videoCount ?? 0) > 0) {
-      // What the call offers hangs on whether a camera opened: the session waits for the devices.
-      const {stream, deviceId} = await localMedia(true, this.devices.microphone);
-      return this.placeCall(account, target, stream, hasVideo(stream), call =>
-        call.useStream(stream, deviceId),
-      );
-    }
-    // The microphone is asked for first; while the browser answers, JsSIP builds the INVITE and the peer
-    // connection, and adds the track once it is there.
-    const media = localMedia(false, this.devices.microphone);
-    let call: WebCall | undefined;
-    const stream = media.then(({stream: opened, deviceId}) => {
-      if (call === undefined || call.state === CallState.DISCONNECTED) {
-        opened.getTracks().forEach(track => track.stop());
-      } else {
-        call.useStream(opened, deviceId);
-      }
-      return opened;
-    });
-    const placed = this.placeCall(account, target, stream, false, made => (call = made));
-    stream.catch((error: unknown) => call?.mediaRefused(error));
-    return placed;
-  }
-
-  /** Starts the session and the call around it; resolves once its INVITE is out. */
-  private placeCall(
-    account: WebAccount,
-    target: string,
-    stream: MediaStream | Promise<MediaStream>,
-    video: boolean,
-    made: (call: WebCall) => void,
-  ): Promise<CallRecord> {
+    const {stream, deviceId} = await localMedia((settings.videoCount ?? 0) > 0, this.devices.microphone);
     let session: RTCSession;
     try {
-      session = this.startSession(account, target, stream, video);
+      session = this.startSession(account, target, stream);
     } catch (error) {
-      Promise.resolve(stream).then(
-        opened => opened.getTracks().forEach(track => track.stop()),
-        () => undefined,
-      );
+      stream.getTracks().forEach(track => track.stop());
       throw error;
     }
-    const call = new WebCall(this, account, 'outgoing', session, video);
-    made(call);
+    const call = new WebCall(this, account, 'outgoing', session, hasVideo(stream));
+    call.useStream(stream, deviceId);
     call.setSpeakerDevice(this.devices.speaker).catch(() => undefined);
     this.owners.set(session, call);
     this.calls.set(String(call.id), call);
@@ -245,24 +211,18 @@ export class WebSipService implements AccountOwner, CallOwner {
   }
 
   place(call: WebCall, target: string): RTCSession {
-    const session = this.startSession(call.account, target, call.stream, hasVideo(call.stream));
+    const session = this.startSession(call.account, target, call.stream);
     this.owners.set(session, call);
     call.attach(session);
     return session;
   }
 
-  private startSession(
-    account: WebAccount,
-    target: string,
-    stream: MediaStream | Promise<MediaStream> | null,
-    video: boolean,
-  ): RTCSession {
+  private startSession(account: WebAccount, target: string, stream: MediaStream | null): RTCSession {
+    const video = hasVideo(stream);
     this.placing = true;
     try {
       return account.ua.call(target, {
-        // JsSIP takes the given stream through a promise chain before it adds the tracks and makes the
-        // offer, so a stream still opening is waited for there.
-        mediaStream: (stream ?? undefined) as MediaStream | undefined,
+        mediaStream: stream ?? undefined,
         mediaConstraints: {audio: true, video},
         pcConfig: {iceServers: []},
         rtcOfferConstraints: {offerToReceiveAudio: true, offerToReceiveVideo: video},
