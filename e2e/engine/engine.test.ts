@@ -106,6 +106,16 @@ describe('web SIP engine against Kamailio', () => {
     startServer: () => relay.start(),
   };
 
+  /** The party's CONFIRMED report of the call. */
+  const confirmed = (party: ContractParty, record: CallRecord, what = 'the answer') =>
+    waitFor(
+      driver,
+      party,
+      'callChanged',
+      c => c.id === record.id && c.state === 'PJSIP_INV_STATE_CONFIRMED',
+      what,
+    );
+
   for (const contractCase of engineContract) {
     test(contractCase.name, {timeout: 90000}, async () => {
       pageErrors.length = 0;
@@ -157,13 +167,7 @@ describe('web SIP engine against Kamailio', () => {
     const call = await A.engine.makeCall(accountA, B.login, {audioCount: 1, videoCount: 1});
     const incoming = await waitFor(driver, B, 'callReceived', () => true, 'the video call');
     await B.engine.answerCall(incoming);
-    const up = await waitFor(
-      driver,
-      A,
-      'callChanged',
-      c => c.id === call.id && c.state === 'PJSIP_INV_STATE_CONFIRMED',
-      'the video call confirmed',
-    );
+    const up = await confirmed(A, call, 'the video call confirmed');
     const stream = up.media.find(m => m.type === 'PJMEDIA_TYPE_VIDEO')?.videoStream;
     assert.ok(stream);
     await pages[0].evaluate(
@@ -199,16 +203,8 @@ describe('web SIP engine against Kamailio', () => {
       const call = await A.engine.makeCall(accountA, B.login, {audioCount: 1, videoCount: 1});
       const incoming = await waitFor(driver, B, 'callReceived', () => true, 'the video call');
       await B.engine.answerCall(incoming);
-      const confirmedAt = (party: ContractParty, record: CallRecord) =>
-        waitFor(
-          driver,
-          party,
-          'callChanged',
-          c => c.id === record.id && c.state === 'PJSIP_INV_STATE_CONFIRMED',
-          'the answer',
-        );
-      const atB = await confirmedAt(B, incoming);
-      const atA = await confirmedAt(A, call);
+      const atB = await confirmed(B, incoming);
+      const atA = await confirmed(A, call);
       assert.equal(atB.videoCount, 0);
       const videoAtA = atA.media.find(m => m.type === 'PJMEDIA_TYPE_VIDEO');
       assert.ok(
@@ -275,14 +271,6 @@ describe('web SIP engine against Kamailio', () => {
       const call = await A.engine.makeCall(accountA, B.login);
       const incoming = await waitFor(driver, B, 'callReceived', () => true, 'the call');
       await B.engine.answerCall(incoming);
-      const confirmed = (party: ContractParty, record: CallRecord) =>
-        waitFor(
-          driver,
-          party,
-          'callChanged',
-          c => c.id === record.id && c.state === 'PJSIP_INV_STATE_CONFIRMED',
-          'the answer',
-        );
       const up = await confirmed(A, call);
       await confirmed(B, incoming);
       const listenersOf = async (p: Page) => {
