@@ -165,6 +165,31 @@ async function main(): Promise<void> {
           `${times.bare[round].toFixed(1)} ms`,
       );
     }
+    if (process.env.BENCH_TRACE) {
+      // Five more rings of each page in Chromium traces, to read where the time goes (file.json for the app,
+      // file.bare.json for the bare page).
+      const traced = async (page: Page, number: string, idle: () => Promise<unknown>, path: string) => {
+        await browser!.startTracing(page, {
+          path,
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'disabled-by-default-devtools.timeline.invalidationTracking',
+            'v8.execute',
+            'blink.user_timing',
+            'disabled-by-default-v8.cpu_profiler',
+            'disabled-by-default-v8.cpu_profiler.hires',
+          ],
+        });
+        for (let ringing = 0; ringing < 5; ringing++) {
+          await ring(page, number, idle);
+        }
+        await browser!.stopTracing();
+      };
+      await traced(app, APP.number, appIdle, process.env.BENCH_TRACE);
+      await traced(bare, BARE.number, bareIdle, process.env.BENCH_TRACE.replace(/(\.json)?$/, '.bare.json'));
+    }
     report({
       id: 'P10',
       what: 'INVITE frame to "Answer" painted (bare JsSIP page)',
