@@ -1,7 +1,7 @@
 import {flushSync} from 'react-dom';
 import {AppRegistry} from 'react-native';
 import {APP_NAME, boot} from './boot';
-import type {StoredCredentials} from './platform/secureStore/types';
+import {drawFirstScreen} from './firstDraw';
 import {openFirstRoute} from './startup';
 import {installCallAlerts} from './calls/alerts/callAlerts';
 import {installDevHooks} from './devHooks.web';
@@ -17,13 +17,19 @@ installFocusRings();
 // With nothing stored (as the secure store's hint says) the page can neither register nor be called before a
 // sign-in: the engine start and the call alerts wait until the sign-in screen is painted.
 const signedOut = !entryHint();
-const firstPaint = (() => {
+function signal() {
   let resolve = () => {};
   const promise = new Promise<void>(settle => (resolve = settle));
   return {promise, resolve};
-})();
+}
+const firstPaint = signal();
+const firstDraw = signal();
 // The call screen is small next to the engine: its code is fetched beside the engine's, and the start-up's
-// registration waits for it, so that a call right after it (a push wake-up) opens on the real screen.
+// registration waits for it, so that a call right after it (a push wake-up) opens on the real screen. With an
+// entry stored its code is evaluated at once, while the device read is still out, rather than after it.
+if (!signedOut) {
+  (screens.CallAction as LazyScreen).preload().catch(() => undefined);
+}
 const {store, runtime} = boot({
   beforeRegistration: () => (screens.CallAction as LazyScreen).preload(),
   engineStartAfter: signedOut ? () => firstPaint.promise : undefined,
@@ -31,41 +37,31 @@ const {store, runtime} = boot({
 afterFirstScreen(store, firstPaint.resolve);
 installDevHooks(store, runtime);
 // A tab in the background shows calls through its title and notices (Android's engine has its own notice).
-if (signedOut) {
-  firstPaint.promise.then(() => installCallAlerts(store));
-} else {
-  installCallAlerts(store);
+// They watch the page's audio, whose AudioContext takes 2 ms to make: no call rings before the registration
+// that the first screen's drawing waits for, so they start with that drawing.
+(signedOut ? firstPaint : firstDraw).promise.then(() => installCallAlerts(store));
+// A browser has no native side to start the registered screen: start it in the page's #root element, at once
+// (flushSync): a first render left to React's scheduler subscribes the screens to the store only after a frame
+// has been drawn, and the loading screen's answer would wait for that frame. When is in firstDraw.ts.
+drawFirstScreen({
+  readCredentials: () => runtime.ports.secureStore.getCredentials(),
+  open: credentials => store.dispatch(openFirstRoute(credentials)),
+  afterRegistration: (run, waitMs) => afterRegistration(store, run, waitMs),
+  draw: () => {
+    firstDraw.resolve();
+    flushSync(() => AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')}));
+  },
+});
+
+// The tab's icon comes last: the browser draws an SVG icon on the page's own thread (2 ms), which held the
+// start-up's answers back when it came from the page's markup.
+function showTabIcon(): void {
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = './icons/icon.svg';
+  document.head.append(link);
 }
-// A browser has no native side to start the registered screen: start it in the page's #root element. The
-// screen after the loading one waits for the stored credentials anyway (start-up has begun reading them), so
-// drawing starts once they are read, and at once (flushSync): a first render left to React's scheduler
-// subscribes the screens to the store only after a frame has been drawn, and the loading screen's answer would
-// wait for that frame. So the page's first frame is the first real screen. A read that takes long still gets
-// the loading screen drawn meanwhile.
-// With credentials the drawing does not wait for the start-up's registration: a wait for its answer (tried,
-// bounded at 50 ms) let the restore of a large saved state (20,000 contacts) come first and held the main
-// screens back by its whole length, and over a real network the answers take longer than the drawing anyway.
-const FIRST_DRAW_WAIT_MS = 500;
-function drawFirstScreen(): void {
-  let drawn = false;
-  const draw = () => {
-    if (!drawn) {
-      drawn = true;
-      flushSync(() => AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')}));
-    }
-  };
-  // The first render is the first real screen itself, opened here as the loading screen would open it: drawn as
-  // the loading screen, the page took a second render, left to React's scheduler, before that screen showed.
-  const drawOpened = (credentials: StoredCredentials | null) => {
-    if (!drawn) {
-      store.dispatch(openFirstRoute(credentials));
-    }
-    draw();
-  };
-  runtime.ports.secureStore.getCredentials().then(drawOpened, draw);
-  setTimeout(draw, FIRST_DRAW_WAIT_MS);
-}
-drawFirstScreen();
 
 // The screens loaded on demand wait until the first screen is drawn and the start-up's registration has an
 // outcome (no call comes in before): the call screen then at once (signed in, it is here already; a failed
@@ -82,5 +78,6 @@ afterFirstScreen(store, () =>
       () => undefined,
     );
     whenIdle(() => preloadScreens(screens));
+    showTabIcon();
   }),
 );
