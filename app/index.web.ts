@@ -46,7 +46,8 @@ installDevHooks(store, runtime);
 drawFirstScreen({
   readCredentials: () => runtime.ports.secureStore.getCredentials(),
   open: credentials => store.dispatch(openFirstRoute(credentials)),
-  afterRegistration: (run, waitMs) => afterRegistration(store, run, waitMs),
+  // A page whose hint says nothing is stored starts its engine only after that drawing: nothing to wait for.
+  afterRegistration: (run, waitMs) => (signedOut ? run() : afterRegistration(store, run, waitMs)),
   draw: () => {
     firstDraw.resolve();
     flushSync(() => AppRegistry.runApplication(APP_NAME, {rootTag: document.getElementById('root')}));
